@@ -1,0 +1,2 @@
+// Screens and holders run against explicit fakes; nothing here replaces real code.
+export {};
