@@ -1,5 +1,3 @@
-import { Stack } from 'expo-router';
+import { TarveloRoot } from '../src/shell/TarveloRoot';
 
-export default function RootLayout() {
-  return <Stack screenOptions={{ headerShown: false }} />;
-}
+export default TarveloRoot;

@@ -1,7 +1,29 @@
-/** Biometric check of the device owner; the device credential (PIN, pattern) is accepted too. */
+/** An error raised by the platform authenticator itself (not a programming error). */
+export class BiometricPlatformError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'BiometricPlatformError';
+  }
+}
+
+export interface BiometricPromptOptions {
+  /** The app's reason line; the rest of the prompt uses the platform's texts. */
+  reason: string;
+  /** False lets the device credential (PIN, pattern, password) stand in for biometrics. */
+  biometricOnly: boolean;
+}
+
+/**
+ * The device's biometric authenticator. Platform failures surface as `BiometricPlatformError`,
+ * so callers can tell them from faults of their own.
+ */
 export interface Biometrics {
-  /** True when the device can run a check (hardware present and something enrolled). */
-  isAvailable(): Promise<boolean>;
-  /** Shows the system prompt; true when the owner passed it. */
-  authenticate(reason: string): Promise<boolean>;
+  /** The device supports authentication at all (a screen lock or biometric hardware). */
+  isDeviceSupported(): Promise<boolean>;
+  /** The biometric kinds enrolled on the device ("fingerprint", "face", "iris"); may be empty. */
+  enrolledBiometrics(): Promise<string[]>;
+  /** Biometrics can be checked right now. */
+  canCheckBiometrics(): Promise<boolean>;
+  /** Shows the system prompt; true only on a successful authentication (false when dismissed). */
+  authenticate(options: BiometricPromptOptions): Promise<boolean>;
 }

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../../src/screens/PlaceholderScreen';
+
+export default function AccountRoute() {
+  return <PlaceholderScreen title="Compte" />;
+}

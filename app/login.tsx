@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../src/screens/PlaceholderScreen';
+
+export default function LoginRoute() {
+  return <PlaceholderScreen title="Connexion" />;
+}

@@ -1,0 +1,20 @@
+/**
+ * The one error of the API client. `message` is French text shown to the user as is;
+ * `statusCode` is null when no answer arrived (no network, refused connection, time-out).
+ */
+export class ApiException extends Error {
+  readonly statusCode: number | null;
+  readonly twoFactorRequired: boolean;
+
+  constructor(
+    message: string,
+    options: { statusCode?: number | null; twoFactorRequired?: boolean } = {},
+  ) {
+    super(message);
+    // Keeps `instanceof` working wherever the class is compiled down to ES5.
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.name = 'ApiException';
+    this.statusCode = options.statusCode ?? null;
+    this.twoFactorRequired = options.twoFactorRequired ?? false;
+  }
+}

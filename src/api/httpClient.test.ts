@@ -1,0 +1,184 @@
+import { FormData as UndiciFormData } from 'undici';
+
+import { nodeFetch, sendJson, startTestHttpServer, type TestHttpServer } from '../../test/httpServer';
+import { HttpClient, HttpTransportError, type HttpClientOptions } from './httpClient';
+
+let server: TestHttpServer;
+
+beforeAll(async () => {
+  server = await startTestHttpServer();
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.requests.length = 0;
+  server.handle((_req, res) => sendJson(res, 200, {}));
+});
+
+function client(options: Partial<HttpClientOptions> = {}): HttpClient {
+  return new HttpClient({
+    baseUrl: `${server.origin}/api`,
+    fetch: nodeFetch,
+    connectTimeoutMs: 2000,
+    receiveTimeoutMs: 2000,
+    ...options,
+  });
+}
+
+async function transportError(promise: Promise<unknown>): Promise<HttpTransportError> {
+  const error = await promise.then(
+    () => null,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(HttpTransportError);
+  return error as HttpTransportError;
+}
+
+describe('requests', () => {
+  it('sends the default headers and lets the hook change them per request', async () => {
+    let counter = 0;
+    const http = client({
+      headers: { Accept: 'application/json', 'X-Fixed': 'a' },
+      onRequest: (headers) => {
+        counter += 1;
+        headers['X-Count'] = String(counter);
+      },
+    });
+    await http.get('/one');
+    await http.delete('/two');
+
+    expect(server.requests.map((r) => [r.method, r.url, r.headers['x-count']])).toEqual([
+      ['GET', '/api/one', '1'],
+      ['DELETE', '/api/two', '2'],
+    ]);
+    expect(server.requests[0].headers.accept).toBe('application/json');
+    expect(server.requests[0].headers['x-fixed']).toBe('a');
+  });
+
+  it('writes a JSON body in member order with a JSON content type', async () => {
+    await client().put('/x', { b: 1, a: [true, null], 'é': 'ü' });
+
+    expect(server.requests[0].method).toBe('PUT');
+    expect(server.requests[0].headers['content-type']).toBe('application/json');
+    expect(server.requests[0].text).toBe('{"b":1,"a":[true,null],"é":"ü"}');
+  });
+
+  it('sends no body and no content type when there is nothing to send', async () => {
+    await client().post('/x');
+
+    expect(server.requests[0].text).toBe('');
+    expect(server.requests[0].headers['content-type']).toBeUndefined();
+  });
+
+  it('sends a multipart form with the platform boundary', async () => {
+    const form = new UndiciFormData();
+    form.append('image', new Blob([Uint8Array.of(1, 2, 3)]), 'a.jpg');
+    await client().postForm('/up', form as unknown as FormData);
+
+    const request = server.requests[0];
+    expect(request.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(request.text).toContain('name="image"; filename="a.jpg"');
+  });
+});
+
+describe('answers', () => {
+  it.each<[string, string | undefined, string, unknown]>([
+    ['JSON object', 'application/json; charset=utf-8', '{"a":1}', { a: 1 }],
+    ['JSON variant type', 'application/problem+json', '[1,"x"]', [1, 'x']],
+    ['text', 'text/plain', '{"a":1}', '{"a":1}'],
+    ['no content type', undefined, 'hello', 'hello'],
+    ['JSON type with a body that does not parse', 'application/json', '<html>', '<html>'],
+    ['empty JSON answer', 'application/json', '', null],
+  ])('decodes %s', async (_name, contentType, text, expected) => {
+    server.handle((_req, res) => {
+      res.writeHead(200, contentType ? { 'Content-Type': contentType } : {});
+      res.end(text);
+    });
+
+    const response = await client().get('/x');
+
+    expect(response).toEqual({ status: 200, body: expected });
+  });
+
+  it.each([200, 201, 204, 299])('accepts status %i', async (status) => {
+    server.handle((_req, res) => sendJson(res, status));
+
+    expect(await client().get('/x')).toEqual({ status, body: null });
+  });
+
+  it.each<[number, unknown]>([
+    [300, { message: 'non' }],
+    [304, undefined],
+    [401, { message: 'non' }],
+    [422, { errors: {} }],
+    [500, 'panne'],
+    [599, { message: 'non' }],
+  ])('fails status %i and keeps the decoded body', async (status, body) => {
+    server.handle((_req, res) => sendJson(res, status, body));
+
+    const error = await transportError(client().get('/x'));
+
+    expect(error.response).toEqual({ status, body: body ?? null });
+    expect(error.timedOut).toBe(false);
+  });
+});
+
+describe('failures without an answer', () => {
+  it('reports a refused connection with no response', async () => {
+    const closed = await startTestHttpServer();
+    await closed.close();
+    const http = new HttpClient({
+      baseUrl: closed.origin,
+      fetch: nodeFetch,
+      connectTimeoutMs: 2000,
+      receiveTimeoutMs: 2000,
+    });
+
+    const error = await transportError(http.get('/x'));
+
+    expect(error.response).toBeNull();
+    expect(error.timedOut).toBe(false);
+  });
+
+  it('gives up when the headers do not arrive within the connect time-out', async () => {
+    server.handle(() => undefined);
+    const started = Date.now();
+
+    const error = await transportError(client({ connectTimeoutMs: 150 }).get('/x'));
+
+    expect(error.response).toBeNull();
+    expect(error.timedOut).toBe(true);
+    expect(Date.now() - started).toBeLessThan(1500);
+  });
+
+  it('gives up when the body stalls for the receive time-out', async () => {
+    server.handle((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"data":');
+    });
+    const started = Date.now();
+
+    const error = await transportError(client({ receiveTimeoutMs: 150 }).get('/x'));
+
+    expect(error.response).toBeNull();
+    expect(error.timedOut).toBe(true);
+    expect(Date.now() - started).toBeLessThan(1500);
+  });
+
+  it('accepts a slow body as long as no silence lasts the receive time-out', async () => {
+    server.handle(async (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      for (const piece of ['[1', ',2', ',3', ',4', ']']) {
+        res.write(piece);
+        await new Promise((resolve) => setTimeout(resolve, 60));
+      }
+      res.end();
+    });
+
+    // 300 ms in total, never more than about 60 ms without data.
+    const response = await client({ receiveTimeoutMs: 200 }).get('/x');
+
+    expect(response.body).toEqual([1, 2, 3, 4]);
+  });
+});

@@ -1,0 +1,99 @@
+import {
+  kApiOrigin,
+  kApiRoot,
+  kDefaultApiOrigin,
+  normalizeApiOrigin,
+  resolveMediaUrl,
+  resolveMediaUrlWith,
+} from './appConfig';
+
+describe('normalizeApiOrigin', () => {
+  const fallback = 'https://fallback.example';
+
+  it.each<[string | undefined, string]>([
+    [undefined, fallback],
+    ['', fallback],
+    ['   ', fallback],
+    [' \t\n', fallback],
+    ['https://r.example', 'https://r.example'],
+    ['  https://r.example  ', 'https://r.example'],
+    ['https://r.example/', 'https://r.example'],
+    ['https://r.example//', 'https://r.example'],
+    ['https://r.example/api', 'https://r.example'],
+    ['https://r.example/api/', 'https://r.example'],
+    ['https://r.example/api//', 'https://r.example'],
+    ['https://r.example/API', 'https://r.example'],
+    ['https://r.example/aPi/', 'https://r.example'],
+    ['https://r.example//api', 'https://r.example'],
+    ['https://r.example/api/api', 'https://r.example/api'],
+    ['https://r.example/api/v2', 'https://r.example/api/v2'],
+    ['https://r.example/rapi', 'https://r.example/rapi'],
+    ['https://r.example:8443/base/api', 'https://r.example:8443/base'],
+  ])('%j gives %j', (raw, expected) => {
+    expect(normalizeApiOrigin(raw, fallback)).toBe(expected);
+  });
+
+  it('falls back to the built-in HTTPS origin unchanged', () => {
+    expect(normalizeApiOrigin('  ')).toBe(kDefaultApiOrigin);
+    expect(kDefaultApiOrigin).toMatch(/^https:\/\/[^/]+$/);
+  });
+});
+
+describe('build-time origin', () => {
+  const saved = process.env.EXPO_PUBLIC_API_ORIGIN;
+  afterEach(() => {
+    if (saved === undefined) delete process.env.EXPO_PUBLIC_API_ORIGIN;
+    else process.env.EXPO_PUBLIC_API_ORIGIN = saved;
+  });
+
+  function loadConfig(): typeof import('./appConfig') {
+    let config: typeof import('./appConfig') | undefined;
+    jest.isolateModules(() => {
+      config = jest.requireActual<typeof import('./appConfig')>('./appConfig');
+    });
+    if (config === undefined) throw new Error('appConfig did not load');
+    return config;
+  }
+
+  it('normalises the setting and puts "/api" under it', () => {
+    process.env.EXPO_PUBLIC_API_ORIGIN = ' http://127.0.0.1:8787/API/ ';
+    const config = loadConfig();
+    expect(config.kApiOrigin).toBe('http://127.0.0.1:8787');
+    expect(config.kApiRoot).toBe('http://127.0.0.1:8787/api');
+    expect(config.resolveMediaUrl('/storage/a.jpg')).toBe('http://127.0.0.1:8787/storage/a.jpg');
+  });
+
+  it('uses the default when the setting is missing', () => {
+    delete process.env.EXPO_PUBLIC_API_ORIGIN;
+    const config = loadConfig();
+    expect(config.kApiOrigin).toBe(kDefaultApiOrigin);
+    expect(config.kApiRoot).toBe(`${kDefaultApiOrigin}/api`);
+  });
+
+  it('keeps kApiRoot one "/api" below kApiOrigin', () => {
+    expect(kApiRoot).toBe(`${kApiOrigin}/api`);
+    expect(kApiOrigin).not.toMatch(/\/$|\/api$/i);
+  });
+});
+
+describe('resolveMediaUrl', () => {
+  const origin = 'https://r.example';
+
+  it.each<[string, string]>([
+    ['', ''],
+    ['/storage/recipes/a.jpg', 'https://r.example/storage/recipes/a.jpg'],
+    ['/', 'https://r.example/'],
+    ['storage/recipes/a.jpg', 'storage/recipes/a.jpg'],
+    ['http://cdn.example/a.jpg', 'http://cdn.example/a.jpg'],
+    ['https://cdn.example/a.jpg', 'https://cdn.example/a.jpg'],
+    ['HTTPS://cdn.example/a.jpg', 'HTTPS://cdn.example/a.jpg'],
+    [' /storage/a.jpg', ' /storage/a.jpg'],
+    [' https://cdn.example/a.jpg', ' https://cdn.example/a.jpg'],
+  ])('%j gives %j', (path, expected) => {
+    expect(resolveMediaUrlWith(origin, path)).toBe(expected);
+  });
+
+  it('joins a server path to kApiOrigin without "/api"', () => {
+    expect(resolveMediaUrl('/storage/x.png')).toBe(`${kApiOrigin}/storage/x.png`);
+  });
+});

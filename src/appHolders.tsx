@@ -1,0 +1,34 @@
+import { createContext, useContext, type ReactNode } from 'react';
+import type { RecipeLocalDatabase } from './data/recipeLocalDatabase';
+import { useNotifier } from './providers/changeNotifier';
+import type { AuthProvider } from './providers/authProvider';
+import type { CookingSessionsProvider } from './providers/cookingSessionsProvider';
+import type { RecipesProvider } from './providers/recipesProvider';
+import type { ThemeModeProvider } from './providers/themeModeProvider';
+
+/** The four app-wide state holders, in their nesting order, plus the shared database. */
+export interface AppHolders {
+  readonly themeMode: ThemeModeProvider;
+  readonly auth: AuthProvider;
+  readonly recipes: RecipesProvider;
+  readonly cookingSessions: CookingSessionsProvider;
+  readonly database: RecipeLocalDatabase;
+}
+
+const HoldersContext = createContext<AppHolders | null>(null);
+
+export function AppHoldersProvider({ holders, children }: { holders: AppHolders; children: ReactNode }) {
+  return <HoldersContext.Provider value={holders}>{children}</HoldersContext.Provider>;
+}
+
+export function useAppHolders(): AppHolders {
+  const holders = useContext(HoldersContext);
+  if (!holders) throw new Error('useAppHolders outside AppHoldersProvider');
+  return holders;
+}
+
+/** Each hook re-renders its caller whenever that holder notifies. */
+export const useThemeMode = () => useNotifier(useAppHolders().themeMode);
+export const useAuth = () => useNotifier(useAppHolders().auth);
+export const useRecipes = () => useNotifier(useAppHolders().recipes);
+export const useCookingSessions = () => useNotifier(useAppHolders().cookingSessions);

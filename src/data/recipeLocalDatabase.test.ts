@@ -1,0 +1,268 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { BetterSqliteDriver, type BetterSqliteConnection } from '../../test/betterSqliteDriver';
+import { Recipe, type RecipePayload } from '../models/recipe';
+import { RecipeLocalDatabase } from './recipeLocalDatabase';
+import type { SqlConnection, SqlDriver } from './sqlDriver';
+
+const kStart = Date.UTC(2025, 2, 14, 9, 30, 0, 125);
+
+function recipe(dbId: number, title: string): Recipe {
+  return Recipe.fromJson({
+    db_id: dbId,
+    recipe_id: `r-${dbId}`,
+    title,
+    category: 'dessert',
+    ingredients: [{ quantity: '200', unit: 'g', name: 'farine' }],
+    methods: { manuel: [{ text: 'Mélanger la {farine}', duration: 5 }], cookeo: [] },
+    comments: [{ comment_id: 'c1', author_name: 'Léa', text: 'Parfait', rating: 5 }],
+    is_favorite: true,
+  });
+}
+
+const payload: RecipePayload = {
+  title: 'Tarte aux pommes',
+  category: 'dessert',
+  difficulty: 'facile',
+  image_url: '',
+  image_focus: { x: 50, y: 50, zoom: 1 },
+  servings: 6,
+  rating: 0,
+  prep_time: 20,
+  cook_time: 35,
+  rest_time: 0,
+  total_time: 55,
+  ingredients: [{ quantity: '4', unit: '', name: 'pommes' }],
+  methods: { manuel: [{ text: 'Éplucher les {pommes}', duration: null }] },
+};
+
+describe('RecipeLocalDatabase', () => {
+  let driver: BetterSqliteDriver;
+  let clock: number;
+  let db: RecipeLocalDatabase;
+
+  function raw(): BetterSqliteConnection {
+    return driver.connections[0];
+  }
+
+  beforeEach(() => {
+    driver = new BetterSqliteDriver();
+    clock = kStart;
+    db = new RecipeLocalDatabase(() => driver, { now: () => clock });
+  });
+
+  afterEach(() => driver.close());
+
+  describe('schema', () => {
+    it('creates both tables with the exact statements and marks the file as version 1', async () => {
+      await db.init();
+      const tables = raw()
+        .db.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY rowid")
+        .all();
+      expect(tables).toEqual([
+        {
+          name: 'recipe_list_snapshot',
+          sql: 'CREATE TABLE recipe_list_snapshot (\n  id INTEGER PRIMARY KEY CHECK (id = 1),\n  json TEXT NOT NULL,\n  saved_at TEXT NOT NULL\n)',
+        },
+        {
+          name: 'outbox',
+          sql: 'CREATE TABLE outbox (\n  id INTEGER PRIMARY KEY AUTOINCREMENT,\n  op TEXT NOT NULL,\n  client_recipe_id INTEGER NOT NULL UNIQUE,\n  payload TEXT NOT NULL,\n  created_at TEXT NOT NULL\n)',
+        },
+        { name: 'sqlite_sequence', sql: 'CREATE TABLE sqlite_sequence(name,seq)' },
+      ]);
+      expect(raw().db.pragma('user_version', { simple: true })).toBe(1);
+    });
+
+    it('opens "tarvelo_mobile.db" and keeps its rows when the file is opened again', async () => {
+      const directory = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelo-db-'));
+      const fileDriver = new BetterSqliteDriver(directory);
+      try {
+        const first = new RecipeLocalDatabase(() => fileDriver, { now: () => clock });
+        await first.queueCreateRecipe(payload);
+        await first.saveRecipeListSnapshot([recipe(1, 'Crêpes')]);
+
+        const second = new RecipeLocalDatabase(() => fileDriver, { now: () => clock });
+        expect(await second.countOutbox()).toBe(1);
+        expect((await second.readRecipeListSnapshot()).map((r) => r.title)).toEqual(['Crêpes']);
+        expect(fs.readdirSync(directory)).toContain('tarvelo_mobile.db');
+      } finally {
+        fileDriver.close();
+        fs.rmSync(directory, { recursive: true, force: true });
+      }
+    });
+
+    it('opens the file once when the first operations arrive together', async () => {
+      const opened: string[] = [];
+      const counting: SqlDriver = {
+        open: (name) => {
+          opened.push(name);
+          return driver.open(name);
+        },
+      };
+      const shared = new RecipeLocalDatabase(() => counting);
+      const [count, snapshot, outbox] = await Promise.all([
+        shared.countOutbox(),
+        shared.readRecipeListSnapshot(),
+        shared.allOutboxCreates(),
+        shared.init(),
+        shared.init(),
+      ]);
+      expect({ count, snapshot, outbox }).toEqual({ count: 0, snapshot: [], outbox: [] });
+      expect(opened).toEqual(['tarvelo_mobile.db']);
+    });
+
+    it('reports a failed opening to the caller and tries again at the next call', async () => {
+      let attempts = 0;
+      const flaky: SqlDriver = {
+        open: async (name): Promise<SqlConnection> => {
+          attempts += 1;
+          if (attempts === 1) throw new Error('disque indisponible');
+          return driver.open(name);
+        },
+      };
+      const retried = new RecipeLocalDatabase(() => flaky);
+      await expect(retried.countOutbox()).rejects.toThrow('disque indisponible');
+      await expect(retried.countOutbox()).resolves.toBe(0);
+    });
+  });
+
+  describe('recipe list snapshot', () => {
+    it('reads an empty list before any save', async () => {
+      expect(await db.readRecipeListSnapshot()).toEqual([]);
+    });
+
+    it('keeps one row holding the last list saved, with its save time', async () => {
+      await db.saveRecipeListSnapshot([recipe(1, 'Crêpes'), recipe(2, 'Gaufres')]);
+      clock += 60_000;
+      const second = [recipe(3, 'Clafoutis')];
+      await db.saveRecipeListSnapshot(second);
+
+      const rows = raw().db.prepare('SELECT id, json, saved_at FROM recipe_list_snapshot').all();
+      expect(rows).toEqual([
+        {
+          id: 1,
+          json: JSON.stringify(second.map((r) => r.toJson())),
+          saved_at: '2025-03-14T09:31:00.125Z',
+        },
+      ]);
+      expect(await db.readRecipeListSnapshot()).toEqual(second);
+    });
+
+    it('stores an empty list as "[]" and reads it back as empty', async () => {
+      await db.saveRecipeListSnapshot([recipe(1, 'Crêpes')]);
+      await db.saveRecipeListSnapshot([]);
+      expect(raw().db.prepare('SELECT json FROM recipe_list_snapshot').pluck().get()).toBe('[]');
+      expect(await db.readRecipeListSnapshot()).toEqual([]);
+    });
+
+    it.each<[string, string]>([
+      ['text that is not JSON', '[{"db_id": 1'],
+      ['a JSON object instead of an array', '{"db_id": 1}'],
+      ['an element that is a number', '[1]'],
+      ['an element that is null', '[null]'],
+      ['an element that is an array', '[[]]'],
+      ['a recipe with a wrong-typed number', '[{"db_id": "12"}]'],
+    ])('fails on a corrupt snapshot: %s', async (_label, json) => {
+      await db.init();
+      raw()
+        .db.prepare('INSERT INTO recipe_list_snapshot (id, json, saved_at) VALUES (1, ?, ?)')
+        .run(json, '2025-03-14T09:30:00.000Z');
+      await expect(db.readRecipeListSnapshot()).rejects.toThrow();
+    });
+  });
+
+  describe('outbox', () => {
+    it('queues creates with negative millisecond client ids and lists them oldest first', async () => {
+      const ids: number[] = [];
+      for (const title of ['A', 'B', 'C']) {
+        ids.push(await db.queueCreateRecipe({ ...payload, title }));
+        clock += 7;
+      }
+      expect(ids).toEqual([-kStart, -(kStart + 7), -(kStart + 14)]);
+
+      const rows = await db.allOutboxCreates();
+      expect(rows.map((row) => [row.op, row.client_recipe_id, JSON.parse(row.payload ?? '')])).toEqual(
+        ['A', 'B', 'C'].map((title, index) => [
+          'create_recipe',
+          ids[index],
+          { ...payload, title },
+        ]),
+      );
+      expect(rows[0].created_at).toBe('2025-03-14T09:30:00.125Z');
+    });
+
+    it('stores the payload text with its members in the order given', async () => {
+      const clientId = await db.queueCreateRecipe(payload);
+      const stored = raw()
+        .db.prepare('SELECT payload FROM outbox WHERE client_recipe_id = ?')
+        .pluck()
+        .get(clientId);
+      expect(stored).toBe(JSON.stringify(payload));
+    });
+
+    it('refuses a second create queued in the same millisecond and keeps the first', async () => {
+      await db.queueCreateRecipe({ ...payload, title: 'Premier' });
+      await expect(db.queueCreateRecipe({ ...payload, title: 'Second' })).rejects.toThrow(
+        /UNIQUE/,
+      );
+      expect((await db.allOutboxCreates()).map((row) => JSON.parse(row.payload ?? '').title)).toEqual([
+        'Premier',
+      ]);
+    });
+
+    it('counts every row whatever its op', async () => {
+      expect(await db.countOutbox()).toBe(0);
+      await db.queueCreateRecipe(payload);
+      raw()
+        .db.prepare(
+          "INSERT INTO outbox (op, client_recipe_id, payload, created_at) VALUES ('update_recipe', -1, '{}', '')",
+        )
+        .run();
+      expect(await db.countOutbox()).toBe(2);
+      expect((await db.allOutboxCreates()).map((row) => row.op)).toEqual([
+        'create_recipe',
+        'update_recipe',
+      ]);
+    });
+
+    it('gives the payload of a queued create by client id, and null once it is deleted', async () => {
+      const kept = await db.queueCreateRecipe({ ...payload, title: 'Gardée' });
+      clock += 1;
+      const sent = await db.queueCreateRecipe({ ...payload, title: 'Envoyée' });
+      expect(await db.getOutboxPayload(sent)).toEqual({ ...payload, title: 'Envoyée' });
+
+      const sentRow = (await db.allOutboxCreates()).find((row) => row.client_recipe_id === sent);
+      await db.deleteOutboxRow(sentRow?.id ?? Number.NaN);
+
+      expect(await db.getOutboxPayload(sent)).toBeNull();
+      expect(await db.getOutboxPayload(-42)).toBeNull();
+      expect((await db.allOutboxCreates()).map((row) => row.client_recipe_id)).toEqual([kept]);
+      expect(await db.countOutbox()).toBe(1);
+    });
+
+    it('never reuses the id of a deleted row', async () => {
+      await db.queueCreateRecipe(payload);
+      const [first] = await db.allOutboxCreates();
+      await db.deleteOutboxRow(first.id);
+      clock += 1;
+      await db.queueCreateRecipe(payload);
+      const [next] = await db.allOutboxCreates();
+      expect(next.id).toBeGreaterThan(first.id);
+    });
+
+    it.each<[string, string]>([
+      ['not JSON', '{"title": '],
+      ['a JSON array', '[1, 2]'],
+    ])('fails to read a stored payload that is %s', async (_label, text) => {
+      await db.init();
+      raw()
+        .db.prepare(
+          "INSERT INTO outbox (op, client_recipe_id, payload, created_at) VALUES ('create_recipe', -5, ?, '')",
+        )
+        .run(text);
+      await expect(db.getOutboxPayload(-5)).rejects.toThrow();
+    });
+  });
+});

@@ -1,0 +1,207 @@
+import { isJsonObject, type JsonObject } from '../models/jsonFields';
+import { Recipe } from '../models/recipe';
+import type { SqlConnection, SqlDriver, SqlValue } from './sqlDriver';
+
+export const kDatabaseFileName = 'tarvelo_mobile.db';
+
+const kSchemaVersion = 1;
+
+const kCreateSnapshotTable =
+  'CREATE TABLE recipe_list_snapshot (\n  id INTEGER PRIMARY KEY CHECK (id = 1),\n  json TEXT NOT NULL,\n  saved_at TEXT NOT NULL\n)';
+
+const kCreateOutboxTable =
+  'CREATE TABLE outbox (\n  id INTEGER PRIMARY KEY AUTOINCREMENT,\n  op TEXT NOT NULL,\n  client_recipe_id INTEGER NOT NULL UNIQUE,\n  payload TEXT NOT NULL,\n  created_at TEXT NOT NULL\n)';
+
+/** The creation statements, in the order they run on a new file. */
+export const kSchemaStatements: readonly string[] = [kCreateSnapshotTable, kCreateOutboxTable];
+
+export const kCreateRecipeOp = 'create_recipe';
+
+/** One outbox row as SQLite returns it. `op` and `payload` are read defensively by the flush. */
+export interface OutboxRow {
+  readonly [column: string]: SqlValue;
+  readonly id: number;
+  readonly op: string | null;
+  readonly client_recipe_id: number;
+  readonly payload: string | null;
+  readonly created_at: string;
+}
+
+/** Gives the driver; may load it lazily so that code run outside the app never touches expo. */
+export type SqlDriverFactory = () => SqlDriver | Promise<SqlDriver>;
+
+export interface RecipeLocalDatabaseOptions {
+  /** Milliseconds since the Unix epoch; the client id and the stored times come from it. */
+  now?: () => number;
+}
+
+/** Creates the tables on a new file (user_version 0) and marks it as version 1, all or nothing. */
+async function createSchemaIfNew(db: SqlConnection): Promise<void> {
+  const version = await db.getFirst<{ user_version: number }>('PRAGMA user_version');
+  if ((version?.user_version ?? 0) !== 0) return;
+  await db.execute('BEGIN IMMEDIATE');
+  try {
+    for (const statement of kSchemaStatements) await db.execute(statement);
+    await db.execute(`PRAGMA user_version = ${kSchemaVersion}`);
+    await db.execute('COMMIT');
+  } catch (error) {
+    await db.execute('ROLLBACK').catch(() => undefined);
+    throw error;
+  }
+}
+
+function parseSnapshot(text: string): Recipe[] {
+  const decoded: unknown = JSON.parse(text);
+  if (!Array.isArray(decoded)) throw new TypeError('Instantané des recettes : tableau JSON attendu');
+  return decoded.map((element: unknown) => {
+    if (!isJsonObject(element)) {
+      throw new TypeError('Instantané des recettes : objet recette attendu');
+    }
+    return Recipe.fromJson(element);
+  });
+}
+
+/**
+ * The app's SQLite file: the snapshot of the last recipe list and the outbox of offline creates.
+ * Operations run one at a time in the order they were called.
+ */
+export class RecipeLocalDatabase {
+  private static shared: RecipeLocalDatabase | null = null;
+
+  /** The one instance of the app, on expo-sqlite; created on first access. */
+  static get instance(): RecipeLocalDatabase {
+    if (RecipeLocalDatabase.shared === null) {
+      RecipeLocalDatabase.shared = new RecipeLocalDatabase(
+        async () => (await import('./expoSqliteDriver')).expoSqliteDriver,
+      );
+    }
+    return RecipeLocalDatabase.shared;
+  }
+
+  /** Tests put their own instance in place, or null to have the next access create a new one. */
+  static replaceInstance(database: RecipeLocalDatabase | null): void {
+    RecipeLocalDatabase.shared = database;
+  }
+
+  private connection: SqlConnection | null = null;
+  private opening: Promise<SqlConnection> | null = null;
+  private tail: Promise<unknown> = Promise.resolve();
+  private readonly now: () => number;
+
+  constructor(
+    private readonly driverFactory: SqlDriverFactory,
+    options: RecipeLocalDatabaseOptions = {},
+  ) {
+    this.now = options.now ?? Date.now;
+  }
+
+  /** Opens the file, creating its tables on first run; concurrent calls share one opening. */
+  async init(): Promise<void> {
+    if (this.connection !== null) return;
+    if (this.opening === null) {
+      this.opening = this.open().then(
+        (connection) => {
+          this.connection = connection;
+          return connection;
+        },
+        (error: unknown) => {
+          // A failed opening is retried by the next call rather than remembered.
+          this.opening = null;
+          throw error;
+        },
+      );
+    }
+    await this.opening;
+  }
+
+  async saveRecipeListSnapshot(recipes: readonly Recipe[]): Promise<void> {
+    const json = JSON.stringify(recipes.map((recipe) => recipe.toJson()));
+    await this.serial((db) =>
+      db.run('INSERT OR REPLACE INTO recipe_list_snapshot (id, json, saved_at) VALUES (?, ?, ?)', [
+        1,
+        json,
+        this.timestamp(),
+      ]),
+    );
+  }
+
+  /** The stored list; fails when the stored text is not an array of recipe objects. */
+  async readRecipeListSnapshot(): Promise<Recipe[]> {
+    const row = await this.serial((db) =>
+      db.getFirst<{ json: string | null }>('SELECT json FROM recipe_list_snapshot WHERE id = ?', [
+        1,
+      ]),
+    );
+    if (row === null || row.json === null || row.json === '') return [];
+    return parseSnapshot(row.json);
+  }
+
+  /** Queues an offline create; returns its client id, the negated time of queueing in ms. */
+  async queueCreateRecipe(payload: JsonObject): Promise<number> {
+    const millis = Math.floor(this.now());
+    const clientRecipeId = -millis;
+    const text = JSON.stringify(payload);
+    await this.serial((db) =>
+      db.run(
+        'INSERT INTO outbox (op, client_recipe_id, payload, created_at) VALUES (?, ?, ?, ?)',
+        [kCreateRecipeOp, clientRecipeId, text, new Date(millis).toISOString()],
+      ),
+    );
+    return clientRecipeId;
+  }
+
+  /** Every outbox row, oldest first, whatever its op. */
+  allOutboxCreates(): Promise<OutboxRow[]> {
+    return this.serial((db) => db.getAll<OutboxRow>('SELECT * FROM outbox ORDER BY id ASC'));
+  }
+
+  /** The queued body of a pending recipe, or null once it was sent. */
+  async getOutboxPayload(clientRecipeId: number): Promise<JsonObject | null> {
+    const row = await this.serial((db) =>
+      db.getFirst<{ payload: string | null }>(
+        'SELECT payload FROM outbox WHERE client_recipe_id = ? LIMIT 1',
+        [clientRecipeId],
+      ),
+    );
+    if (row === null || row.payload === null) return null;
+    const decoded: unknown = JSON.parse(row.payload);
+    if (!isJsonObject(decoded)) throw new TypeError('Recette en attente : objet JSON attendu');
+    return decoded as JsonObject;
+  }
+
+  async deleteOutboxRow(id: number): Promise<void> {
+    await this.serial((db) => db.run('DELETE FROM outbox WHERE id = ?', [id]));
+  }
+
+  async countOutbox(): Promise<number> {
+    const row = await this.serial((db) =>
+      db.getFirst<{ c: number }>('SELECT COUNT(*) as c FROM outbox'),
+    );
+    return row === null ? 0 : Number(row.c);
+  }
+
+  private async open(): Promise<SqlConnection> {
+    const driver = await this.driverFactory();
+    const db = await driver.open(kDatabaseFileName);
+    await createSchemaIfNew(db);
+    return db;
+  }
+
+  /** The open connection, opening it when start-up has not. */
+  private async database(): Promise<SqlConnection> {
+    await this.init();
+    // init resolves only after the connection is set.
+    return this.connection as SqlConnection;
+  }
+
+  /** Chains each operation behind the previous one, so they run in the order they were called. */
+  private serial<T>(task: (db: SqlConnection) => Promise<T>): Promise<T> {
+    const result = this.tail.then(async () => task(await this.database()));
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+
+  private timestamp(): string {
+    return new Date(this.now()).toISOString();
+  }
+}

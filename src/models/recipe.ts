@@ -1,0 +1,424 @@
+import { responseBool } from '../api/responseBool';
+import { resolveMediaUrl } from '../appConfig';
+import {
+  isJsonObject,
+  member,
+  readInt,
+  readOptionalInt,
+  readOptionalText,
+  readReal,
+  readText,
+  requireJsonObject,
+} from './jsonFields';
+
+export type ImageFocusJson = { x: number; y: number; zoom: number };
+export type RecipeIngredientJson = { quantity: string; unit: string; name: string };
+export type RecipeStepJson = { text: string; duration: number | null };
+export type RecipeCommentJson = {
+  comment_id: string;
+  author_id?: number;
+  author_email?: string;
+  author_name: string;
+  text: string;
+  rating: number;
+  created_at: string;
+};
+export type RecipeMethodsJson = { [methodKey: string]: RecipeStepJson[] };
+
+export type RecipeJson = {
+  db_id: number;
+  recipe_id: string;
+  title: string;
+  category: string;
+  difficulty: string;
+  image_url: string;
+  image_focus: ImageFocusJson;
+  servings: number;
+  rating: number;
+  prep_time: number;
+  cook_time: number;
+  rest_time: number;
+  total_time: number;
+  ingredients: RecipeIngredientJson[];
+  methods: RecipeMethodsJson;
+  comments: RecipeCommentJson[];
+  author_id: number;
+  author_name: string;
+  created_at: string;
+  is_favorite: boolean;
+  last_cooked?: string;
+};
+
+/**
+ * The body that creates or updates a recipe, members in this order. It is
+ * also what the outbox keeps for a create made offline.
+ */
+export type RecipePayload = {
+  title: string;
+  category: string;
+  difficulty: string;
+  image_url: string;
+  image_focus: ImageFocusJson;
+  servings: number;
+  rating: number;
+  prep_time: number;
+  cook_time: number;
+  rest_time: number;
+  total_time: number;
+  ingredients: RecipeIngredientJson[];
+  methods: RecipeMethodsJson;
+};
+
+const kMinZoom = 1.0;
+const kMaxZoom = 2.5;
+
+/** How the photo is framed in its box: centre in percent of the box, and a zoom. */
+export class ImageFocus {
+  constructor(
+    readonly x: number = 50,
+    readonly y: number = 50,
+    readonly zoom: number = kMinZoom,
+  ) {}
+
+  static fromJson(value: unknown): ImageFocus {
+    if (!isJsonObject(value)) return new ImageFocus();
+    const zoom = readReal(member(value, 'zoom'), 'zoom', kMinZoom);
+    return new ImageFocus(
+      readReal(member(value, 'x'), 'x', 50),
+      readReal(member(value, 'y'), 'y', 50),
+      Math.min(kMaxZoom, Math.max(kMinZoom, zoom)),
+    );
+  }
+
+  toJson(): ImageFocusJson {
+    return { x: this.x, y: this.y, zoom: this.zoom };
+  }
+}
+
+/** One ingredient line; every part is free text ("1/2", "200"). */
+export class RecipeIngredient {
+  constructor(
+    readonly quantity: string = '',
+    readonly unit: string = '',
+    readonly name: string = '',
+  ) {}
+
+  static fromJson(value: unknown): RecipeIngredient {
+    if (!isJsonObject(value)) return new RecipeIngredient();
+    return new RecipeIngredient(
+      readText(member(value, 'quantity'), ''),
+      readText(member(value, 'unit'), ''),
+      readText(member(value, 'name'), ''),
+    );
+  }
+
+  toJson(): RecipeIngredientJson {
+    return { quantity: this.quantity, unit: this.unit, name: this.name };
+  }
+}
+
+/** One step of one method; `duration` in whole minutes, null when the step is not timed. */
+export class RecipeStep {
+  constructor(
+    readonly text: string = '',
+    readonly duration: number | null = null,
+  ) {}
+
+  static fromJson(value: unknown): RecipeStep {
+    if (!isJsonObject(value)) return new RecipeStep();
+    const rawDuration = member(value, 'duration');
+    return new RecipeStep(
+      readText(member(value, 'text'), ''),
+      // The server sends "" for an untimed step; 0 stays a duration of 0.
+      rawDuration === '' ? null : readOptionalInt(rawDuration, 'duration'),
+    );
+  }
+
+  toJson(): RecipeStepJson {
+    return { text: this.text, duration: this.duration };
+  }
+}
+
+export type RecipeCommentFields = {
+  readonly commentId: string;
+  readonly authorId: number | null;
+  readonly authorEmail: string | null;
+  readonly authorName: string;
+  readonly text: string;
+  readonly rating: number;
+  readonly createdAt: string;
+};
+
+export class RecipeComment {
+  readonly commentId: string;
+  readonly authorId: number | null;
+  readonly authorEmail: string | null;
+  readonly authorName: string;
+  readonly text: string;
+  /** 0 when the comment carries no rating. */
+  readonly rating: number;
+  readonly createdAt: string;
+
+  constructor(fields: RecipeCommentFields) {
+    this.commentId = fields.commentId;
+    this.authorId = fields.authorId;
+    this.authorEmail = fields.authorEmail;
+    this.authorName = fields.authorName;
+    this.text = fields.text;
+    this.rating = fields.rating;
+    this.createdAt = fields.createdAt;
+  }
+
+  static fromJson(value: unknown): RecipeComment {
+    const json = isJsonObject(value) ? value : {};
+    return new RecipeComment({
+      commentId: readText(member(json, 'comment_id'), ''),
+      authorId: readOptionalInt(member(json, 'author_id'), 'author_id'),
+      authorEmail: readOptionalText(member(json, 'author_email')),
+      authorName: readText(member(json, 'author_name'), ''),
+      text: readText(member(json, 'text'), ''),
+      rating: readInt(member(json, 'rating'), 'rating', 0),
+      createdAt: readText(member(json, 'created_at'), ''),
+    });
+  }
+
+  toJson(): RecipeCommentJson {
+    // Spreads keep the written order while leaving out an absent author.
+    return {
+      comment_id: this.commentId,
+      ...(this.authorId !== null ? { author_id: this.authorId } : {}),
+      ...(this.authorEmail !== null ? { author_email: this.authorEmail } : {}),
+      author_name: this.authorName,
+      text: this.text,
+      rating: this.rating,
+      created_at: this.createdAt,
+    };
+  }
+}
+
+/** Method key ("manuel", "thermomix", "cookeo") to its steps, in the order the keys arrived. */
+export type RecipeMethods = ReadonlyMap<string, readonly RecipeStep[]>;
+
+export type RecipeFields = {
+  readonly dbId: number;
+  readonly recipeId: string;
+  readonly title: string;
+  readonly category: string;
+  readonly difficulty: string;
+  readonly imageUrl: string;
+  readonly imageFocus: ImageFocus;
+  readonly servings: number;
+  readonly rating: number;
+  readonly prepTime: number;
+  readonly cookTime: number;
+  readonly restTime: number;
+  readonly totalTime: number;
+  readonly ingredients: readonly RecipeIngredient[];
+  readonly methods: RecipeMethods;
+  readonly comments: readonly RecipeComment[];
+  readonly authorId: number;
+  readonly authorName: string;
+  readonly createdAt: string;
+  readonly isFavorite: boolean;
+  readonly lastCooked: string | null;
+};
+
+/** The members that a recipe and a create payload share, read by the same rules. */
+type RecipeContent = Pick<
+  RecipeFields,
+  | 'title'
+  | 'category'
+  | 'difficulty'
+  | 'imageUrl'
+  | 'imageFocus'
+  | 'servings'
+  | 'rating'
+  | 'prepTime'
+  | 'cookTime'
+  | 'restTime'
+  | 'totalTime'
+  | 'ingredients'
+  | 'methods'
+>;
+
+function readContent(json: Record<string, unknown>): RecipeContent {
+  const ingredients = member(json, 'ingredients');
+  return {
+    title: readText(member(json, 'title'), ''),
+    category: readText(member(json, 'category'), 'plat'),
+    difficulty: readText(member(json, 'difficulty'), 'facile'),
+    imageUrl: readText(member(json, 'image_url'), ''),
+    imageFocus: ImageFocus.fromJson(member(json, 'image_focus')),
+    servings: readInt(member(json, 'servings'), 'servings', 4),
+    rating: readInt(member(json, 'rating'), 'rating', 0),
+    prepTime: readInt(member(json, 'prep_time'), 'prep_time', 0),
+    cookTime: readInt(member(json, 'cook_time'), 'cook_time', 0),
+    restTime: readInt(member(json, 'rest_time'), 'rest_time', 0),
+    totalTime: readInt(member(json, 'total_time'), 'total_time', 0),
+    ingredients: Array.isArray(ingredients)
+      ? ingredients.map((element) => RecipeIngredient.fromJson(element))
+      : [],
+    methods: parseMethods(member(json, 'methods')),
+  };
+}
+
+function parseMethods(value: unknown): RecipeMethods {
+  const methods = new Map<string, readonly RecipeStep[]>();
+  if (!isJsonObject(value)) return methods;
+  for (const [key, steps] of Object.entries(value)) {
+    if (Array.isArray(steps)) {
+      methods.set(
+        key,
+        steps.map((element) => RecipeStep.fromJson(element)),
+      );
+    }
+  }
+  return methods;
+}
+
+function methodsToJson(methods: RecipeMethods): RecipeMethodsJson {
+  // fromEntries defines own members, so even a "__proto__" key is written as data.
+  return Object.fromEntries(
+    Array.from(methods, ([key, steps]) => [key, steps.map((step) => step.toJson())]),
+  );
+}
+
+export class Recipe {
+  readonly dbId: number;
+  readonly recipeId: string;
+  readonly title: string;
+  readonly category: string;
+  readonly difficulty: string;
+  readonly imageUrl: string;
+  readonly imageFocus: ImageFocus;
+  readonly servings: number;
+  readonly rating: number;
+  readonly prepTime: number;
+  readonly cookTime: number;
+  readonly restTime: number;
+  /** As the server sent it; never recomputed from the three phases. */
+  readonly totalTime: number;
+  readonly ingredients: readonly RecipeIngredient[];
+  readonly methods: RecipeMethods;
+  readonly comments: readonly RecipeComment[];
+  readonly authorId: number;
+  readonly authorName: string;
+  readonly createdAt: string;
+  readonly isFavorite: boolean;
+  readonly lastCooked: string | null;
+
+  constructor(fields: RecipeFields) {
+    this.dbId = fields.dbId;
+    this.recipeId = fields.recipeId;
+    this.title = fields.title;
+    this.category = fields.category;
+    this.difficulty = fields.difficulty;
+    this.imageUrl = fields.imageUrl;
+    this.imageFocus = fields.imageFocus;
+    this.servings = fields.servings;
+    this.rating = fields.rating;
+    this.prepTime = fields.prepTime;
+    this.cookTime = fields.cookTime;
+    this.restTime = fields.restTime;
+    this.totalTime = fields.totalTime;
+    this.ingredients = fields.ingredients;
+    this.methods = fields.methods;
+    this.comments = fields.comments;
+    this.authorId = fields.authorId;
+    this.authorName = fields.authorName;
+    this.createdAt = fields.createdAt;
+    this.isFavorite = fields.isFavorite;
+    this.lastCooked = fields.lastCooked;
+  }
+
+  /** Reads a recipe object; fails only on a non-object or a wrong-typed number. */
+  static fromJson(value: unknown): Recipe {
+    const json = requireJsonObject(value, 'recette');
+    const comments = member(json, 'comments');
+    return new Recipe({
+      dbId: readInt(member(json, 'db_id'), 'db_id', 0),
+      recipeId: readText(member(json, 'recipe_id'), ''),
+      ...readContent(json),
+      comments: Array.isArray(comments)
+        ? comments.map((element) => RecipeComment.fromJson(element))
+        : [],
+      authorId: readInt(member(json, 'author_id'), 'author_id', 0),
+      authorName: readText(member(json, 'author_name'), ''),
+      createdAt: readText(member(json, 'created_at'), ''),
+      isFavorite: responseBool(member(json, 'is_favorite')),
+      lastCooked: readOptionalText(member(json, 'last_cooked')),
+    });
+  }
+
+  /**
+   * The stand-in for a create that waits in the outbox. `createdAt` is the
+   * time of this call, so a rebuilt pending recipe carries the time it was rebuilt.
+   */
+  static pendingFromCreatePayload(
+    payload: unknown,
+    clientRecipeId: number,
+    authorId: number | null,
+    authorName: string | null,
+    now: Date = new Date(),
+  ): Recipe {
+    const json = requireJsonObject(payload, 'brouillon de recette');
+    return new Recipe({
+      dbId: clientRecipeId,
+      recipeId: 'pending',
+      ...readContent(json),
+      comments: [],
+      authorId: authorId ?? 0,
+      authorName: authorName ?? 'Moi',
+      createdAt: now.toISOString(),
+      isFavorite: false,
+      lastCooked: null,
+    });
+  }
+
+  /** The absolute URL of the picture ("" when there is none). */
+  get resolvedImageUrl(): string {
+    return resolveMediaUrl(this.imageUrl);
+  }
+
+  /** A recipe created offline, still waiting in the outbox. */
+  get isPendingLocalSync(): boolean {
+    return this.dbId < 0;
+  }
+
+  /**
+   * A copy with another favourite flag, the one field that changes. Accepts the
+   * flag itself or `{ isFavorite }`.
+   */
+  copyWith(change: boolean | { readonly isFavorite?: boolean }): Recipe {
+    const isFavorite =
+      typeof change === 'boolean' ? change : (change.isFavorite ?? this.isFavorite);
+    return new Recipe({ ...this, isFavorite });
+  }
+
+  toJson(): RecipeJson {
+    const json: RecipeJson = {
+      db_id: this.dbId,
+      recipe_id: this.recipeId,
+      title: this.title,
+      category: this.category,
+      difficulty: this.difficulty,
+      image_url: this.imageUrl,
+      image_focus: this.imageFocus.toJson(),
+      servings: this.servings,
+      rating: this.rating,
+      prep_time: this.prepTime,
+      cook_time: this.cookTime,
+      rest_time: this.restTime,
+      total_time: this.totalTime,
+      ingredients: this.ingredients.map((ingredient) => ingredient.toJson()),
+      methods: methodsToJson(this.methods),
+      comments: this.comments.map((comment) => comment.toJson()),
+      author_id: this.authorId,
+      author_name: this.authorName,
+      created_at: this.createdAt,
+      is_favorite: this.isFavorite,
+    };
+    if (this.lastCooked !== null) json.last_cooked = this.lastCooked;
+    return json;
+  }
+}

@@ -1,0 +1,7 @@
+import type { Biometrics } from './types';
+
+// Browsers offer no owner check the app can rely on: the feature is simply unavailable.
+export const biometrics = {
+  isAvailable: async () => false,
+  authenticate: async () => false,
+} satisfies Biometrics;

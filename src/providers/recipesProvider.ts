@@ -1,0 +1,343 @@
+import { ApiException } from '../api/apiException';
+import type { TarveloApi } from '../api/tarveloApi';
+import type { OutboxRow, RecipeLocalDatabase } from '../data/recipeLocalDatabase';
+import { isJsonObject } from '../models/jsonFields';
+import { Recipe } from '../models/recipe';
+import type { Connectivity } from '../platform/connectivity/types';
+import {
+  OfflineSyncService,
+  type PendingRecipeTarget,
+  type SyncAuth,
+} from '../services/offlineSyncService';
+import { ChangeNotifier } from './changeNotifier';
+
+/** Orders of the visible list. */
+export enum RecipeSort {
+  recent = 'recent',
+  titleAZ = 'titleAZ',
+  totalTimeAsc = 'totalTimeAsc',
+  totalTimeDesc = 'totalTimeDesc',
+}
+
+/** Every sort, in the order the list screen offers them. */
+export const kRecipeSorts: readonly RecipeSort[] = [
+  RecipeSort.recent,
+  RecipeSort.titleAZ,
+  RecipeSort.totalTimeAsc,
+  RecipeSort.totalTimeDesc,
+];
+
+/** Shown when there is no network and nothing stored to show instead. */
+export const kNoNetworkMessage =
+  'Pas de réseau. Connecte-toi une fois en Wi\u2011Fi ou 4G pour mettre les recettes en cache.';
+
+/** What the holder reads of the authentication holder, at the moment it needs it. */
+export interface RecipesAuth extends SyncAuth {
+  readonly api: Pick<TarveloApi, 'fetchRecipes' | 'createRecipe'>;
+  /** The signed-in user as last loaded; null or undefined when none is. */
+  readonly user?: { readonly id: number; readonly name: string } | null;
+}
+
+export type RecipesStore = Pick<
+  RecipeLocalDatabase,
+  'countOutbox' | 'saveRecipeListSnapshot' | 'readRecipeListSnapshot' | 'allOutboxCreates'
+>;
+
+export interface OutboxFlusher {
+  flushOutbox(auth: SyncAuth, recipes: PendingRecipeTarget): Promise<void>;
+}
+
+export interface RecipesProviderOptions {
+  /** Defaults to the app's database. */
+  db?: RecipesStore;
+  /** Defaults to the device's connectivity monitor. */
+  connectivity?: Connectivity;
+  /** Defaults to the app's shared sync service, so that its flushes and the shell's never overlap. */
+  sync?: OutboxFlusher;
+}
+
+// Loaded on first use only, so that tests and benchmarks never pull in native modules.
+type DatabaseModule = typeof import('../data/recipeLocalDatabase');
+type ConnectivityModule = typeof import('../platform/connectivity');
+
+function productionDatabase(): RecipesStore {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- lazy production default
+  const { RecipeLocalDatabase } = require('../data/recipeLocalDatabase') as DatabaseModule;
+  return RecipeLocalDatabase.instance;
+}
+
+function productionConnectivity(): Connectivity {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- lazy production default
+  const { connectivity } = require('../platform/connectivity') as ConnectivityModule;
+  return connectivity;
+}
+
+/** Code-unit order, as the titles and dates are compared. */
+function compareText(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** Sorts by a key computed once per recipe rather than once per comparison. */
+function sortByTextKey(
+  list: Recipe[],
+  key: (recipe: Recipe) => string,
+  descending: boolean,
+): Recipe[] {
+  const keyed = list.map((recipe) => ({ key: key(recipe), recipe }));
+  keyed.sort(
+    descending ? (a, b) => compareText(b.key, a.key) : (a, b) => compareText(a.key, b.key),
+  );
+  return keyed.map((entry) => entry.recipe);
+}
+
+function sortRecipes(list: Recipe[], sort: RecipeSort): Recipe[] {
+  switch (sort) {
+    case RecipeSort.recent:
+      return sortByTextKey(list, (recipe) => recipe.createdAt, true);
+    case RecipeSort.titleAZ:
+      return sortByTextKey(list, (recipe) => recipe.title.toLowerCase(), false);
+    case RecipeSort.totalTimeAsc:
+      return list.sort((a, b) => a.totalTime - b.totalTime);
+    case RecipeSort.totalTimeDesc:
+      return list.sort((a, b) => b.totalTime - a.totalTime);
+  }
+}
+
+function failureMessage(failure: unknown): string {
+  return failure instanceof ApiException ? failure.message : String(failure);
+}
+
+/**
+ * The recipe list: the server's list (or its stored snapshot when offline), with the recipes
+ * waiting in the outbox in front, and the search, category filter and sort of the list screen.
+ */
+export class RecipesProvider extends ChangeNotifier implements PendingRecipeTarget {
+  private allRecipesValue: readonly Recipe[] = [];
+  private loadingValue = false;
+  private errorValue: string | null = null;
+  private searchQueryValue = '';
+  private categoryFilterValue: string | null = null;
+  private sortValue: RecipeSort = RecipeSort.recent;
+  private offlineValue = false;
+  private pendingOutboxCountValue = 0;
+
+  private dbValue: RecipesStore | null;
+  private connectivityValue: Connectivity | null;
+  private syncValue: OutboxFlusher | null;
+
+  constructor(
+    private readonly auth: RecipesAuth,
+    options: RecipesProviderOptions = {},
+  ) {
+    super();
+    this.dbValue = options.db ?? null;
+    this.connectivityValue = options.connectivity ?? null;
+    this.syncValue = options.sync ?? null;
+  }
+
+  /** Pending outbox recipes first, then the server or snapshot list. Never edited in place. */
+  get allRecipes(): readonly Recipe[] {
+    return this.allRecipesValue;
+  }
+
+  /** A non-silent load is running. */
+  get loading(): boolean {
+    return this.loadingValue;
+  }
+
+  /** Set only when the last load ended with an empty list. */
+  get error(): string | null {
+    return this.errorValue;
+  }
+
+  get searchQuery(): string {
+    return this.searchQueryValue;
+  }
+
+  get categoryFilter(): string | null {
+    return this.categoryFilterValue;
+  }
+
+  get sort(): RecipeSort {
+    return this.sortValue;
+  }
+
+  /** The list comes from stored data: the network was missing or the load failed. */
+  get offline(): boolean {
+    return this.offlineValue;
+  }
+
+  /** Outbox rows as counted by the last load. */
+  get pendingOutboxCount(): number {
+    return this.pendingOutboxCountValue;
+  }
+
+  /** The visible list, filtered and sorted anew at each read. */
+  get recipes(): readonly Recipe[] {
+    return this.visibleRecipes();
+  }
+
+  /** The visible favourites, so the search, filter and sort of the list shape them too. */
+  favoritesList(): readonly Recipe[] {
+    return this.visibleRecipes().filter((recipe) => recipe.isFavorite);
+  }
+
+  setSearchQuery(text: string): void {
+    this.searchQueryValue = text.trim();
+    this.notifyListeners();
+  }
+
+  setCategoryFilter(key: string | null): void {
+    this.categoryFilterValue = key;
+    this.notifyListeners();
+  }
+
+  setSort(sort: RecipeSort): void {
+    this.sortValue = sort;
+    this.notifyListeners();
+  }
+
+  /** Swaps in a changed recipe; does nothing, and stays silent, when it is not in the list. */
+  replaceRecipe(recipe: Recipe): void {
+    const index = this.allRecipesValue.findIndex((existing) => existing.dbId === recipe.dbId);
+    if (index < 0) return;
+    this.allRecipesValue = this.allRecipesValue.map((existing, i) =>
+      i === index ? recipe : existing,
+    );
+    this.notifyListeners();
+  }
+
+  /** Puts the recipe first and drops any older copy of it. */
+  prependRecipe(recipe: Recipe): void {
+    this.allRecipesValue = [
+      recipe,
+      ...this.allRecipesValue.filter((existing) => existing.dbId !== recipe.dbId),
+    ];
+    this.notifyListeners();
+  }
+
+  removeRecipe(dbId: number): void {
+    this.allRecipesValue = this.allRecipesValue.filter((existing) => existing.dbId !== dbId);
+    this.notifyListeners();
+  }
+
+  /** Puts the server's recipe where its pending stand-in was, or first when it is gone. */
+  replacePendingRecipe(clientRecipeId: number, recipe: Recipe): void {
+    const index = this.allRecipesValue.findIndex((existing) => existing.dbId === clientRecipeId);
+    this.allRecipesValue =
+      index < 0
+        ? [recipe, ...this.allRecipesValue]
+        : this.allRecipesValue.map((existing, i) => (i === index ? recipe : existing));
+    this.notifyListeners();
+  }
+
+  /**
+   * Refreshes the list. Failures end in `error` and `offline`; the load fails only when the
+   * stored data cannot be read either. Loads may overlap: each replaces the list when it ends,
+   * so the last to finish wins.
+   */
+  async load({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+    if (!silent) {
+      this.loadingValue = true;
+      this.errorValue = null;
+      this.notifyListeners();
+    }
+    try {
+      await this.refresh();
+    } catch (failure) {
+      try {
+        await this.fallBackToStored(() => failureMessage(failure));
+      } catch (storedFailure) {
+        if (!silent) this.loadingValue = false;
+        this.notifyListeners();
+        throw storedFailure;
+      }
+    }
+    if (!silent) this.loadingValue = false;
+    this.notifyListeners();
+  }
+
+  private async refresh(): Promise<void> {
+    const online = OfflineSyncService.isOnline(await this.connectivity.checkConnectivity());
+    this.pendingOutboxCountValue = await this.db.countOutbox();
+    if (online && this.auth.isAuthenticated) {
+      await this.sync.flushOutbox(this.auth, this);
+      this.pendingOutboxCountValue = await this.db.countOutbox();
+    }
+    if (!online) {
+      await this.fallBackToStored(() => kNoNetworkMessage);
+      return;
+    }
+    const list = await this.auth.api.fetchRecipes();
+    await this.db.saveRecipeListSnapshot(list);
+    this.pendingOutboxCountValue = await this.db.countOutbox();
+    const pending = await this.recipesFromOutboxPending();
+    this.allRecipesValue = [...pending, ...list];
+    this.offlineValue = false;
+    this.errorValue = null;
+  }
+
+  /** Shows the snapshot behind the pending recipes; `emptyMessage` explains an empty result. */
+  private async fallBackToStored(emptyMessage: () => string): Promise<void> {
+    const snapshot = await this.db.readRecipeListSnapshot();
+    const pending = await this.recipesFromOutboxPending();
+    this.allRecipesValue = [...pending, ...snapshot];
+    this.offlineValue = this.allRecipesValue.length > 0;
+    this.errorValue = this.allRecipesValue.length > 0 ? null : emptyMessage();
+  }
+
+  /** The outbox's creates as pending recipes, oldest first; unreadable rows are left out. */
+  private async recipesFromOutboxPending(): Promise<Recipe[]> {
+    const rows: readonly OutboxRow[] = await this.db.allOutboxCreates();
+    const user = this.auth.user ?? null;
+    const pending: Recipe[] = [];
+    for (const row of rows) {
+      if (row.op !== 'create_recipe' || typeof row.payload !== 'string') continue;
+      try {
+        const payload: unknown = JSON.parse(row.payload);
+        if (!isJsonObject(payload)) continue;
+        pending.push(
+          Recipe.pendingFromCreatePayload(
+            payload,
+            row.client_recipe_id,
+            user?.id ?? null,
+            user?.name ?? null,
+          ),
+        );
+      } catch {
+        // A row that cannot be read is still queued; it just cannot be shown.
+      }
+    }
+    return pending;
+  }
+
+  private visibleRecipes(): Recipe[] {
+    const query = this.searchQueryValue.toLowerCase();
+    const category = this.categoryFilterValue;
+    const byCategory = category !== null && category !== '';
+    const list =
+      query === '' && !byCategory
+        ? this.allRecipesValue.slice()
+        : this.allRecipesValue.filter(
+            (recipe) =>
+              (query === '' || recipe.title.toLowerCase().includes(query)) &&
+              (!byCategory || recipe.category === category),
+          );
+    return sortRecipes(list, this.sortValue);
+  }
+
+  private get db(): RecipesStore {
+    this.dbValue ??= productionDatabase();
+    return this.dbValue;
+  }
+
+  private get connectivity(): Connectivity {
+    this.connectivityValue ??= productionConnectivity();
+    return this.connectivityValue;
+  }
+
+  private get sync(): OutboxFlusher {
+    this.syncValue ??= OfflineSyncService.shared;
+    return this.syncValue;
+  }
+}

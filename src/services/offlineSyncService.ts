@@ -1,0 +1,182 @@
+import type { TarveloApi } from '../api/tarveloApi';
+import type { OutboxRow, RecipeLocalDatabase } from '../data/recipeLocalDatabase';
+import { isJsonObject, type JsonObject } from '../models/jsonFields';
+import type { Recipe } from '../models/recipe';
+import type { Connectivity, ConnectivityResult } from '../platform/connectivity/types';
+
+const kCreateRecipeOp = 'create_recipe';
+
+/** What a flush needs of the authentication holder. */
+export interface SyncAuth {
+  readonly isAuthenticated: boolean;
+  readonly api: Pick<TarveloApi, 'createRecipe'>;
+}
+
+/** What a flush needs of the recipes holder: a place for each created recipe. */
+export interface PendingRecipeTarget {
+  replacePendingRecipe(clientRecipeId: number, recipe: Recipe): void;
+}
+
+/** The part of the local database that a flush reads and empties. */
+export type OutboxStore = Pick<RecipeLocalDatabase, 'allOutboxCreates' | 'deleteOutboxRow'>;
+
+export interface OfflineSyncServiceOptions {
+  /** Defaults to the app's database. */
+  db?: OutboxStore;
+  /** Defaults to the device's connectivity monitor. */
+  connectivity?: Connectivity;
+}
+
+/**
+ * The `Idempotency-Key` value of a queued create, as a structured-field string. The client id
+ * never changes while the row waits, so a create resent after its row could not be deleted is
+ * recognised by the server instead of being created twice.
+ */
+export function idempotencyKeyForCreate(clientRecipeId: number): string {
+  return `"tarvelo-create-${clientRecipeId}"`;
+}
+
+/** A stored payload as the JSON object it must be; anything else stops the flush. */
+function decodePayload(text: string): JsonObject {
+  const decoded: unknown = JSON.parse(text);
+  if (!isJsonObject(decoded)) throw new TypeError('Recette en attente : objet JSON attendu');
+  return decoded as JsonObject;
+}
+
+// Loaded on first use only, so that tests, benchmarks and the web never pull in native modules
+// they do not use; a static import would load expo-sqlite and NetInfo with this file.
+type DatabaseModule = typeof import('../data/recipeLocalDatabase');
+type ConnectivityModule = typeof import('../platform/connectivity');
+
+function productionDatabase(): OutboxStore {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- lazy production default
+  const { RecipeLocalDatabase } = require('../data/recipeLocalDatabase') as DatabaseModule;
+  return RecipeLocalDatabase.instance;
+}
+
+function productionConnectivity(): Connectivity {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- lazy production default
+  const { connectivity } = require('../platform/connectivity') as ConnectivityModule;
+  return connectivity;
+}
+
+interface QueuedPass {
+  auth: SyncAuth;
+  recipes: PendingRecipeTarget;
+  readonly promise: Promise<void>;
+}
+
+/**
+ * Sends the creates queued offline, oldest first, and swaps each pending recipe for the server's.
+ *
+ * Flushes never overlap: a flush asked for while one runs waits for it and then makes one more
+ * pass, shared by every request made in the meantime, so each row is sent by one pass only and
+ * a row queued during a pass is still picked up.
+ */
+export class OfflineSyncService {
+  private static sharedInstance: OfflineSyncService | null = null;
+
+  /** The app's one service, on the device's database and connectivity monitor. */
+  static get shared(): OfflineSyncService {
+    if (OfflineSyncService.sharedInstance === null) {
+      OfflineSyncService.sharedInstance = new OfflineSyncService();
+    }
+    return OfflineSyncService.sharedInstance;
+  }
+
+  /** True when at least one transport is up; this does not prove that the server is reachable. */
+  static isOnline(results: readonly ConnectivityResult[]): boolean {
+    return results.some((result) => result !== 'none');
+  }
+
+  /** Flushes through the shared service; never fails. */
+  static flushOutbox(auth: SyncAuth, recipes: PendingRecipeTarget): Promise<void> {
+    return OfflineSyncService.shared.flushOutbox(auth, recipes);
+  }
+
+  private dbValue: OutboxStore | null;
+  private connectivityValue: Connectivity | null;
+  private active: Promise<void> | null = null;
+  private queued: QueuedPass | null = null;
+
+  constructor(options: OfflineSyncServiceOptions = {}) {
+    this.dbValue = options.db ?? null;
+    this.connectivityValue = options.connectivity ?? null;
+  }
+
+  isOnline(results: readonly ConnectivityResult[]): boolean {
+    return OfflineSyncService.isOnline(results);
+  }
+
+  /**
+   * Sends the outbox when signed in and online. Resolves once every row queued before the call
+   * has been tried; never fails: a failure stops the pass and leaves the rest queued.
+   */
+  flushOutbox(auth: SyncAuth, recipes: PendingRecipeTarget): Promise<void> {
+    const queued = this.queued;
+    if (queued !== null) {
+      // The pass already waiting covers this request too; it uses the latest holders.
+      queued.auth = auth;
+      queued.recipes = recipes;
+      return queued.promise;
+    }
+    const active = this.active;
+    if (active === null) return this.start(auth, recipes);
+    const next: QueuedPass = {
+      auth,
+      recipes,
+      promise: active.then(() => {
+        this.queued = null;
+        return this.start(next.auth, next.recipes);
+      }),
+    };
+    this.queued = next;
+    return next.promise;
+  }
+
+  private start(auth: SyncAuth, recipes: PendingRecipeTarget): Promise<void> {
+    const run = this.pass(auth, recipes).finally(() => {
+      if (this.active === run) this.active = null;
+    });
+    this.active = run;
+    return run;
+  }
+
+  private async pass(auth: SyncAuth, recipes: PendingRecipeTarget): Promise<void> {
+    try {
+      if (!auth.isAuthenticated) return;
+      const results = await this.connectivity.checkConnectivity();
+      if (!OfflineSyncService.isOnline(results)) return;
+      const rows = await this.db.allOutboxCreates();
+      for (const row of rows) {
+        await this.send(row, auth, recipes);
+      }
+    } catch {
+      // The failed row and those behind it stay queued for the next flush; nothing to report.
+    }
+  }
+
+  /** Sends one row and removes it; throws to stop the pass. Rows it cannot send are kept. */
+  private async send(row: OutboxRow, auth: SyncAuth, recipes: PendingRecipeTarget): Promise<void> {
+    const op = row.op ?? '';
+    if (op !== kCreateRecipeOp) return;
+    if (row.payload === null) return;
+    const clientRecipeId = row.client_recipe_id;
+    const payload = decodePayload(row.payload);
+    const created = await auth.api.createRecipe(payload, {
+      idempotencyKey: idempotencyKeyForCreate(clientRecipeId),
+    });
+    await this.db.deleteOutboxRow(row.id);
+    recipes.replacePendingRecipe(clientRecipeId, created);
+  }
+
+  private get db(): OutboxStore {
+    this.dbValue ??= productionDatabase();
+    return this.dbValue;
+  }
+
+  private get connectivity(): Connectivity {
+    this.connectivityValue ??= productionConnectivity();
+    return this.connectivityValue;
+  }
+}

@@ -1,0 +1,186 @@
+import { Stack, ThemeProvider, useNavigationContainerRef } from 'expo-router';
+import { Tabs } from 'expo-router/js-tabs';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Animated, AppState, StyleSheet, useColorScheme, View } from 'react-native';
+import { Button, Dialog, PaperProvider, Portal, Text } from 'react-native-paper';
+import { useAppHolders, useThemeMode } from '../appHolders';
+import { buildTarveloDarkTheme, buildTarveloLightTheme } from '../appTheme';
+import { links } from '../platform/links';
+import { connectivity } from '../platform/connectivity';
+import { useAppRedirects } from '../router/appRouter';
+import { OfflineSyncService } from '../services/offlineSyncService';
+import { UpdateCheckService } from '../services/updateCheckService';
+import { MessageArea, MessageHost, MessageHostProvider } from '../ui/messageHost';
+import { AppClock, type AppLifecycle } from './appClock';
+import { navigationThemeFor } from './navigationTheme';
+import { TarveloTabBar } from './TarveloTabBar';
+import { UpdatePrompter, type UpdateDialogContent } from './updatePrompt';
+
+const THEME_CHANGE_MS = 200;
+
+const appLifecycle: AppLifecycle = {
+  subscribe(listener) {
+    const subscription = AppState.addEventListener('change', (state) => listener(state));
+    return () => subscription.remove();
+  },
+};
+
+interface OpenDialog {
+  content: UpdateDialogContent;
+  answer(accepted: boolean): void;
+}
+
+/** The root view: the themed app around the router, and the app's clock. */
+export function RootShell() {
+  const holders = useAppHolders();
+  const themeMode = useThemeMode();
+  const systemScheme = useColorScheme();
+  const navigationRef = useNavigationContainerRef();
+  const [messageHost] = useState(() => new MessageHost());
+  const [dialog, setDialog] = useState<OpenDialog | null>(null);
+  const mounted = useRef(false);
+
+  const lightTheme = useMemo(() => buildTarveloLightTheme(), []);
+  const darkTheme = useMemo(() => buildTarveloDarkTheme(), []);
+  const appearance = themeMode.appearance;
+  const dark = appearance === 'dark' || (appearance === 'system' && systemScheme === 'dark');
+  const theme = dark ? darkTheme : lightTheme;
+  const navigationTheme = useMemo(() => navigationThemeFor(theme), [theme]);
+
+  const [prompter] = useState(
+    () =>
+      new UpdatePrompter({
+        check: () => UpdateCheckService.check(),
+        links,
+        isMounted: () => mounted.current,
+        canShowDialog: () => navigationRef.isReady(),
+        showMessage: (text, options) => messageHost.showMessage(text, options),
+        showDialog: (content) =>
+          new Promise<boolean>((resolve) => {
+            setDialog({
+              content,
+              answer: (accepted) => {
+                setDialog(null);
+                resolve(accepted);
+              },
+            });
+          }),
+      }),
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    const clock = new AppClock({
+      auth: holders.auth,
+      recipes: holders.recipes,
+      connectivity,
+      lifecycle: appLifecycle,
+      isOnline: (results) => OfflineSyncService.isOnline(results),
+      flushOutbox: (auth, recipes) => OfflineSyncService.flushOutbox(auth, recipes),
+      checkForUpdateAndPrompt: () => prompter.checkForUpdateAndPrompt(),
+    });
+    clock.start();
+    return () => {
+      mounted.current = false;
+      clock.stop();
+    };
+  }, [holders, prompter]);
+
+  useAppRedirects(holders.auth);
+
+  return (
+    <PaperProvider theme={theme}>
+      <ThemeProvider value={navigationTheme}>
+        <MessageHostProvider host={messageHost}>
+          <StatusBar style={dark ? 'light' : 'dark'} />
+          <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
+            <Stack screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="(tabs)" />
+              <Stack.Screen name="login" />
+              <Stack.Screen name="register" />
+              <Stack.Screen name="cook" />
+              <Stack.Screen name="recipe/[id]/cook" />
+            </Stack>
+            <ThemeChangeFade color={theme.colors.background} />
+          </View>
+          <Portal>
+            {dialog && <UpdateDialog content={dialog.content} onAnswer={dialog.answer} />}
+          </Portal>
+          <MessageArea />
+        </MessageHostProvider>
+      </ThemeProvider>
+    </PaperProvider>
+  );
+}
+
+/** Fades the previous background out over the new one, so a theme switch takes 200 ms. */
+function ThemeChangeFade({ color }: { color: string }) {
+  const [previous, setPrevious] = useState<string | null>(null);
+  const last = useRef(color);
+  const opacity = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    if (last.current === color) return;
+    setPrevious(last.current);
+    last.current = color;
+    opacity.setValue(1);
+    const animation = Animated.timing(opacity, {
+      toValue: 0,
+      duration: THEME_CHANGE_MS,
+      useNativeDriver: false,
+    });
+    animation.start(() => setPrevious(null));
+    return () => animation.stop();
+  }, [color, opacity]);
+  if (previous === null) return null;
+  return (
+    <Animated.View
+      pointerEvents="none"
+      style={[StyleSheet.absoluteFill, { backgroundColor: previous, opacity }]}
+    />
+  );
+}
+
+function UpdateDialog({
+  content,
+  onAnswer,
+}: {
+  content: UpdateDialogContent;
+  onAnswer: (accepted: boolean) => void;
+}) {
+  return (
+    <Dialog
+      visible
+      dismissable={!content.forced}
+      dismissableBackButton={!content.forced}
+      onDismiss={() => onAnswer(false)}
+      testID="update-dialog"
+    >
+      <Dialog.Title>{content.title}</Dialog.Title>
+      <Dialog.Content>
+        <Text variant="bodyMedium">{content.text}</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        {!content.forced && <Button onPress={() => onAnswer(false)}>Plus tard</Button>}
+        <Button mode="contained" onPress={() => onAnswer(true)}>
+          Télécharger
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+/** The tabbed frame around the three main screens. */
+export function TabsLayout() {
+  return (
+    <Tabs tabBar={(props) => <TarveloTabBar {...props} />} screenOptions={{ headerShown: false, animation: 'none' }}>
+      <Tabs.Screen name="(home)" options={{ title: 'Recettes' }} />
+      <Tabs.Screen name="favorites" options={{ title: 'Favoris' }} />
+      <Tabs.Screen name="account" options={{ title: 'Compte' }} />
+    </Tabs>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

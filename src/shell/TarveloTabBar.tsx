@@ -1,0 +1,65 @@
+import { CommonActions, StackActions } from 'expo-router/react-navigation';
+import type { BottomTabBarProps } from 'expo-router/js-tabs';
+import { BottomNavigation, Icon } from 'react-native-paper';
+import { useAuth } from '../appHolders';
+import {
+  branchOfRoute,
+  BRANCH_ROUTES,
+  selectedTabPosition,
+  TAB_SPECS,
+  tabPressOutcome,
+  visibleBranches,
+  type BranchIndex,
+} from './tabs';
+
+interface TabRoute {
+  key: string;
+  title: string;
+  focusedIcon: string;
+  unfocusedIcon: string;
+  branch: BranchIndex;
+}
+
+/** The bottom bar of the tabbed frame: two or three tabs by sign-in state. */
+export function TarveloTabBar({ state, navigation, insets }: BottomTabBarProps) {
+  const auth = useAuth();
+  const visible = visibleBranches(auth.isAuthenticated);
+  const currentRoute = state.routes[state.index];
+  const currentBranch = (currentRoute && branchOfRoute(currentRoute.name)) ?? 0;
+  const routes: TabRoute[] = visible.map((branch) => {
+    const spec = TAB_SPECS[branch];
+    return {
+      key: BRANCH_ROUTES[branch],
+      title: spec.label,
+      focusedIcon: spec.selectedIcon,
+      unfocusedIcon: spec.icon,
+      branch,
+    };
+  });
+
+  return (
+    <BottomNavigation.Bar
+      navigationState={{ index: selectedTabPosition(currentBranch, visible), routes }}
+      safeAreaInsets={insets}
+      renderIcon={({ route, focused, color }) => (
+        <Icon source={focused ? route.focusedIcon : route.unfocusedIcon} size={24} color={color} />
+      )}
+      getLabelText={({ route }) => route.title}
+      onTabPress={({ route }) => {
+        const outcome = tabPressOutcome(routes.indexOf(route), currentBranch, visible);
+        if (!outcome) return;
+        const target = state.routes.find((r) => r.name === BRANCH_ROUTES[outcome.branch]);
+        if (!target) return;
+        if (outcome.resetToRoot) {
+          // The branch's own stack goes back to its first page.
+          const nested = target.state;
+          if (nested && typeof nested.key === 'string' && (nested.index ?? 0) > 0) {
+            navigation.dispatch({ ...StackActions.popToTop(), target: nested.key });
+          }
+          return;
+        }
+        navigation.dispatch({ ...CommonActions.navigate({ name: target.name, merge: true }), target: state.key });
+      }}
+    />
+  );
+}

@@ -1,0 +1,89 @@
+import type { Links } from '../platform/links/types';
+
+/** What the prompt needs of an update status. */
+export interface PromptStatus {
+  currentVersion: string;
+  latestVersion: string;
+  minSupportedVersion: string | null;
+  downloadUrl: string;
+  updateAvailable: boolean;
+  updateRequired: boolean;
+}
+
+export interface UpdateDialogContent {
+  forced: boolean;
+  title: string;
+  text: string;
+}
+
+export function updateDialogContent(status: PromptStatus): UpdateDialogContent {
+  const forced = status.updateRequired;
+  const text = forced
+    ? 'Une version plus récente est requise pour continuer.\nVersion installée : ' +
+      status.currentVersion +
+      '\nVersion minimale : ' +
+      (status.minSupportedVersion ?? status.latestVersion)
+    : 'Une nouvelle version de Tarvelo est disponible.\nVersion installée : ' +
+      status.currentVersion +
+      '\nNouvelle version : ' +
+      status.latestVersion;
+  return { forced, title: 'Mise à jour disponible', text };
+}
+
+/** Only web links are opened; anything else (javascript:, intent:, file:, garbage) is refused. */
+export function safeDownloadUrl(text: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+  return url.href;
+}
+
+export const DOWNLOAD_LINK_FAILED = 'Impossible d’ouvrir le lien de téléchargement.';
+
+export interface UpdatePromptDeps<S extends PromptStatus> {
+  check(): Promise<S | null>;
+  /** Shows the dialog; resolves true for "Télécharger", false for "Plus tard" or a dismissal. */
+  showDialog(content: UpdateDialogContent): Promise<boolean>;
+  links: Links;
+  showMessage(text: string, options: { duration: number }): void;
+  isMounted(): boolean;
+  /** False while no page is there to show a dialog on. */
+  canShowDialog?(): boolean;
+}
+
+/** The start-up and foreground update prompt, shown at most once per run. */
+export class UpdatePrompter<S extends PromptStatus> {
+  private promptShown = false;
+
+  constructor(private readonly deps: UpdatePromptDeps<S>) {}
+
+  get hasPrompted(): boolean {
+    return this.promptShown;
+  }
+
+  async checkForUpdateAndPrompt(): Promise<void> {
+    const deps = this.deps;
+    if (!deps.isMounted() || this.promptShown) return;
+    const status = await deps.check();
+    if (!deps.isMounted()) return;
+    if (deps.canShowDialog && !deps.canShowDialog()) return;
+    // A second check that started meanwhile must not open a second dialog.
+    if (!status || !status.updateAvailable || this.promptShown) return;
+    this.promptShown = true;
+    const accepted = await deps.showDialog(updateDialogContent(status));
+    if (!accepted) return;
+    const url = safeDownloadUrl(status.downloadUrl);
+    if (url === null) return;
+    let opened: boolean;
+    try {
+      opened = await deps.links.openUrl(url);
+    } catch {
+      opened = false;
+    }
+    if (!opened && deps.isMounted()) deps.showMessage(DOWNLOAD_LINK_FAILED, { duration: 4000 });
+  }
+}

@@ -1,0 +1,71 @@
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { Snackbar } from 'react-native-paper';
+import { ChangeNotifier, useNotifier } from '../providers/changeNotifier';
+
+export interface MessageOptions {
+  /** Milliseconds on screen; fixed messages stay 4 seconds. */
+  duration?: number;
+}
+
+interface ShownMessage {
+  id: number;
+  text: string;
+  duration: number;
+}
+
+export const DEFAULT_MESSAGE_DURATION = 4000;
+
+/** The app-wide area for transient messages: the shell and any screen can post to it. */
+export class MessageHost extends ChangeNotifier {
+  private nextId = 1;
+  private shown: ShownMessage | null = null;
+
+  get current(): ShownMessage | null {
+    return this.shown;
+  }
+
+  /** A new message replaces the one on screen, as a bottom message area does. */
+  showMessage(text: string, options: MessageOptions = {}): void {
+    this.shown = { id: this.nextId++, text, duration: options.duration ?? DEFAULT_MESSAGE_DURATION };
+    this.notifyListeners();
+  }
+
+  dismiss(id: number): void {
+    if (this.shown?.id !== id) return;
+    this.shown = null;
+    this.notifyListeners();
+  }
+}
+
+const MessageHostContext = createContext<MessageHost | null>(null);
+
+export function MessageHostProvider({ host, children }: { host: MessageHost; children: ReactNode }) {
+  return <MessageHostContext.Provider value={host}>{children}</MessageHostContext.Provider>;
+}
+
+export function useMessageHost(): MessageHost {
+  const host = useContext(MessageHostContext);
+  if (!host) throw new Error('useMessageHost outside MessageHostProvider');
+  return host;
+}
+
+/** The bottom message area itself; render it once, above the navigators. */
+export function MessageArea() {
+  const host = useNotifier(useMessageHost());
+  const message = host.current;
+  // Keeps the last text while the snackbar animates out.
+  const [lastText, setLastText] = useState('');
+  useEffect(() => {
+    if (message) setLastText(message.text);
+  }, [message]);
+  return (
+    <Snackbar
+      visible={message !== null}
+      duration={message?.duration ?? DEFAULT_MESSAGE_DURATION}
+      onDismiss={() => message && host.dismiss(message.id)}
+      testID="app-message"
+    >
+      {message?.text ?? lastText}
+    </Snackbar>
+  );
+}
