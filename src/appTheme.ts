@@ -15,8 +15,7 @@ import {
   type MD3Theme,
 } from 'react-native-paper';
 
-import { fontFace } from './theme/fonts';
-import { kTarveloPink, TarveloTokens } from './theme/tarveloTokens';
+import { fontFace, kTarveloPink, TarveloTokens } from './theme/tarveloTokens';
 
 type MD3Colors = MD3Theme['colors'];
 type MD3Typescale = MD3Theme['fonts'];

@@ -10,7 +10,7 @@ export interface StartupOptions {
   createAuth?: () => AuthProvider;
   createThemeMode?: () => ThemeModeProvider;
   createRecipes?: (auth: AuthProvider, database: RecipeLocalDatabase) => RecipesProvider;
-  createCookingSessions?: (auth: AuthProvider, database: RecipeLocalDatabase) => CookingSessionsProvider;
+  createCookingSessions?: (auth: AuthProvider) => CookingSessionsProvider;
 }
 
 /**
@@ -42,9 +42,7 @@ export async function startTarvelo(options: StartupOptions = {}): Promise<AppHol
       return recipes;
     },
     get cookingSessions() {
-      cookingSessions ??= (
-        options.createCookingSessions ?? ((a, db) => new CookingSessionsProvider(a, { db }))
-      )(auth, database);
+      cookingSessions ??= (options.createCookingSessions ?? ((a) => new CookingSessionsProvider(a)))(auth);
       return cookingSessions;
     },
   };

@@ -45,7 +45,9 @@ export class BetterSqliteDriver implements SqlDriver {
   constructor(private readonly directory: string | null = null) {}
 
   async open(fileName: string): Promise<SqlConnection> {
-    const db = new Database(this.directory === null ? ':memory:' : path.join(this.directory, fileName));
+    const db = new Database(
+      this.directory === null ? ':memory:' : path.join(this.directory, fileName),
+    );
     const connection = new BetterSqliteConnection(db);
     this.connections.push(connection);
     return connection;

@@ -183,12 +183,10 @@ describe('RecipeLocalDatabase', () => {
       expect(ids).toEqual([-kStart, -(kStart + 7), -(kStart + 14)]);
 
       const rows = await db.allOutboxCreates();
-      expect(rows.map((row) => [row.op, row.client_recipe_id, JSON.parse(row.payload ?? '')])).toEqual(
-        ['A', 'B', 'C'].map((title, index) => [
-          'create_recipe',
-          ids[index],
-          { ...payload, title },
-        ]),
+      expect(
+        rows.map((row) => [row.op, row.client_recipe_id, JSON.parse(row.payload ?? '')]),
+      ).toEqual(
+        ['A', 'B', 'C'].map((title, index) => ['create_recipe', ids[index], { ...payload, title }]),
       );
       expect(rows[0].created_at).toBe('2025-03-14T09:30:00.125Z');
     });
@@ -204,12 +202,10 @@ describe('RecipeLocalDatabase', () => {
 
     it('refuses a second create queued in the same millisecond and keeps the first', async () => {
       await db.queueCreateRecipe({ ...payload, title: 'Premier' });
-      await expect(db.queueCreateRecipe({ ...payload, title: 'Second' })).rejects.toThrow(
-        /UNIQUE/,
-      );
-      expect((await db.allOutboxCreates()).map((row) => JSON.parse(row.payload ?? '').title)).toEqual([
-        'Premier',
-      ]);
+      await expect(db.queueCreateRecipe({ ...payload, title: 'Second' })).rejects.toThrow(/UNIQUE/);
+      expect(
+        (await db.allOutboxCreates()).map((row) => JSON.parse(row.payload ?? '').title),
+      ).toEqual(['Premier']);
     });
 
     it('counts every row whatever its op', async () => {

@@ -52,7 +52,8 @@ async function createSchemaIfNew(db: SqlConnection): Promise<void> {
 
 function parseSnapshot(text: string): Recipe[] {
   const decoded: unknown = JSON.parse(text);
-  if (!Array.isArray(decoded)) throw new TypeError('Instantané des recettes : tableau JSON attendu');
+  if (!Array.isArray(decoded))
+    throw new TypeError('Instantané des recettes : tableau JSON attendu');
   return decoded.map((element: unknown) => {
     if (!isJsonObject(element)) {
       throw new TypeError('Instantané des recettes : objet recette attendu');
@@ -128,9 +129,10 @@ export class RecipeLocalDatabase {
   /** The stored list; fails when the stored text is not an array of recipe objects. */
   async readRecipeListSnapshot(): Promise<Recipe[]> {
     const row = await this.serial((db) =>
-      db.getFirst<{ json: string | null }>('SELECT json FROM recipe_list_snapshot WHERE id = ?', [
-        1,
-      ]),
+      db.getFirst<{ json: string | null }>(
+        'SELECT json FROM recipe_list_snapshot WHERE id = ?',
+        [1],
+      ),
     );
     if (row === null || row.json === null || row.json === '') return [];
     return parseSnapshot(row.json);
@@ -142,10 +144,12 @@ export class RecipeLocalDatabase {
     const clientRecipeId = -millis;
     const text = JSON.stringify(payload);
     await this.serial((db) =>
-      db.run(
-        'INSERT INTO outbox (op, client_recipe_id, payload, created_at) VALUES (?, ?, ?, ?)',
-        [kCreateRecipeOp, clientRecipeId, text, new Date(millis).toISOString()],
-      ),
+      db.run('INSERT INTO outbox (op, client_recipe_id, payload, created_at) VALUES (?, ?, ?, ?)', [
+        kCreateRecipeOp,
+        clientRecipeId,
+        text,
+        new Date(millis).toISOString(),
+      ]),
     );
     return clientRecipeId;
   }

@@ -48,7 +48,11 @@ export class AppUser {
       id: readInt(member(json, 'id'), 'id', 0),
       name: readStrictString(member(json, 'name'), 'name', ''),
       email: readStrictString(member(json, 'email'), 'email', ''),
-      twoFactorEnabled: readStrictBool(member(json, 'two_factor_enabled'), 'two_factor_enabled', false),
+      twoFactorEnabled: readStrictBool(
+        member(json, 'two_factor_enabled'),
+        'two_factor_enabled',
+        false,
+      ),
       settings: isJsonObject(settings) ? { ...settings } : null,
     });
   }

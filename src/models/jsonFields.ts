@@ -1,5 +1,6 @@
 /** A decoded JSON value, as the records write it. */
-export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+export type JsonValue =
+  null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 
 /** A decoded JSON object with text keys. */
 export type JsonObject = { [key: string]: JsonValue };

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { kApiOrigin } from '../appConfig';
 import {
@@ -171,7 +171,12 @@ describe('Recipe.fromJson', () => {
     ['ingredients', 'farine', 'ingredients', []],
     ['ingredients', { name: 'farine' }, 'ingredients', []],
     ['ingredients', [null, 3], 'ingredients', [new RecipeIngredient(), new RecipeIngredient()]],
-    ['ingredients', [{ quantity: 2, name: 'œufs' }], 'ingredients', [new RecipeIngredient('2', '', 'œufs')]],
+    [
+      'ingredients',
+      [{ quantity: 2, name: 'œufs' }],
+      'ingredients',
+      [new RecipeIngredient('2', '', 'œufs')],
+    ],
     ['comments', 'aucun', 'comments', []],
     ['image_focus', 'centre', 'imageFocus', new ImageFocus(50, 50, 1)],
     ['image_focus', null, 'imageFocus', new ImageFocus(50, 50, 1)],

@@ -77,25 +77,19 @@ function compareText(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-/** Sorts by a key computed once per recipe rather than once per comparison. */
-function sortByTextKey(
-  list: Recipe[],
-  key: (recipe: Recipe) => string,
-  descending: boolean,
-): Recipe[] {
+/** Sorts by a key computed once per recipe rather than at every comparison. */
+function sortByTextKey(list: Recipe[], key: (recipe: Recipe) => string): Recipe[] {
   const keyed = list.map((recipe) => ({ key: key(recipe), recipe }));
-  keyed.sort(
-    descending ? (a, b) => compareText(b.key, a.key) : (a, b) => compareText(a.key, b.key),
-  );
+  keyed.sort((a, b) => compareText(a.key, b.key));
   return keyed.map((entry) => entry.recipe);
 }
 
 function sortRecipes(list: Recipe[], sort: RecipeSort): Recipe[] {
   switch (sort) {
     case RecipeSort.recent:
-      return sortByTextKey(list, (recipe) => recipe.createdAt, true);
+      return list.sort((a, b) => compareText(b.createdAt, a.createdAt));
     case RecipeSort.titleAZ:
-      return sortByTextKey(list, (recipe) => recipe.title.toLowerCase(), false);
+      return sortByTextKey(list, (recipe) => recipe.title.toLowerCase());
     case RecipeSort.totalTimeAsc:
       return list.sort((a, b) => a.totalTime - b.totalTime);
     case RecipeSort.totalTimeDesc:

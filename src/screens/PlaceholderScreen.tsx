@@ -1,14 +1,13 @@
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
+import { TitleBar } from '../ui/TitleBar';
 
 /** Stands in for a location whose screen has not been built yet. */
 export function PlaceholderScreen({ title, detail }: { title: string; detail?: string }) {
   const theme = useTheme();
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="placeholder-screen">
-      <Appbar.Header mode="small" elevated={false}>
-        <Appbar.Content title={title} />
-      </Appbar.Header>
+      <TitleBar title={title} />
       <View style={styles.body}>
         <Text variant="bodyLarge" style={{ color: theme.colors.onSurfaceVariant }}>
           {detail ?? 'Cet écran arrive bientôt.'}

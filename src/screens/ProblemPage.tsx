@@ -1,6 +1,7 @@
 import { useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text, useTheme } from 'react-native-paper';
+import { Button, Text, useTheme } from 'react-native-paper';
+import { TitleBar } from '../ui/TitleBar';
 
 /** A clear page for a location that cannot be shown (unknown path, malformed id). */
 export function ProblemPage({ title, message }: { title: string; message: string }) {
@@ -8,9 +9,7 @@ export function ProblemPage({ title, message }: { title: string; message: string
   const router = useRouter();
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="problem-page">
-      <Appbar.Header mode="small" elevated={false}>
-        <Appbar.Content title={title} />
-      </Appbar.Header>
+      <TitleBar title={title} />
       <View style={styles.body}>
         <Text variant="bodyLarge" style={[styles.message, { color: theme.colors.onSurface }]}>
           {message}

@@ -84,7 +84,8 @@ export class BiometricAuthService {
 
   private preferenceStore(): Preferences {
     if (this.preferences === null) {
-      const adapter = require('../platform/preferences') as typeof import('../platform/preferences');
+      const adapter =
+        require('../platform/preferences') as typeof import('../platform/preferences');
       this.preferences = adapter.preferences;
     }
     return this.preferences;

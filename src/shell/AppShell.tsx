@@ -5,7 +5,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, AppState, StyleSheet, useColorScheme, View } from 'react-native';
 import { Button, Dialog, PaperProvider, Portal, Text } from 'react-native-paper';
 import { useAppHolders, useThemeMode } from '../appHolders';
-import { buildTarveloDarkTheme, buildTarveloLightTheme } from '../appTheme';
+import { buildTarveloDarkTheme, buildTarveloLightTheme, buildTarveloNavigationTheme } from '../appTheme';
 import { links } from '../platform/links';
 import { connectivity } from '../platform/connectivity';
 import { useAppRedirects } from '../router/appRouter';
@@ -13,7 +13,6 @@ import { OfflineSyncService } from '../services/offlineSyncService';
 import { UpdateCheckService } from '../services/updateCheckService';
 import { MessageArea, MessageHost, MessageHostProvider } from '../ui/messageHost';
 import { AppClock, type AppLifecycle } from './appClock';
-import { navigationThemeFor } from './navigationTheme';
 import { TarveloTabBar } from './TarveloTabBar';
 import { UpdatePrompter, type UpdateDialogContent } from './updatePrompt';
 
@@ -46,7 +45,7 @@ export function RootShell() {
   const appearance = themeMode.appearance;
   const dark = appearance === 'dark' || (appearance === 'system' && systemScheme === 'dark');
   const theme = dark ? darkTheme : lightTheme;
-  const navigationTheme = useMemo(() => navigationThemeFor(theme), [theme]);
+  const navigationTheme = useMemo(() => buildTarveloNavigationTheme(theme), [theme]);
 
   const [prompter] = useState(
     () =>

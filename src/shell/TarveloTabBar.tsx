@@ -1,6 +1,7 @@
 import { CommonActions, StackActions } from 'expo-router/react-navigation';
 import type { BottomTabBarProps } from 'expo-router/js-tabs';
 import { BottomNavigation, Icon } from 'react-native-paper';
+import { useTarveloTheme } from '../appTheme';
 import { useAuth } from '../appHolders';
 import {
   branchOfRoute,
@@ -23,6 +24,7 @@ interface TabRoute {
 /** The bottom bar of the tabbed frame: two or three tabs by sign-in state. */
 export function TarveloTabBar({ state, navigation, insets }: BottomTabBarProps) {
   const auth = useAuth();
+  const { navigationBar } = useTarveloTheme().components;
   const visible = visibleBranches(auth.isAuthenticated);
   const currentRoute = state.routes[state.index];
   const currentBranch = (currentRoute && branchOfRoute(currentRoute.name)) ?? 0;
@@ -41,6 +43,10 @@ export function TarveloTabBar({ state, navigation, insets }: BottomTabBarProps) 
     <BottomNavigation.Bar
       navigationState={{ index: selectedTabPosition(currentBranch, visible), routes }}
       safeAreaInsets={insets}
+      style={navigationBar.style}
+      activeIndicatorStyle={navigationBar.activeIndicatorStyle}
+      activeColor={navigationBar.selectedIconColor}
+      inactiveColor={navigationBar.unselectedIconColor}
       renderIcon={({ route, focused, color }) => (
         <Icon source={focused ? route.focusedIcon : route.unfocusedIcon} size={24} color={color} />
       )}

@@ -7,40 +7,7 @@ import { Fraunces_700Bold } from '@expo-google-fonts/fraunces/700Bold';
 import { JetBrainsMono_700Bold } from '@expo-google-fonts/jetbrains-mono/700Bold';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
-/**
- * Each weight is its own font family: Android and iOS pick a custom face by name, not by
- * weight, and the web registers every file as a regular face.
- */
-export const fontFamilies = {
-  dmSans: {
-    400: 'DMSans_400Regular',
-    500: 'DMSans_500Medium',
-    600: 'DMSans_600SemiBold',
-    700: 'DMSans_700Bold',
-    800: 'DMSans_800ExtraBold',
-  },
-  fraunces: { 700: 'Fraunces_700Bold' },
-  jetBrainsMono: { 700: 'JetBrainsMono_700Bold' },
-} as const;
-
-export type FontWeightOf<F extends keyof typeof fontFamilies> = keyof (typeof fontFamilies)[F];
-
-export interface FontFace {
-  fontFamily: string;
-  fontWeight: 'normal';
-}
-
-/**
- * The style of one face. The weight stays 'normal' on purpose: the file already is that
- * weight, and a numeric weight would make browsers embolden a bold face a second time.
- */
-export function fontFace<F extends keyof typeof fontFamilies>(
-  family: F,
-  weight: FontWeightOf<F>,
-): FontFace {
-  const faces = fontFamilies[family] as Record<FontWeightOf<F>, string>;
-  return { fontFamily: faces[weight], fontWeight: 'normal' };
-}
+import { fontFamilies } from './tarveloTokens';
 
 /**
  * Everything to load with expo-font's `useFonts` before the first screen, the icon font

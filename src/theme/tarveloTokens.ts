@@ -1,6 +1,7 @@
 /**
  * The app's own design colours, for what the Material colour scheme does not name:
- * card surfaces, hairlines, muted and faint text, the accent text colour, progress tracks.
+ * card surfaces, hairlines, muted and faint text, the accent text colour, progress tracks;
+ * and the font family of each typeface weight the app uses.
  *
  * Colours are React Native hex strings: "#RRGGBB" when opaque, "#RRGGBBAA" otherwise
  * (alpha last, as React Native and the web read it).
@@ -33,6 +34,41 @@ export type TarveloTokenValues = { readonly [K in TarveloTokenName]: string };
 export const kTarveloPink = '#EC4899';
 /** The darker companion of the pink; the two form the horizontal button gradient. */
 export const kTarveloPinkDeep = '#DB2777';
+
+/**
+ * Each weight is its own font family: Android and iOS pick a custom face by name, not by
+ * weight, and the web registers every file as a regular face.
+ */
+export const fontFamilies = {
+  dmSans: {
+    400: 'DMSans_400Regular',
+    500: 'DMSans_500Medium',
+    600: 'DMSans_600SemiBold',
+    700: 'DMSans_700Bold',
+    800: 'DMSans_800ExtraBold',
+  },
+  fraunces: { 700: 'Fraunces_700Bold' },
+  jetBrainsMono: { 700: 'JetBrainsMono_700Bold' },
+} as const;
+
+export type FontWeightOf<F extends keyof typeof fontFamilies> = keyof (typeof fontFamilies)[F];
+
+export interface FontFace {
+  fontFamily: string;
+  fontWeight: 'normal';
+}
+
+/**
+ * The style of one face. The weight stays 'normal' on purpose: the file already is that
+ * weight, and a numeric weight would make browsers embolden a bold face a second time.
+ */
+export function fontFace<F extends keyof typeof fontFamilies>(
+  family: F,
+  weight: FontWeightOf<F>,
+): FontFace {
+  const faces = fontFamilies[family] as Record<FontWeightOf<F>, string>;
+  return { fontFamily: faces[weight], fontWeight: 'normal' };
+}
 
 const hexColour = /^#([0-9A-Fa-f]{6})([0-9A-Fa-f]{2})?$/;
 

@@ -1,26 +1,49 @@
-import type { Biometrics } from '../../src/platform/biometrics/types';
+import type { BiometricPromptOptions, Biometrics } from '../../src/platform/biometrics/types';
 
-type Answer = boolean | Error;
+/** An answer of the fake: the value itself, or an error to throw. */
+type Answer<T> = T | Error;
 
-/** Biometrics with settable answers (an Error is thrown); records the reason of each prompt. */
+function give<T>(answer: Answer<T>): T {
+  if (answer instanceof Error) throw answer;
+  return answer;
+}
+
+/** A settable authenticator; records every prompt shown. Defaults: a phone with a fingerprint. */
 export class FakeBiometrics implements Biometrics {
-  available: Answer;
-  result: Answer;
-  readonly prompts: string[] = [];
+  deviceSupported: Answer<boolean> = true;
+  enrolled: Answer<string[]> = ['fingerprint'];
+  canCheck: Answer<boolean> = true;
+  /** What the prompt answers. */
+  result: Answer<boolean> = true;
+  readonly prompts: BiometricPromptOptions[] = [];
 
-  constructor({ available = true, result = true }: { available?: Answer; result?: Answer } = {}) {
-    this.available = available;
-    this.result = result;
+  constructor(
+    answers: Partial<
+      Pick<FakeBiometrics, 'deviceSupported' | 'enrolled' | 'canCheck' | 'result'>
+    > = {},
+  ) {
+    Object.assign(this, answers);
   }
 
-  async isAvailable(): Promise<boolean> {
-    if (this.available instanceof Error) throw this.available;
-    return this.available;
+  /** A device with neither a screen lock nor biometrics. */
+  static unavailable(): FakeBiometrics {
+    return new FakeBiometrics({ deviceSupported: false, enrolled: [], canCheck: false });
   }
 
-  async authenticate(reason: string): Promise<boolean> {
-    this.prompts.push(reason);
-    if (this.result instanceof Error) throw this.result;
-    return this.result;
+  async isDeviceSupported(): Promise<boolean> {
+    return give(this.deviceSupported);
+  }
+
+  async enrolledBiometrics(): Promise<string[]> {
+    return [...give(this.enrolled)];
+  }
+
+  async canCheckBiometrics(): Promise<boolean> {
+    return give(this.canCheck);
+  }
+
+  async authenticate(options: BiometricPromptOptions): Promise<boolean> {
+    this.prompts.push({ ...options });
+    return give(this.result);
   }
 }

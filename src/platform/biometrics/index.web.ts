@@ -2,6 +2,8 @@ import type { Biometrics } from './types';
 
 // Browsers offer no owner check the app can rely on: the feature is simply unavailable.
 export const biometrics = {
-  isAvailable: async () => false,
+  isDeviceSupported: async () => false,
+  enrolledBiometrics: async () => [],
+  canCheckBiometrics: async () => false,
   authenticate: async () => false,
 } satisfies Biometrics;

@@ -17,7 +17,9 @@ const kByType: Readonly<Record<string, ConnectivityResult>> = {
  * A transport NetInfo cannot name yet ('unknown') counts as up unless NetInfo says it is not
  * connected: a request that then fails falls back to stored data anyway.
  */
-export function resultsFromNetInfo(state: Pick<NetInfoState, 'type' | 'isConnected'>): ConnectivityResult[] {
+export function resultsFromNetInfo(
+  state: Pick<NetInfoState, 'type' | 'isConnected'>,
+): ConnectivityResult[] {
   if (state.isConnected === false || state.type === 'none') return ['none'];
   return [kByType[state.type] ?? 'other'];
 }

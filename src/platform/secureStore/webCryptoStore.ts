@@ -76,7 +76,11 @@ export function createWebCryptoSecureStore({
     if (parts.length !== 3 || parts[0] !== kFormat) return null;
     try {
       const plain = await subtle.decrypt(
-        { name: 'AES-GCM', iv: fromBase64(parts[1]), additionalData: new TextEncoder().encode(name) },
+        {
+          name: 'AES-GCM',
+          iv: fromBase64(parts[1]),
+          additionalData: new TextEncoder().encode(name),
+        },
         key,
         fromBase64(parts[2]),
       );

@@ -1,0 +1,21 @@
+/**
+ * `npm run bench`: each benchmark prints its figures, measured against a bare baseline in the
+ * same run. Add a benchmark by appending it to `benchmarks`.
+ */
+import type { Benchmark } from './harness';
+import { snapshotBenchmarks } from './snapshotBench';
+
+export const benchmarks: Benchmark[] = [...snapshotBenchmarks];
+
+async function main(): Promise<void> {
+  console.log(`Node ${process.version}, ${process.platform} ${process.arch}`);
+  for (const benchmark of benchmarks) {
+    console.log(`\n${benchmark.name}`);
+    for (const line of await benchmark.run()) console.log(`  ${line}`);
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -1,0 +1,126 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openPage, startJourneyServer, withScreenshotOnFailure, type JourneyServer } from './harness';
+
+let browser: Browser;
+
+before(async () => {
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+});
+
+async function journey(
+  name: string,
+  options: { env?: Record<string, string>; colorScheme?: 'light' | 'dark'; width?: number },
+  body: (page: Page, server: JourneyServer) => Promise<void>,
+) {
+  const server = await startJourneyServer(options.env);
+  const { context, page } = await openPage(browser, options);
+  try {
+    await withScreenshotOnFailure(page, name, () => body(page, server));
+  } finally {
+    await context.close();
+    await server.stop();
+  }
+}
+
+/** The background colour actually painted behind the app's pages. */
+async function pageBackground(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const root = document.getElementById('root');
+    let node: Element | null = root?.querySelector('[data-testid="placeholder-screen"]') ?? root;
+    while (node) {
+      const colour = getComputedStyle(node).backgroundColor;
+      if (colour && colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
+      node = node.parentElement;
+    }
+    return getComputedStyle(document.body).backgroundColor;
+  });
+}
+
+describe('app core', () => {
+  it('signed out, the bar shows "Recettes" and "Compte" only', async () => {
+    await journey('signed-out-tabs', {}, async (page, server) => {
+      await page.goto(`${server.origin}/`);
+      const bar = page.getByRole('tablist').or(page.locator('[role="tablist"]'));
+      await bar.first().waitFor();
+      await page.getByText('Recettes', { exact: true }).first().waitFor();
+      assert.equal(await page.getByRole('tab', { name: 'Compte' }).count(), 1);
+      assert.equal(await page.getByRole('tab', { name: 'Favoris' }).count(), 0);
+      await page.getByRole('tab', { name: 'Compte' }).click();
+      await page.waitForURL(/\/account$/);
+    });
+  });
+
+  it('signed out, /favorites goes to the sign-in location with its redirect', async () => {
+    await journey('favorites-redirect', {}, async (page, server) => {
+      await page.goto(`${server.origin}/favorites`);
+      await page.waitForURL((url) => url.pathname === '/login');
+      const url = new URL(page.url());
+      assert.equal(url.searchParams.get('redirect'), '/favorites');
+      assert.match(page.url(), /redirect=%2Ffavorites/);
+      await page.getByText('Connexion').first().waitFor();
+    });
+  });
+
+  it('a newer version on the server offers the update with "Plus tard"', async () => {
+    await journey('update-optional', { env: { TARVELO_LATEST_VERSION: '99.0.0' } }, async (page, server) => {
+      await page.goto(`${server.origin}/`);
+      await page.getByText('Mise à jour disponible').waitFor({ timeout: 15_000 });
+      await page.getByText(/Nouvelle version : 99\.0\.0/).waitFor();
+      const later = page.getByText('Plus tard', { exact: true });
+      assert.equal(await later.count(), 1);
+      await later.click();
+      await page.getByText('Mise à jour disponible').waitFor({ state: 'detached' });
+    });
+  });
+
+  it('a required version shows the forced dialog without "Plus tard"', async () => {
+    await journey(
+      'update-required',
+      { env: { TARVELO_LATEST_VERSION: '99.0.0', TARVELO_MIN_VERSION: '98.0.0' } },
+      async (page, server) => {
+        await page.goto(`${server.origin}/`);
+        await page.getByText('Mise à jour disponible').waitFor({ timeout: 15_000 });
+        await page.getByText(/Version minimale : 98\.0\.0/).waitFor();
+        assert.equal(await page.getByText('Plus tard', { exact: true }).count(), 0);
+        assert.equal(await page.getByText('Télécharger', { exact: true }).count(), 1);
+      },
+    );
+  });
+
+  it('the system dark theme paints the dark page background', async () => {
+    await journey('dark-theme', { colorScheme: 'dark' }, async (page, server) => {
+      await page.goto(`${server.origin}/`);
+      await page.getByText('Recettes', { exact: true }).first().waitFor();
+      assert.equal(await pageBackground(page), 'rgb(10, 10, 10)');
+    });
+  });
+
+  it('works at 390 px wide, light theme included', async () => {
+    await journey('narrow-phone', { width: 390 }, async (page, server) => {
+      await page.goto(`${server.origin}/`);
+      await page.getByText('Recettes', { exact: true }).first().waitFor();
+      const overflow = await page.evaluate(
+        () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
+      );
+      assert.equal(overflow, 0, 'the page must not scroll sideways');
+      assert.equal(await pageBackground(page), 'rgb(244, 244, 245)');
+      const tab = await page.getByRole('tab', { name: 'Compte' }).boundingBox();
+      assert.ok(tab && tab.x + tab.width <= 390, 'the "Compte" tab fits the width');
+    });
+  });
+
+  it('a recipe id that is not an integer shows a clear page', async () => {
+    await journey('bad-recipe-id', {}, async (page, server) => {
+      await page.goto(`${server.origin}/recipe/abc`);
+      await page.getByText('Recette introuvable').waitFor();
+      await page.goto(`${server.origin}/nowhere/at/all`);
+      await page.getByText('Page introuvable').waitFor();
+    });
+  });
+});

@@ -1,0 +1,333 @@
+import { randomUUID } from 'node:crypto';
+import type { Db } from './database.js';
+import type { IngredientInput, RecipeInput, StepInput } from '../recipeInput.js';
+
+interface RecipeRow {
+  id: number;
+  public_id: string;
+  author_id: number;
+  author_name: string;
+  title: string;
+  category: string;
+  difficulty: string;
+  image_url: string;
+  focus_x: number;
+  focus_y: number;
+  focus_zoom: number;
+  servings: number;
+  rating: number;
+  prep_time: number;
+  cook_time: number;
+  rest_time: number;
+  total_time: number;
+  ingredients_json: string;
+  methods_json: string;
+  created_at: string;
+  updated_at: string;
+}
+
+interface CommentRow {
+  id: number;
+  recipe_id: number;
+  author_id: number;
+  author_name: string;
+  author_email: string;
+  text: string;
+  rating: number;
+  created_at: string;
+}
+
+export interface RecipeOwnership {
+  id: number;
+  author_id: number;
+}
+
+export interface CommentOwnership {
+  id: number;
+  recipe_id: number;
+  author_id: number;
+}
+
+export type IdempotentCreate =
+  | { kind: 'created'; recipeId: number }
+  | { kind: 'replayed'; recipeId: number | null }
+  | { kind: 'conflict' };
+
+const kIdempotencyLifetimeMs = 24 * 60 * 60 * 1000;
+
+/** The parsed JSON columns of one stored version of a recipe. */
+interface ParsedColumns {
+  updatedAt: string;
+  ingredients: IngredientInput[];
+  methods: Record<string, StepInput[]>;
+}
+
+const kRecipeSelect = `SELECT r.*, u.name AS author_name FROM recipes r JOIN users u ON u.id = r.author_id`;
+const kCommentSelect = `SELECT c.*, u.name AS author_name, u.email AS author_email
+  FROM recipe_comments c JOIN users u ON u.id = c.author_id`;
+
+export class RecipeStore {
+  /** The list is read far more often than written: keep each recipe's parsed JSON columns. */
+  private readonly parsed = new Map<number, ParsedColumns>();
+
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number,
+  ) {}
+
+  private isoNow(): string {
+    return new Date(this.now()).toISOString();
+  }
+
+  /** Every recipe, newest first, as the given viewer (or a signed-out visitor) sees it. */
+  list(viewerId: number | null): Record<string, unknown>[] {
+    const rows = this.db
+      .prepare(`${kRecipeSelect} ORDER BY r.created_at DESC, r.id DESC`)
+      .all() as RecipeRow[];
+    const comments = this.db
+      .prepare(`${kCommentSelect} ORDER BY c.created_at DESC, c.id DESC`)
+      .all() as CommentRow[];
+    const byRecipe = new Map<number, CommentRow[]>();
+    for (const comment of comments) {
+      const list = byRecipe.get(comment.recipe_id);
+      if (list === undefined) byRecipe.set(comment.recipe_id, [comment]);
+      else list.push(comment);
+    }
+    const viewer = this.viewerState(viewerId, null);
+    return rows.map((row) => this.recipeJson(row, byRecipe.get(row.id) ?? [], viewerId, viewer));
+  }
+
+  one(id: number, viewerId: number | null): Record<string, unknown> | null {
+    const row = this.db.prepare(`${kRecipeSelect} WHERE r.id = ?`).get(id) as RecipeRow | undefined;
+    if (row === undefined) return null;
+    const comments = this.db
+      .prepare(`${kCommentSelect} WHERE c.recipe_id = ? ORDER BY c.created_at DESC, c.id DESC`)
+      .all(id) as CommentRow[];
+    return this.recipeJson(row, comments, viewerId, this.viewerState(viewerId, id));
+  }
+
+  ownership(id: number): RecipeOwnership | undefined {
+    return this.db.prepare('SELECT id, author_id FROM recipes WHERE id = ?').get(id) as
+      | RecipeOwnership
+      | undefined;
+  }
+
+  count(): number {
+    return (this.db.prepare('SELECT COUNT(*) AS n FROM recipes').get() as { n: number }).n;
+  }
+
+  create(authorId: number, input: RecipeInput, createdAt?: string): number {
+    const iso = createdAt ?? this.isoNow();
+    const info = this.db
+      .prepare(
+        `INSERT INTO recipes (public_id, author_id, title, category, difficulty, image_url,
+           focus_x, focus_y, focus_zoom, servings, rating, prep_time, cook_time, rest_time,
+           total_time, ingredients_json, methods_json, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(randomUUID(), authorId, ...this.columns(input), iso, iso);
+    return Number(info.lastInsertRowid);
+  }
+
+  /**
+   * Creates the recipe unless the user already sent this key in the last 24 hours. The key is
+   * recorded in the same transaction as the recipe, so a create is never half-remembered.
+   */
+  createIdempotent(
+    authorId: number,
+    input: RecipeInput,
+    key: string,
+    requestHash: string,
+  ): IdempotentCreate {
+    return this.db.transaction((): IdempotentCreate => {
+      const nowMs = this.now();
+      this.db
+        .prepare('DELETE FROM idempotency_keys WHERE created_ms <= ?')
+        .run(nowMs - kIdempotencyLifetimeMs);
+      const seen = this.db
+        .prepare(
+          `SELECT request_hash, recipe_id FROM idempotency_keys
+           WHERE user_id = ? AND idempotency_key = ?`,
+        )
+        .get(authorId, key) as { request_hash: string; recipe_id: number | null } | undefined;
+      if (seen !== undefined) {
+        return seen.request_hash === requestHash
+          ? { kind: 'replayed', recipeId: seen.recipe_id }
+          : { kind: 'conflict' };
+      }
+      const recipeId = this.create(authorId, input);
+      this.db
+        .prepare(
+          `INSERT INTO idempotency_keys (user_id, idempotency_key, request_hash, recipe_id, created_ms)
+           VALUES (?, ?, ?, ?, ?)`,
+        )
+        .run(authorId, key, requestHash, recipeId, nowMs);
+      return { kind: 'created', recipeId };
+    })();
+  }
+
+  update(id: number, input: RecipeInput): void {
+    this.db
+      .prepare(
+        `UPDATE recipes SET title = ?, category = ?, difficulty = ?, image_url = ?, focus_x = ?,
+           focus_y = ?, focus_zoom = ?, servings = ?, rating = ?, prep_time = ?, cook_time = ?,
+           rest_time = ?, total_time = ?, ingredients_json = ?, methods_json = ?, updated_at = ?
+         WHERE id = ?`,
+      )
+      .run(...this.columns(input), this.isoNow(), id);
+    this.parsed.delete(id);
+  }
+
+  delete(id: number): void {
+    this.db.prepare('DELETE FROM recipes WHERE id = ?').run(id);
+    this.parsed.delete(id);
+  }
+
+  /** Flips the user's favourite flag and answers the new state. */
+  toggleFavorite(userId: number, recipeId: number): boolean {
+    return this.db.transaction(() => {
+      const removed = this.db
+        .prepare('DELETE FROM recipe_favorites WHERE user_id = ? AND recipe_id = ?')
+        .run(userId, recipeId).changes;
+      if (removed > 0) return false;
+      this.db
+        .prepare('INSERT INTO recipe_favorites (user_id, recipe_id, created_at) VALUES (?, ?, ?)')
+        .run(userId, recipeId, this.isoNow());
+      return true;
+    })();
+  }
+
+  markCooked(userId: number, recipeId: number, at?: string): string {
+    const iso = at ?? this.isoNow();
+    this.db
+      .prepare(
+        `INSERT INTO recipe_cooks (user_id, recipe_id, last_cooked_at) VALUES (?, ?, ?)
+         ON CONFLICT (user_id, recipe_id) DO UPDATE SET last_cooked_at = excluded.last_cooked_at`,
+      )
+      .run(userId, recipeId, iso);
+    return iso;
+  }
+
+  addComment(
+    recipeId: number,
+    authorId: number,
+    text: string,
+    rating: number,
+    at?: string,
+  ): number {
+    const info = this.db
+      .prepare(
+        `INSERT INTO recipe_comments (recipe_id, author_id, text, rating, created_at)
+         VALUES (?, ?, ?, ?, ?)`,
+      )
+      .run(recipeId, authorId, text, rating, at ?? this.isoNow());
+    return Number(info.lastInsertRowid);
+  }
+
+  commentOwnership(commentId: number): CommentOwnership | undefined {
+    return this.db
+      .prepare('SELECT id, recipe_id, author_id FROM recipe_comments WHERE id = ?')
+      .get(commentId) as CommentOwnership | undefined;
+  }
+
+  deleteComment(commentId: number): void {
+    this.db.prepare('DELETE FROM recipe_comments WHERE id = ?').run(commentId);
+  }
+
+  private columns(input: RecipeInput): (string | number)[] {
+    return [
+      input.title,
+      input.category,
+      input.difficulty,
+      input.imageUrl,
+      input.focus.x,
+      input.focus.y,
+      input.focus.zoom,
+      input.servings,
+      input.rating,
+      input.prepTime,
+      input.cookTime,
+      input.restTime,
+      input.totalTime,
+      JSON.stringify(input.ingredients),
+      JSON.stringify(Object.fromEntries(input.methods)),
+    ];
+  }
+
+  private viewerState(
+    viewerId: number | null,
+    recipeId: number | null,
+  ): { favorites: Set<number>; cooked: Map<number, string> } {
+    if (viewerId === null) return { favorites: new Set(), cooked: new Map() };
+    const filter = recipeId === null ? '' : ' AND recipe_id = ?';
+    const args = recipeId === null ? [viewerId] : [viewerId, recipeId];
+    const favorites = this.db
+      .prepare(`SELECT recipe_id FROM recipe_favorites WHERE user_id = ?${filter}`)
+      .all(...args) as { recipe_id: number }[];
+    const cooked = this.db
+      .prepare(`SELECT recipe_id, last_cooked_at FROM recipe_cooks WHERE user_id = ?${filter}`)
+      .all(...args) as { recipe_id: number; last_cooked_at: string }[];
+    return {
+      favorites: new Set(favorites.map((f) => f.recipe_id)),
+      cooked: new Map(cooked.map((c) => [c.recipe_id, c.last_cooked_at])),
+    };
+  }
+
+  private parsedColumns(row: RecipeRow): ParsedColumns {
+    const cached = this.parsed.get(row.id);
+    if (cached !== undefined && cached.updatedAt === row.updated_at) return cached;
+    const fresh: ParsedColumns = {
+      updatedAt: row.updated_at,
+      ingredients: JSON.parse(row.ingredients_json) as IngredientInput[],
+      methods: JSON.parse(row.methods_json) as Record<string, StepInput[]>,
+    };
+    this.parsed.set(row.id, fresh);
+    return fresh;
+  }
+
+  private recipeJson(
+    row: RecipeRow,
+    comments: CommentRow[],
+    viewerId: number | null,
+    viewer: { favorites: Set<number>; cooked: Map<number, string> },
+  ): Record<string, unknown> {
+    const { ingredients, methods } = this.parsedColumns(row);
+    return {
+      db_id: row.id,
+      recipe_id: row.public_id,
+      title: row.title,
+      category: row.category,
+      difficulty: row.difficulty,
+      image_url: row.image_url,
+      image_focus: { x: row.focus_x, y: row.focus_y, zoom: row.focus_zoom },
+      servings: row.servings,
+      rating: row.rating,
+      prep_time: row.prep_time,
+      cook_time: row.cook_time,
+      rest_time: row.rest_time,
+      total_time: row.total_time,
+      ingredients,
+      methods,
+      comments: comments.map((comment) => commentJson(comment, viewerId)),
+      author_id: row.author_id,
+      author_name: row.author_name,
+      created_at: row.created_at,
+      is_favorite: viewer.favorites.has(row.id),
+      last_cooked: viewer.cooked.get(row.id) ?? null,
+    };
+  }
+}
+
+/** A commenter's e-mail is shown to that commenter only, never to other readers. */
+function commentJson(comment: CommentRow, viewerId: number | null): Record<string, unknown> {
+  const json: Record<string, unknown> = {
+    comment_id: String(comment.id),
+    author_id: comment.author_id,
+  };
+  if (viewerId !== null && viewerId === comment.author_id) json.author_email = comment.author_email;
+  json.author_name = comment.author_name;
+  json.text = comment.text;
+  json.rating = comment.rating;
+  json.created_at = comment.created_at;
+  return json;
+}

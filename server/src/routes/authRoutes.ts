@@ -1,0 +1,182 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { userJson, type UserRow } from '../db/accountStore.js';
+import { FieldReader, bodyObject, readEmail } from '../http/fieldReader.js';
+import { HttpError, fieldError } from '../http/httpError.js';
+import { clientInfo, requireAuth } from '../http/requestAuth.js';
+import { hashRecoveryCode } from '../security/recoveryCodes.js';
+import { acceptTotpCode } from '../security/totp.js';
+import type { ServerContext } from '../serverContext.js';
+
+export const kMinPasswordLength = 8;
+const kMaxPasswordLength = 1000;
+
+/** Checks a new password and its confirmation, recording messages under "password". */
+export function readNewPassword(reader: FieldReader): string {
+  const password = reader.text('password', {
+    label: 'mot de passe',
+    nonEmpty: true,
+    trim: false,
+    max: kMaxPasswordLength,
+  });
+  const confirmation = reader.text('password_confirmation', {
+    label: 'confirmation du mot de passe',
+    fallback: '',
+    trim: false,
+    max: kMaxPasswordLength,
+  });
+  if (password === '') return '';
+  if (password.length < kMinPasswordLength) {
+    reader.fail(
+      'password',
+      `Le mot de passe doit contenir au moins ${kMinPasswordLength} caractères.`,
+    );
+    return '';
+  }
+  if (confirmation !== password) {
+    reader.fail('password', 'La confirmation du mot de passe ne correspond pas.');
+    return '';
+  }
+  return password;
+}
+
+export function readPassword(reader: FieldReader, key: string): string {
+  return reader.text(key, {
+    label: 'mot de passe',
+    nonEmpty: true,
+    trim: false,
+    max: kMaxPasswordLength,
+  });
+}
+
+export function isUniqueViolation(error: unknown): boolean {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE'
+  );
+}
+
+function twoFactorError(message: string): HttpError {
+  return new HttpError(422, message, { extra: { two_factor_required: true } });
+}
+
+export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { accounts, hasher, signInLimiter } = ctx;
+  // Unknown e-mails still cost one scrypt run, so timing does not tell which accounts exist.
+  let dummyHash: Promise<string> | null = null;
+  const verifyAgainstNobody = async (password: string): Promise<void> => {
+    dummyHash ??= hasher.hash(randomBytes(16).toString('hex'));
+    await hasher.verify(password, await dummyHash);
+  };
+
+  /** A TOTP code (each time step once) or an unused recovery code. */
+  const acceptSecondFactor = (user: UserRow, code: string): boolean => {
+    if (user.two_factor_secret === null) return false;
+    if (/^\d{6}$/.test(code)) {
+      const step = acceptTotpCode(user.two_factor_secret, code, user.two_factor_last_step, ctx.now());
+      return step !== null && accounts.recordTotpStep(user.id, step);
+    }
+    return accounts.consumeRecoveryCode(user.id, hashRecoveryCode(code));
+  };
+
+  app.post('/auth/token', async (request) => {
+    const reader = new FieldReader(bodyObject(request.body));
+    const email = readEmail(reader);
+    const password = readPassword(reader, 'password');
+    const deviceName = reader.text('device_name', {
+      label: 'nom de l’appareil',
+      fallback: 'inconnu',
+      max: 255,
+    });
+    const code = reader.text('code', { label: 'code 2FA', fallback: '', max: 64 });
+    reader.finish();
+
+    const limitKey = `${email}|${request.ip}`;
+    const wait = signInLimiter.hit(limitKey);
+    if (wait > 0) {
+      throw new HttpError(
+        429,
+        `Trop de tentatives de connexion. Réessayez dans ${wait} secondes.`,
+        { headers: { 'retry-after': String(wait) } },
+      );
+    }
+
+    const user = accounts.userByEmail(email);
+    let passwordOk = false;
+    if (user === undefined) await verifyAgainstNobody(password);
+    else passwordOk = await hasher.verify(password, user.password_hash);
+    if (user === undefined || !passwordOk) {
+      throw fieldError('email', 'Ces identifiants ne correspondent à aucun compte.');
+    }
+
+    // Read again: a code may have been used while the password was being checked.
+    const current = accounts.userById(user.id) ?? user;
+    if (current.two_factor_secret !== null) {
+      if (code === '') {
+        // The first step of a two-factor sign-in is not a failed attempt.
+        signInLimiter.release(limitKey);
+        throw twoFactorError('Code 2FA requis');
+      }
+      if (!acceptSecondFactor(current, code)) {
+        throw twoFactorError('Code 2FA ou code de récupération invalide ou déjà utilisé.');
+      }
+    }
+    signInLimiter.clear(limitKey);
+    const token = accounts.issueToken(current.id, deviceName, clientInfo(request));
+    return { token, user: userJson(current) };
+  });
+
+  app.post('/auth/register', async (request, reply) => {
+    const reader = new FieldReader(bodyObject(request.body));
+    const name = reader.text('name', { label: 'nom', nonEmpty: true, max: 100 });
+    const email = readEmail(reader);
+    const password = readNewPassword(reader);
+    const deviceName = reader.text('device_name', {
+      label: 'nom de l’appareil',
+      fallback: 'inconnu',
+      max: 255,
+    });
+    if (email !== '' && accounts.userByEmail(email) !== undefined) {
+      reader.fail('email', 'Cette adresse e-mail est déjà utilisée.');
+    }
+    reader.finish();
+
+    const passwordHash = await hasher.hash(password);
+    let user: UserRow;
+    try {
+      user = ctx.db.transaction(() => {
+        const created = accounts.createUser(name, email, passwordHash);
+        ctx.teams.create(created.id, `Équipe de ${name}`, true);
+        return created;
+      })();
+    } catch (error) {
+      if (isUniqueViolation(error)) {
+        throw fieldError('email', 'Cette adresse e-mail est déjà utilisée.');
+      }
+      throw error;
+    }
+    const token = accounts.issueToken(user.id, deviceName, clientInfo(request));
+    reply.code(201);
+    return { token, user: userJson(user) };
+  });
+
+  app.post('/auth/forgot-password', async (request) => {
+    const reader = new FieldReader(bodyObject(request.body));
+    const email = readEmail(reader);
+    reader.finish();
+    // No mail leaves this server: the request is kept, and the answer never says
+    // whether the address has an account.
+    const user = accounts.userByEmail(email);
+    accounts.recordPasswordReset(email, user?.id ?? null, request.ip);
+    return {
+      message: 'Si un compte correspond à cette adresse, un lien de réinitialisation a été envoyé.',
+    };
+  });
+
+  app.post('/auth/revoke', { config: { requiresAuth: true } }, async (request) => {
+    const auth = requireAuth(request);
+    accounts.revokeToken(auth.tokenId);
+    return { message: 'Session fermée.' };
+  });
+}

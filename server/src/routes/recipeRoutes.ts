@@ -1,0 +1,152 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { RecipeOwnership } from '../db/recipeStore.js';
+import { FieldReader, bodyObject } from '../http/fieldReader.js';
+import { HttpError, fieldError, forbidden, messages, notFound } from '../http/httpError.js';
+import { parseIdempotencyKey } from '../http/idempotencyKey.js';
+import { parseId, requireAuth } from '../http/requestAuth.js';
+import { canonicalRecipeInput, parseRecipeInput } from '../recipeInput.js';
+import { sha256Hex } from '../security/tokens.js';
+import type { ServerContext } from '../serverContext.js';
+import { detectImageKind, storeImage } from '../uploads/imageFiles.js';
+
+interface RecipeParams {
+  id: string;
+}
+
+interface CommentParams extends RecipeParams {
+  commentId: string;
+}
+
+export function registerRecipeRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { recipes } = ctx;
+  const signedIn = { config: { requiresAuth: true } };
+  const viewerOf = (request: FastifyRequest): number | null => request.auth?.user.id ?? null;
+
+  const existing = (segment: string): RecipeOwnership => {
+    const id = parseId(segment);
+    const recipe = id === null ? undefined : recipes.ownership(id);
+    if (recipe === undefined) throw notFound(messages.recipeNotFound);
+    return recipe;
+  };
+
+  /** The recipe as the viewer now sees it; it was just read or written, so it exists. */
+  const answer = (id: number, viewerId: number | null): { data: Record<string, unknown> } => {
+    const data = recipes.one(id, viewerId);
+    if (data === null) throw notFound(messages.recipeNotFound);
+    return { data };
+  };
+
+  app.get('/recipes', async (request) => ({ data: recipes.list(viewerOf(request)) }));
+
+  app.get<{ Params: RecipeParams }>('/recipes/:id', async (request) =>
+    answer(existing(request.params.id).id, viewerOf(request)),
+  );
+
+  app.post('/recipes', signedIn, async (request, reply) => {
+    const { user } = requireAuth(request);
+    const key = parseIdempotencyKey(request.headers['idempotency-key']);
+    const input = parseRecipeInput(request.body);
+    if (key === null) {
+      const id = recipes.create(user.id, input);
+      reply.code(201);
+      return answer(id, user.id);
+    }
+    const outcome = recipes.createIdempotent(
+      user.id,
+      input,
+      key,
+      sha256Hex(canonicalRecipeInput(input)),
+    );
+    if (outcome.kind === 'conflict') {
+      throw new HttpError(
+        422,
+        'Cette clé Idempotency-Key a déjà servi pour une autre recette.',
+      );
+    }
+    if (outcome.recipeId === null) {
+      throw notFound('La recette créée avec cette clé Idempotency-Key a été supprimée.');
+    }
+    reply.code(outcome.kind === 'created' ? 201 : 200);
+    return answer(outcome.recipeId, user.id);
+  });
+
+  app.put<{ Params: RecipeParams }>('/recipes/:id', signedIn, async (request) => {
+    const { user } = requireAuth(request);
+    const recipe = existing(request.params.id);
+    if (recipe.author_id !== user.id) {
+      throw forbidden('Seul l’auteur de cette recette peut la modifier.');
+    }
+    recipes.update(recipe.id, parseRecipeInput(request.body));
+    return answer(recipe.id, user.id);
+  });
+
+  app.delete<{ Params: RecipeParams }>('/recipes/:id', signedIn, async (request) => {
+    const { user } = requireAuth(request);
+    const recipe = existing(request.params.id);
+    if (recipe.author_id !== user.id) {
+      throw forbidden('Seul l’auteur de cette recette peut la supprimer.');
+    }
+    recipes.delete(recipe.id);
+    return { message: 'Recette supprimée.' };
+  });
+
+  app.post<{ Params: RecipeParams }>('/recipes/:id/favorite', signedIn, async (request) => {
+    const { user } = requireAuth(request);
+    const recipe = existing(request.params.id);
+    return { is_favorite: recipes.toggleFavorite(user.id, recipe.id) };
+  });
+
+  app.post<{ Params: RecipeParams }>('/recipes/:id/cooked', signedIn, async (request) => {
+    const { user } = requireAuth(request);
+    const recipe = existing(request.params.id);
+    const lastCooked = recipes.markCooked(user.id, recipe.id);
+    return { last_cooked: lastCooked, ...answer(recipe.id, user.id) };
+  });
+
+  app.post<{ Params: RecipeParams }>('/recipes/:id/comments', signedIn, async (request, reply) => {
+    const { user } = requireAuth(request);
+    const recipe = existing(request.params.id);
+    const reader = new FieldReader(bodyObject(request.body));
+    const text = reader.text('text', { label: 'commentaire', nonEmpty: true, max: 2000 });
+    const rating = reader.integer('rating', { label: 'note', fallback: 0, min: 0, max: 5 });
+    reader.finish();
+    recipes.addComment(recipe.id, user.id, text, rating);
+    reply.code(201);
+    return answer(recipe.id, user.id);
+  });
+
+  app.delete<{ Params: CommentParams }>(
+    '/recipes/:id/comments/:commentId',
+    signedIn,
+    async (request) => {
+      const { user } = requireAuth(request);
+      const recipe = existing(request.params.id);
+      const commentId = parseId(request.params.commentId);
+      const comment = commentId === null ? undefined : recipes.commentOwnership(commentId);
+      if (comment === undefined || comment.recipe_id !== recipe.id) {
+        throw notFound(messages.commentNotFound);
+      }
+      if (comment.author_id !== user.id) {
+        throw forbidden('Seul l’auteur de ce commentaire peut le supprimer.');
+      }
+      recipes.deleteComment(comment.id);
+      return answer(recipe.id, user.id);
+    },
+  );
+
+  app.post('/recipes/upload-image', signedIn, async (request, reply) => {
+    requireAuth(request);
+    const part = await request.file();
+    if (part === undefined || part.fieldname !== 'image') {
+      throw fieldError('image', 'Ajoutez une image dans le champ « image ».');
+    }
+    const bytes = await part.toBuffer();
+    const kind = detectImageKind(bytes);
+    if (kind === null) {
+      throw fieldError('image', 'Le fichier doit être une image JPEG, PNG ou WebP.');
+    }
+    const url = await storeImage(ctx.uploadsDir, bytes, kind);
+    reply.code(201);
+    return { url };
+  });
+}

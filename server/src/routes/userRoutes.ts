@@ -1,0 +1,147 @@
+import type { FastifyInstance } from 'fastify';
+import { userJson, type TokenRow } from '../db/accountStore.js';
+import { FieldReader, bodyObject, readEmail } from '../http/fieldReader.js';
+import { fieldError, validationError } from '../http/httpError.js';
+import { requireAuth } from '../http/requestAuth.js';
+import { hashRecoveryCode, newRecoveryCodes } from '../security/recoveryCodes.js';
+import { acceptTotpCode, newTotpSecret, totpUri } from '../security/totp.js';
+import type { ServerContext } from '../serverContext.js';
+import { isUniqueViolation, readNewPassword, readPassword } from './authRoutes.js';
+
+const kSetupLifetimeSeconds = 600;
+const signedIn = { config: { requiresAuth: true } };
+
+/** "mobile-android/v1.2.3" → android, 1.2.3; any other device name has neither. */
+export function parseDeviceName(name: string): { platform: string | null; appVersion: string | null } {
+  const match = /^mobile-([A-Za-z0-9_]+)(?:\/v(\S+))?$/.exec(name.trim());
+  if (match === null) return { platform: null, appVersion: null };
+  return { platform: match[1].toLowerCase(), appVersion: match[2] ?? null };
+}
+
+function sessionJson(token: TokenRow, currentTokenId: number): Record<string, unknown> {
+  const { platform, appVersion } = parseDeviceName(token.device_name);
+  return {
+    id: String(token.id),
+    kind: 'mobile_token',
+    name: token.device_name,
+    platform,
+    app_version: appVersion,
+    ip_address: token.ip_address,
+    user_agent: token.user_agent,
+    last_activity: token.last_used_at,
+    is_current: token.id === currentTokenId,
+  };
+}
+
+export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { accounts, hasher } = ctx;
+
+  /** The current password, checked; a wrong one is a 422 on the given field. */
+  const checkPassword = async (hash: string, body: unknown, key: string): Promise<void> => {
+    const reader = new FieldReader(bodyObject(body));
+    const password = readPassword(reader, key);
+    reader.finish();
+    if (!(await hasher.verify(password, hash))) {
+      throw fieldError(key, 'Le mot de passe actuel est incorrect.');
+    }
+  };
+
+  app.get('/user', signedIn, async (request) => ({ data: userJson(requireAuth(request).user) }));
+
+  app.put('/user', signedIn, async (request) => {
+    const { user } = requireAuth(request);
+    const reader = new FieldReader(bodyObject(request.body));
+    const name = reader.text('name', { label: 'nom', nonEmpty: true, max: 100 });
+    const email = readEmail(reader);
+    const owner = email === '' ? undefined : accounts.userByEmail(email);
+    if (owner !== undefined && owner.id !== user.id) {
+      reader.fail('email', 'Cette adresse e-mail est déjà utilisée.');
+    }
+    reader.finish();
+    try {
+      accounts.updateProfile(user.id, name, email);
+    } catch (error) {
+      if (isUniqueViolation(error)) {
+        throw fieldError('email', 'Cette adresse e-mail est déjà utilisée.');
+      }
+      throw error;
+    }
+    return { data: userJson(accounts.userById(user.id) ?? user) };
+  });
+
+  app.put('/user/password', signedIn, async (request) => {
+    const { user } = requireAuth(request);
+    const reader = new FieldReader(bodyObject(request.body));
+    const current = readPassword(reader, 'current_password');
+    const password = readNewPassword(reader);
+    reader.finish();
+    if (!(await hasher.verify(current, user.password_hash))) {
+      throw fieldError('current_password', 'Le mot de passe actuel est incorrect.');
+    }
+    accounts.updatePasswordHash(user.id, await hasher.hash(password));
+    return { message: 'Mot de passe mis à jour.' };
+  });
+
+  app.post('/user/two-factor/setup', signedIn, async (request) => {
+    const { user } = requireAuth(request);
+    if (user.two_factor_secret !== null) {
+      throw fieldError('code', 'La 2FA est déjà activée sur ce compte.');
+    }
+    const secret = newTotpSecret();
+    accounts.startTwoFactorSetup(user.id, secret, ctx.now() + kSetupLifetimeSeconds * 1000);
+    return {
+      secret,
+      otpauth_uri: totpUri(secret, user.email),
+      expires_in_seconds: kSetupLifetimeSeconds,
+    };
+  });
+
+  app.post('/user/two-factor/confirm', signedIn, async (request) => {
+    const { user } = requireAuth(request);
+    const reader = new FieldReader(bodyObject(request.body));
+    const code = reader.text('code', { label: 'code', nonEmpty: true, max: 64 });
+    reader.finish();
+    if (user.two_factor_secret !== null) {
+      throw fieldError('code', 'La 2FA est déjà activée sur ce compte.');
+    }
+    const pending = user.two_factor_pending_secret;
+    const expiresAt = user.two_factor_pending_expires_at ?? 0;
+    if (pending === null || expiresAt <= ctx.now()) {
+      throw fieldError('code', 'Aucune configuration 2FA en cours : recommencez la configuration.');
+    }
+    const step = acceptTotpCode(pending, code, null, ctx.now());
+    if (step === null) throw fieldError('code', 'Code invalide.');
+    const codes = newRecoveryCodes();
+    accounts.enableTwoFactor(user.id, step, codes.map(hashRecoveryCode));
+    return { message: '2FA activée.', recovery_codes: codes };
+  });
+
+  app.post('/user/two-factor/disable', signedIn, async (request) => {
+    const { user } = requireAuth(request);
+    await checkPassword(user.password_hash, request.body, 'password');
+    accounts.disableTwoFactor(user.id);
+    return { message: '2FA désactivée.' };
+  });
+
+  app.post('/user/two-factor/recovery-codes', signedIn, async (request) => {
+    const { user } = requireAuth(request);
+    await checkPassword(user.password_hash, request.body, 'password');
+    if (user.two_factor_secret === null) {
+      throw validationError({ password: ['La 2FA n’est pas activée sur ce compte.'] });
+    }
+    const codes = newRecoveryCodes();
+    accounts.replaceRecoveryCodes(user.id, codes.map(hashRecoveryCode));
+    return { message: 'Codes de récupération régénérés.', recovery_codes: codes };
+  });
+
+  app.get('/user/sessions', signedIn, async (request) => {
+    const { user, tokenId } = requireAuth(request);
+    return { data: accounts.tokensOf(user.id).map((token) => sessionJson(token, tokenId)) };
+  });
+
+  app.delete('/user/sessions/others', signedIn, async (request) => {
+    const { user, tokenId } = requireAuth(request);
+    const closed = accounts.revokeOtherTokens(user.id, tokenId);
+    return { message: 'Autres sessions fermées.', closed };
+  });
+}

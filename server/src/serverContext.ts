@@ -1,0 +1,19 @@
+import type { AccountStore } from './db/accountStore.js';
+import type { Db } from './db/database.js';
+import type { RecipeStore } from './db/recipeStore.js';
+import type { TeamStore } from './db/teamStore.js';
+import type { AttemptLimiter } from './security/attemptLimiter.js';
+import type { PasswordHasher } from './security/passwordHasher.js';
+
+/** What the route modules share; built once per server. */
+export interface ServerContext {
+  db: Db;
+  accounts: AccountStore;
+  teams: TeamStore;
+  recipes: RecipeStore;
+  hasher: PasswordHasher;
+  signInLimiter: AttemptLimiter;
+  uploadsDir: string;
+  version: { latestVersion: string; minVersion: string; downloadUrl: string };
+  now: () => number;
+}

@@ -1,0 +1,72 @@
+import type { Preferences } from '../platform/preferences/types';
+import { ChangeNotifier } from './changeNotifier';
+
+/** The appearance choices, in the order the selector shows them. */
+export const tarveloAppearances = ['system', 'light', 'dark'] as const;
+
+/** `system` follows the phone's setting; `light` and `dark` hold one theme. */
+export type TarveloAppearance = (typeof tarveloAppearances)[number];
+
+export const kThemeAppearanceKey = 'tarvelo_theme_appearance';
+
+// Loaded on first use, so code that hands in its own store never loads the native module.
+function devicePreferences(): Preferences {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- lazy production default
+  const adapter = require('../platform/preferences') as typeof import('../platform/preferences');
+  return adapter.preferences;
+}
+
+function parseAppearance(stored: string | null): TarveloAppearance {
+  if (stored === 'light' || stored === 'dark') {
+    return stored;
+  }
+  return 'system';
+}
+
+/** The device's appearance choice, kept in the preferences store across sign-out. */
+export class ThemeModeProvider extends ChangeNotifier {
+  private current: TarveloAppearance = 'system';
+  private chosenByUser = false;
+
+  /** Settles once the stored choice has been read (or the read has failed); never rejects. */
+  readonly restored: Promise<void>;
+
+  constructor(private readonly preferences: Preferences = devicePreferences()) {
+    super();
+    this.restored = this.restore();
+  }
+
+  get appearance(): TarveloAppearance {
+    return this.current;
+  }
+
+  /**
+   * Applies the choice at once, so the theme changes before anything is stored, then
+   * stores it. A failed write is ignored: the choice then lasts until the app restarts.
+   */
+  async setAppearance(value: TarveloAppearance): Promise<void> {
+    this.chosenByUser = true;
+    this.current = value;
+    this.notifyListeners();
+    try {
+      await this.preferences.setString(kThemeAppearanceKey, value);
+    } catch {
+      // Kept for this run only.
+    }
+  }
+
+  private async restore(): Promise<void> {
+    let stored: TarveloAppearance;
+    try {
+      stored = parseAppearance(await this.preferences.getString(kThemeAppearanceKey));
+    } catch {
+      stored = 'system';
+    }
+    // A choice made while the read was pending is newer than what the store held.
+    if (this.chosenByUser) {
+      return;
+    }
+    this.current = stored;
+    this.notifyListeners();
+  }
+}

@@ -1,0 +1,293 @@
+import { TarveloApi } from '../api/tarveloApi';
+import { RecipeLocalDatabase } from '../data/recipeLocalDatabase';
+import { isJsonObject } from '../models/jsonFields';
+import type { Recipe, RecipePayload } from '../models/recipe';
+import type { ConnectivityResult } from '../platform/connectivity/types';
+import { BetterSqliteDriver, type BetterSqliteConnection } from '../../test/betterSqliteDriver';
+import { FakeConnectivity } from '../../test/fakes/fakeConnectivity';
+import {
+  nodeFetch,
+  sendJson,
+  startTestHttpServer,
+  type RecordedRequest,
+  type TestHttpServer,
+} from '../../test/httpServer';
+import { idempotencyKeyForCreate, OfflineSyncService } from './offlineSyncService';
+
+function payload(title: string): RecipePayload {
+  return {
+    title,
+    category: 'plat',
+    difficulty: 'facile',
+    image_url: '',
+    image_focus: { x: 50, y: 50, zoom: 1 },
+    servings: 4,
+    rating: 0,
+    prep_time: 10,
+    cook_time: 20,
+    rest_time: 0,
+    total_time: 30,
+    ingredients: [{ quantity: '200', unit: 'g', name: 'farine' }],
+    methods: { manuel: [{ text: 'Mélanger', duration: null }] },
+  };
+}
+
+/**
+ * A small recipe service: creates get growing ids, a title "refusé" is rejected, and a
+ * repeated `Idempotency-Key` answers the recipe it first created.
+ */
+function recipeService(server: TestHttpServer) {
+  let nextId = 100;
+  const byKey = new Map<string, number>();
+  const creates: RecordedRequest[] = [];
+  server.handle((req, res) => {
+    if (req.method !== 'POST' || req.url !== '/api/recipes') return sendJson(res, 404, {});
+    creates.push(req);
+    const body = JSON.parse(req.text) as RecipePayload;
+    if (body.title === 'refusé') {
+      return sendJson(res, 422, { message: 'Invalide', errors: { title: ['Titre refusé'] } });
+    }
+    const key = String(req.headers['idempotency-key'] ?? '');
+    const id = byKey.get(key) ?? nextId++;
+    byKey.set(key, id);
+    sendJson(res, 201, { data: { db_id: id, recipe_id: `r${id}`, title: body.title } });
+  });
+  return {
+    creates,
+    titles: () => creates.map((req) => (JSON.parse(req.text) as RecipePayload).title),
+  };
+}
+
+/** Where the flush puts each created recipe, recorded in call order. */
+class RecordingRecipes {
+  readonly replaced: { clientRecipeId: number; dbId: number; title: string }[] = [];
+  replacePendingRecipe(clientRecipeId: number, recipe: Recipe): void {
+    this.replaced.push({ clientRecipeId, dbId: recipe.dbId, title: recipe.title });
+  }
+}
+
+let server: TestHttpServer;
+let driver: BetterSqliteDriver;
+let db: RecipeLocalDatabase;
+let connectivity: FakeConnectivity;
+let api: TarveloApi;
+let auth: { isAuthenticated: boolean; api: TarveloApi };
+let sync: OfflineSyncService;
+let recipes: RecordingRecipes;
+
+beforeEach(async () => {
+  server = await startTestHttpServer();
+  driver = new BetterSqliteDriver();
+  let clock = 1_700_000_000_000;
+  db = new RecipeLocalDatabase(() => driver, { now: () => clock++ });
+  await db.init();
+  connectivity = new FakeConnectivity(['wifi']);
+  api = new TarveloApi({ baseUrl: `${server.origin}/api`, fetch: nodeFetch });
+  api.token = 'jeton-test';
+  auth = { isAuthenticated: true, api };
+  sync = new OfflineSyncService({ db, connectivity });
+  recipes = new RecordingRecipes();
+});
+
+afterEach(async () => {
+  await server.close();
+  driver.close();
+});
+
+function sqlite(): BetterSqliteConnection {
+  return driver.connections[0];
+}
+
+async function queue(...titles: string[]): Promise<number[]> {
+  const ids: number[] = [];
+  for (const title of titles) ids.push(await db.queueCreateRecipe(payload(title)));
+  return ids;
+}
+
+/** The queued titles, oldest first; a payload without one is shown as stored. */
+async function outboxTitles(): Promise<string[]> {
+  const rows = await db.allOutboxCreates();
+  return rows.map((row) => {
+    try {
+      const decoded: unknown = JSON.parse(row.payload ?? '');
+      if (isJsonObject(decoded) && typeof decoded.title === 'string') return decoded.title;
+    } catch {
+      // Not JSON: shown as stored.
+    }
+    return row.payload ?? '';
+  });
+}
+
+describe('OfflineSyncService.isOnline', () => {
+  it.each<[ConnectivityResult[], boolean]>([
+    [[], false],
+    [['none'], false],
+    [['none', 'none'], false],
+    [['wifi'], true],
+    [['none', 'wifi'], true],
+    [['mobile', 'vpn'], true],
+  ])('%j gives %s', (results, expected) => {
+    expect(OfflineSyncService.isOnline(results)).toBe(expected);
+  });
+});
+
+describe('OfflineSyncService.flushOutbox', () => {
+  it('sends the queue in order, stops at a refused create and resumes there next time', async () => {
+    const service = recipeService(server);
+    const [first, second, third] = await queue('Gratin', 'refusé', 'Soupe');
+
+    await sync.flushOutbox(auth, recipes);
+
+    expect(service.titles()).toEqual(['Gratin', 'refusé']);
+    expect(service.creates[0].headers.authorization).toBe('Bearer jeton-test');
+    expect(recipes.replaced).toEqual([{ clientRecipeId: first, dbId: 100, title: 'Gratin' }]);
+    expect(await outboxTitles()).toEqual(['refusé', 'Soupe']);
+
+    // The server now accepts it: the refused row goes first, then the one behind it.
+    sqlite()
+      .db.prepare('UPDATE outbox SET payload = ? WHERE client_recipe_id = ?')
+      .run(JSON.stringify(payload('Quiche')), second);
+    await sync.flushOutbox(auth, recipes);
+
+    expect(service.titles()).toEqual(['Gratin', 'refusé', 'Quiche', 'Soupe']);
+    expect(recipes.replaced.map((entry) => entry.clientRecipeId)).toEqual([first, second, third]);
+    expect(await db.countOutbox()).toBe(0);
+  });
+
+  it.each([
+    ['not JSON', '{"title": "Gratin"'],
+    ['an array', '[{"title": "Gratin"}]'],
+    ['a number', '42'],
+    ['JSON null', 'null'],
+  ])('stops at a payload that is %s and keeps it with every row behind it', async (_kind, text) => {
+    const service = recipeService(server);
+    await queue('Tarte');
+    sqlite()
+      .db.prepare(
+        "INSERT INTO outbox (op, client_recipe_id, payload, created_at) VALUES ('create_recipe', -5, ?, '2024-01-01T00:00:00.000Z')",
+      )
+      .run(text);
+    await queue('Soupe');
+
+    await sync.flushOutbox(auth, recipes);
+
+    expect(service.titles()).toEqual(['Tarte']);
+    expect(await outboxTitles()).toEqual([text, 'Soupe']);
+    expect(await db.countOutbox()).toBe(2);
+  });
+
+  it('skips rows of another operation and leaves them queued', async () => {
+    const service = recipeService(server);
+    sqlite()
+      .db.prepare(
+        "INSERT INTO outbox (op, client_recipe_id, payload, created_at) VALUES ('delete_recipe', -5, '{}', '2024-01-01T00:00:00.000Z')",
+      )
+      .run();
+    await queue('Soupe');
+
+    await sync.flushOutbox(auth, recipes);
+
+    expect(service.titles()).toEqual(['Soupe']);
+    const rows = await db.allOutboxCreates();
+    expect(rows.map((row) => row.op)).toEqual(['delete_recipe']);
+  });
+
+  it.each<[string, boolean, ConnectivityResult[]]>([
+    ['signed out', false, ['wifi']],
+    ['offline', true, ['none']],
+    ['without any transport', true, []],
+  ])('does nothing when %s', async (_state, isAuthenticated, results) => {
+    const service = recipeService(server);
+    await queue('Gratin', 'Soupe');
+    connectivity.set(results);
+
+    await sync.flushOutbox({ isAuthenticated, api }, recipes);
+
+    expect(service.creates).toHaveLength(0);
+    expect(recipes.replaced).toHaveLength(0);
+    expect(await outboxTitles()).toEqual(['Gratin', 'Soupe']);
+  });
+
+  it('sends each create once when flushes are started together', async () => {
+    const service = recipeService(server);
+    await queue('Gratin', 'Soupe', 'Tarte');
+
+    await Promise.all([
+      sync.flushOutbox(auth, recipes),
+      sync.flushOutbox(auth, recipes),
+      OfflineSyncService.prototype.flushOutbox.call(sync, auth, recipes),
+    ]);
+
+    expect(service.titles()).toEqual(['Gratin', 'Soupe', 'Tarte']);
+    expect(recipes.replaced.map((entry) => entry.title)).toEqual(['Gratin', 'Soupe', 'Tarte']);
+    expect(await db.countOutbox()).toBe(0);
+  });
+
+  it('picks up a row queued while a flush runs when another flush is asked for meanwhile', async () => {
+    const service = recipeService(server);
+    await queue('Gratin');
+    let second: Promise<void> | null = null;
+    let queuedDuringRun = false;
+    server.handle(async (req, res) => {
+      if (!queuedDuringRun) {
+        queuedDuringRun = true;
+        // The form queues a create and the shell asks for a flush while the first create is in flight.
+        await queue('Soupe');
+        second = sync.flushOutbox(auth, recipes);
+      }
+      service.creates.push(req);
+      const body = JSON.parse(req.text) as RecipePayload;
+      sendJson(res, 201, { data: { db_id: 200 + service.creates.length, title: body.title } });
+    });
+
+    await sync.flushOutbox(auth, recipes);
+    expect(second).not.toBeNull();
+    await second;
+
+    expect(service.titles()).toEqual(['Gratin', 'Soupe']);
+    expect(await db.countOutbox()).toBe(0);
+  });
+
+  it('re-sends a create whose row could not be deleted with the same Idempotency-Key', async () => {
+    const service = recipeService(server);
+    const [clientId] = await queue('Gratin');
+    sqlite().db.exec(
+      "CREATE TRIGGER outbox_delete_fails BEFORE DELETE ON outbox BEGIN SELECT RAISE(ABORT, 'disque plein'); END",
+    );
+
+    await sync.flushOutbox(auth, recipes);
+
+    expect(service.creates).toHaveLength(1);
+    expect(recipes.replaced).toHaveLength(0);
+    expect(await db.countOutbox()).toBe(1);
+
+    sqlite().db.exec('DROP TRIGGER outbox_delete_fails');
+    await sync.flushOutbox(auth, recipes);
+
+    const keys = service.creates.map((req) => req.headers['idempotency-key']);
+    expect(keys).toEqual([idempotencyKeyForCreate(clientId), idempotencyKeyForCreate(clientId)]);
+    expect(keys[0]).toBe(`"tarvelo-create-${clientId}"`);
+    // The server recognised the repeat: the list gets the recipe it created the first time.
+    expect(recipes.replaced).toEqual([{ clientRecipeId: clientId, dbId: 100, title: 'Gratin' }]);
+    expect(await db.countOutbox()).toBe(0);
+  });
+
+  it('keeps the rest queued when the connection drops in the middle of a flush', async () => {
+    let answered = 0;
+    server.handle((req, res) => {
+      answered += 1;
+      if (answered === 2) {
+        res.socket?.destroy();
+        return;
+      }
+      sendJson(res, 201, { data: { db_id: 300 + answered, title: 'x' } });
+    });
+    const [first] = await queue('Gratin', 'Soupe', 'Tarte');
+
+    await sync.flushOutbox(auth, recipes);
+
+    expect(answered).toBe(2);
+    expect(recipes.replaced.map((entry) => entry.clientRecipeId)).toEqual([first]);
+    expect(await outboxTitles()).toEqual(['Soupe', 'Tarte']);
+  });
+});
