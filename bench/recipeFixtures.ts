@@ -91,7 +91,11 @@ export function recipeJson(index: number): RecipeJson {
     category: pick(next, kCategories),
     difficulty: pick(next, kDifficulties),
     image_url: `/storage/recipes/${index + 1}-${Math.floor(next() * 1e9).toString(16)}.jpg`,
-    image_focus: { x: Math.round(next() * 1000) / 10, y: Math.round(next() * 1000) / 10, zoom: 1.25 },
+    image_focus: {
+      x: Math.round(next() * 1000) / 10,
+      y: Math.round(next() * 1000) / 10,
+      zoom: 1.25,
+    },
     servings: 2 + Math.floor(next() * 7),
     rating: Math.floor(next() * 6),
     prep_time: prep,

@@ -129,14 +129,14 @@ export const recipesBench: Benchmark = {
           );
           worst = Math.max(worst, timing.ratio);
           lines.push(
-            `  ${settings.label}, ${sort} (${visible.length} shown): ${ms(timing.subject.medianMs)} vs ${ms(timing.baseline.medianMs)}, ratio ${timing.ratio.toFixed(2)}`,
+            `${settings.label}, ${sort} (${visible.length} shown): ${ms(timing.subject.medianMs)} vs ${ms(timing.baseline.medianMs)}, ratio ${timing.ratio.toFixed(2)}`,
           );
         }
       }
     } finally {
       close();
     }
-    lines.push(`  worst ratio ${worst.toFixed(2)} (target at most 2)`);
+    lines.push(`worst ratio ${worst.toFixed(2)} (target at most 2)`);
     return lines;
   },
 };

@@ -3,9 +3,10 @@
  * same run. Add a benchmark by appending it to `benchmarks`.
  */
 import type { Benchmark } from './harness';
+import { recipesBench } from './recipesBench';
 import { snapshotBenchmarks } from './snapshotBench';
 
-export const benchmarks: Benchmark[] = [...snapshotBenchmarks];
+export const benchmarks: Benchmark[] = [...snapshotBenchmarks, recipesBench];
 
 async function main(): Promise<void> {
   console.log(`Node ${process.version}, ${process.platform} ${process.arch}`);

@@ -37,7 +37,9 @@ export const snapshotRoundTripBenchmark: Benchmark = {
     };
     const baseline = () => {
       bare
-        .prepare('INSERT OR REPLACE INTO recipe_list_snapshot (id, json, saved_at) VALUES (?, ?, ?)')
+        .prepare(
+          'INSERT OR REPLACE INTO recipe_list_snapshot (id, json, saved_at) VALUES (?, ?, ?)',
+        )
         .run(1, JSON.stringify(jsonObjects), new Date().toISOString());
       const text = bare
         .prepare('SELECT json FROM recipe_list_snapshot WHERE id = ?')
@@ -60,6 +62,7 @@ export const snapshotRoundTripBenchmark: Benchmark = {
     const conversion = await compare(records, baseline);
     driver.close();
     bare.close();
+    if (sink === 0) throw new Error('the measured work produced nothing');
     return [
       `RecipeLocalDatabase: ${formatMs(result.subject.medianMs)} (median of ${result.subject.samplesMs.length})`,
       `bare JSON.stringify + INSERT + SELECT + JSON.parse: ${formatMs(result.baseline.medianMs)}`,
@@ -93,7 +96,9 @@ export const snapshotMemoryBenchmark: Benchmark = {
     const directory = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelo-bench-'));
     try {
       const driver = new BetterSqliteDriver(directory);
-      await new RecipeLocalDatabase(() => driver).saveRecipeListSnapshot(buildRecipes(kMemoryCount));
+      await new RecipeLocalDatabase(() => driver).saveRecipeListSnapshot(
+        buildRecipes(kMemoryCount),
+      );
       driver.close();
 
       // A fresh process, so that building the data leaves nothing behind in the figures.

@@ -3,7 +3,7 @@ import path from 'node:path';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { AccountStore } from './db/accountStore.js';
 import { openDatabase } from './db/database.js';
 import { RecipeStore } from './db/recipeStore.js';
@@ -37,6 +37,8 @@ export interface ServerOptions {
   /** log2 of scrypt's N; 17 by default. Tests lower it. */
   scryptCost?: number;
   logger?: boolean;
+  /** Where the log goes when `logger` is on (standard output otherwise). */
+  logStream?: NodeJS.WritableStream;
   /** Fill an empty database with the demo data (default true). */
   seed?: boolean;
   /** Failed sign-ins allowed per e-mail and address in each window. */
@@ -111,12 +113,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const app = Fastify({
     logger: options.logger
-      ? { level: 'info', redact: ['req.headers.authorization', 'req.headers.cookie'] }
+      ? {
+          level: 'info',
+          redact: ['req.headers.authorization', 'req.headers.cookie'],
+          ...(options.logStream ? { stream: options.logStream } : {}),
+        }
       : false,
     bodyLimit: kJsonBodyLimit,
-    frameworkErrors: (error, _request, reply) => {
-      reply.code(400).send({ message: `${messages.badRequest} (adresse mal formée)` });
-      void error;
+    frameworkErrors: (_error, _request, reply) => {
+      // The hook's reply is generic over route schemas; this server declares none.
+      (reply as unknown as FastifyReply)
+        .code(400)
+        .send({ message: 'Adresse de la requête mal formée.' });
     },
   });
 
@@ -166,7 +174,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (!request.url.startsWith('/api/')) return;
     const header = request.headers.authorization;
     const token = bearerFromHeader(typeof header === 'string' ? header : undefined);
-    if (token !== null) request.auth = ctx.accounts.authenticate(token, clientInfo(request));
+    const found = token === null ? null : ctx.accounts.authenticate(token, clientInfo(request));
+    if (found !== null) request.auth = { user: found.user, tokenId: found.token.id };
     // Refused before the body is read, so anonymous uploads cost nothing.
     if (request.routeOptions.config.requiresAuth === true && request.auth === null) {
       throw new HttpError(401, messages.unauthenticated);
@@ -175,6 +184,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   app.addHook('onSend', async (_request, reply) => {
     reply.headers(kSecurityHeaders);
+    // The page names the hashed bundles of its build: always ask for the current one.
+    if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
+      reply.header('cache-control', 'no-cache');
+    }
   });
 
   app.setErrorHandler<FastifyError>((error, request, reply) => {
@@ -245,12 +258,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const isStorage = pathname === '/storage' || pathname.startsWith('/storage/');
     if (webDir !== null && !isApi && !isStorage && ['GET', 'HEAD'].includes(request.method)) {
       // The web export is one page: every app location is answered by its index.html.
-      reply.code(200).header('cache-control', 'no-cache');
+      reply.code(200);
       return reply.sendFile('index.html', webDir);
     }
-    return reply
-      .code(404)
-      .send({ message: isStorage ? messages.fileNotFound : messages.notFound });
+    return reply.code(404).send({ message: isStorage ? messages.fileNotFound : messages.notFound });
   });
 
   return app;

@@ -1,9 +1,21 @@
-import { FormData as UndiciFormData } from 'undici';
+import { ReadableStream as NodeReadableStream } from 'node:stream/web';
 
-import { nodeFetch, sendJson, startTestHttpServer, type TestHttpServer } from '../../test/httpServer';
+import type * as HttpServerModule from '../../test/httpServer';
 import { HttpClient, HttpTransportError, type HttpClientOptions } from './httpClient';
 
-let server: TestHttpServer;
+// The React Native test setup installs a web-streams polyfill that stalls undici's chunked
+// bodies, and a bare `performance` without the hook undici reads when it loads. Undici is
+// the real network fetch of these tests, so it gets Node's own before it is loaded.
+Object.assign(globalThis, { ReadableStream: NodeReadableStream });
+(globalThis.performance as { markResourceTiming?: () => void }).markResourceTiming ??= () =>
+  undefined;
+/* eslint-disable @typescript-eslint/no-require-imports -- loaded after the fix above */
+const { nodeFetch, sendJson, startTestHttpServer } =
+  require('../../test/httpServer') as typeof HttpServerModule;
+const { FormData: UndiciFormData } = require('undici') as typeof import('undici');
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+let server: HttpServerModule.TestHttpServer;
 
 beforeAll(async () => {
   server = await startTestHttpServer();
@@ -57,7 +69,7 @@ describe('requests', () => {
   });
 
   it('writes a JSON body in member order with a JSON content type', async () => {
-    await client().put('/x', { b: 1, a: [true, null], 'é': 'ü' });
+    await client().put('/x', { b: 1, a: [true, null], é: 'ü' });
 
     expect(server.requests[0].method).toBe('PUT');
     expect(server.requests[0].headers['content-type']).toBe('application/json');
@@ -164,6 +176,30 @@ describe('failures without an answer', () => {
     expect(error.response).toBeNull();
     expect(error.timedOut).toBe(true);
     expect(Date.now() - started).toBeLessThan(1500);
+  });
+
+  it('times the whole body when the platform gives no readable stream', async () => {
+    server.handle((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"data":');
+    });
+    // Like React Native's own fetch: a response with text() but no body stream.
+    const streamless: typeof fetch = async (input, init) => {
+      const real = await nodeFetch(input, init);
+      return {
+        status: real.status,
+        headers: real.headers,
+        body: null,
+        text: () => real.text(),
+      } as Response;
+    };
+
+    const error = await transportError(
+      client({ fetch: streamless, receiveTimeoutMs: 150 }).get('/x'),
+    );
+
+    expect(error.response).toBeNull();
+    expect(error.timedOut).toBe(true);
   });
 
   it('accepts a slow body as long as no silence lasts the receive time-out', async () => {

@@ -53,6 +53,8 @@ export interface HttpRequestOptions {
   json?: unknown;
   /** A multipart body; the platform sets its content type and boundary. */
   form?: FormData;
+  /** Headers for this request only, added after the default ones. */
+  headers?: Readonly<Record<string, string>>;
 }
 
 class TimeoutError extends Error {}
@@ -81,8 +83,12 @@ export class HttpClient {
     return this.request('GET', path);
   }
 
-  post(path: string, json?: unknown): Promise<HttpResponse> {
-    return this.request('POST', path, { json });
+  post(
+    path: string,
+    json?: unknown,
+    headers?: Readonly<Record<string, string>>,
+  ): Promise<HttpResponse> {
+    return this.request('POST', path, { json, headers });
   }
 
   put(path: string, json?: unknown): Promise<HttpResponse> {
@@ -106,7 +112,7 @@ export class HttpClient {
     path: string,
     options: HttpRequestOptions = {},
   ): Promise<HttpResponse> {
-    const headers: Record<string, string> = { ...this.defaultHeaders };
+    const headers: Record<string, string> = { ...this.defaultHeaders, ...options.headers };
     let body: string | FormData | undefined;
     if (options.form !== undefined) {
       body = options.form;

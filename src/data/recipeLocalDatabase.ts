@@ -72,9 +72,12 @@ export class RecipeLocalDatabase {
   /** The one instance of the app, on expo-sqlite; created on first access. */
   static get instance(): RecipeLocalDatabase {
     if (RecipeLocalDatabase.shared === null) {
-      RecipeLocalDatabase.shared = new RecipeLocalDatabase(
-        async () => (await import('./expoSqliteDriver')).expoSqliteDriver,
-      );
+      RecipeLocalDatabase.shared = new RecipeLocalDatabase(() => {
+        // Loaded on first use, so code run outside the app (tests, benchmarks) never loads expo.
+        // eslint-disable-next-line @typescript-eslint/no-require-imports -- lazy production driver
+        const driverModule = require('./expoSqliteDriver') as typeof import('./expoSqliteDriver');
+        return driverModule.expoSqliteDriver;
+      });
     }
     return RecipeLocalDatabase.shared;
   }

@@ -1,9 +1,11 @@
 import { ApiException } from '../api/apiException';
-import { TarveloApi } from '../api/tarveloApi';
+import { TarveloApi, type AuthResult } from '../api/tarveloApi';
 import { AppUser } from '../models/appUser';
 import type { SecureStore } from '../platform/secureStore/types';
 import { BiometricAuthService } from '../services/biometricAuthService';
 import { ChangeNotifier } from './changeNotifier';
+
+type SecureStoreModule = typeof import('../platform/secureStore');
 
 const kTokenKey = 'sanctum_token';
 const kUserSnapshotKey = 'tarvelo_user_snapshot';
@@ -15,11 +17,6 @@ export interface AuthProviderOptions {
   secureStore?: SecureStore;
   /** Decides whether a stored session waits for the biometric check. */
   biometric?: BiometricAuthService;
-}
-
-interface SignInResult {
-  token: string;
-  user: AppUser | null;
 }
 
 /**
@@ -88,10 +85,15 @@ export class AuthProvider extends ChangeNotifier {
 
   /** Fails with the API client's error (two-factor request included) after `isBusy` is cleared. */
   login(email: string, password: string, code?: string | null): Promise<void> {
-    return this.signIn(() => this.api.login(email, password, code ?? undefined));
+    return this.signIn(() => this.api.login(email, password, code));
   }
 
-  signUp(name: string, email: string, password: string, passwordConfirmation: string): Promise<void> {
+  signUp(
+    name: string,
+    email: string,
+    password: string,
+    passwordConfirmation: string,
+  ): Promise<void> {
     return this.signIn(() => this.api.register(name, email, password, passwordConfirmation));
   }
 
@@ -145,12 +147,10 @@ export class AuthProvider extends ChangeNotifier {
     this.api.token = token;
   }
 
-  private async signIn(call: () => Promise<SignInResult>): Promise<void> {
+  private async signIn(call: () => Promise<AuthResult>): Promise<void> {
     this.busy = true;
     this.notifyListeners();
-    const previousToken = this.currentToken;
-    const previousUser = this.currentUser;
-    let result: SignInResult;
+    let result: AuthResult;
     try {
       result = await call();
     } catch (error) {
@@ -158,6 +158,8 @@ export class AuthProvider extends ChangeNotifier {
       this.notifyListeners();
       throw error;
     }
+    const previousToken = this.currentToken;
+    const previousUser = this.currentUser;
     this.setToken(result.token);
     this.currentUser = result.user;
     try {
@@ -170,7 +172,7 @@ export class AuthProvider extends ChangeNotifier {
         statusCode: null,
       });
     }
-    if (result.user !== null) await this.persistUserSnapshot(result.user);
+    await this.persistUserSnapshot(result.user);
     await this.syncFullProfile();
     this.busy = false;
     this.notifyListeners();
@@ -275,7 +277,8 @@ export class AuthProvider extends ChangeNotifier {
   // Loaded on first use, so code that hands in its own store never loads the native module.
   private storage(): SecureStore {
     if (this.storageHandle === null) {
-      const adapter = require('../platform/secureStore') as typeof import('../platform/secureStore');
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- lazy production default
+      const adapter = require('../platform/secureStore') as SecureStoreModule;
       this.storageHandle = adapter.secureStore;
     }
     return this.storageHandle;

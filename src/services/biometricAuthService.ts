@@ -1,6 +1,9 @@
 import { BiometricPlatformError, type Biometrics } from '../platform/biometrics/types';
 import type { Preferences } from '../platform/preferences/types';
 
+type BiometricsModule = typeof import('../platform/biometrics');
+type PreferencesModule = typeof import('../platform/preferences');
+
 const kUnlockWithBiometricKey = 'tarvelo_unlock_biometric';
 
 export interface BiometricAuthServiceOptions {
@@ -76,7 +79,8 @@ export class BiometricAuthService {
   // loads the native modules.
   private authenticator(): Biometrics {
     if (this.localAuth === null) {
-      const adapter = require('../platform/biometrics') as typeof import('../platform/biometrics');
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- lazy production default
+      const adapter = require('../platform/biometrics') as BiometricsModule;
       this.localAuth = adapter.biometrics;
     }
     return this.localAuth;
@@ -84,8 +88,8 @@ export class BiometricAuthService {
 
   private preferenceStore(): Preferences {
     if (this.preferences === null) {
-      const adapter =
-        require('../platform/preferences') as typeof import('../platform/preferences');
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- lazy production default
+      const adapter = require('../platform/preferences') as PreferencesModule;
       this.preferences = adapter.preferences;
     }
     return this.preferences;

@@ -215,7 +215,7 @@ describe('OfflineSyncService.flushOutbox', () => {
     await Promise.all([
       sync.flushOutbox(auth, recipes),
       sync.flushOutbox(auth, recipes),
-      OfflineSyncService.prototype.flushOutbox.call(sync, auth, recipes),
+      sync.flushOutbox(auth, recipes),
     ]);
 
     expect(service.titles()).toEqual(['Gratin', 'Soupe', 'Tarte']);

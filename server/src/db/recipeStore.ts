@@ -6,7 +6,6 @@ interface RecipeRow {
   id: number;
   public_id: string;
   author_id: number;
-  author_name: string;
   title: string;
   category: string;
   difficulty: string;
@@ -55,20 +54,38 @@ export type IdempotentCreate =
 
 const kIdempotencyLifetimeMs = 24 * 60 * 60 * 1000;
 
-/** The parsed JSON columns of one stored version of a recipe. */
-interface ParsedColumns {
+/** The members of a recipe that do not depend on the reader, as JSON text without its "}". */
+interface RecipeHead {
   updatedAt: string;
-  ingredients: IngredientInput[];
-  methods: Record<string, StepInput[]>;
+  text: string;
 }
 
-const kRecipeSelect = `SELECT r.*, u.name AS author_name FROM recipes r JOIN users u ON u.id = r.author_id`;
+/** What a listing reads on every request; the rest comes from the cached heads. */
+interface ListedRow {
+  id: number;
+  updated_at: string;
+  author_id: number;
+  author_name: string;
+  created_at: string;
+}
+
+interface ViewerState {
+  favorites: Set<number>;
+  cooked: Map<number, string>;
+}
+
+const kListedSelect = `SELECT r.id, r.updated_at, r.author_id, r.created_at, u.name AS author_name
+  FROM recipes r JOIN users u ON u.id = r.author_id`;
 const kCommentSelect = `SELECT c.*, u.name AS author_name, u.email AS author_email
   FROM recipe_comments c JOIN users u ON u.id = c.author_id`;
 
 export class RecipeStore {
-  /** The list is read far more often than written: keep each recipe's parsed JSON columns. */
-  private readonly parsed = new Map<number, ParsedColumns>();
+  /**
+   * The list is read far more often than recipes change: each recipe's reader-independent
+   * JSON is kept until its row is updated. Author names, comments and the reader's flags are
+   * read fresh on every request.
+   */
+  private readonly heads = new Map<number, RecipeHead>();
 
   constructor(
     private readonly db: Db,
@@ -79,41 +96,33 @@ export class RecipeStore {
     return new Date(this.now()).toISOString();
   }
 
-  /** Every recipe, newest first, as the given viewer (or a signed-out visitor) sees it. */
-  list(viewerId: number | null): Record<string, unknown>[] {
+  /** Every recipe, newest first, as the given viewer (or a signed-out visitor) sees it: a JSON array. */
+  listJson(viewerId: number | null): string {
     const rows = this.db
-      .prepare(`${kRecipeSelect} ORDER BY r.created_at DESC, r.id DESC`)
-      .all() as RecipeRow[];
+      .prepare(`${kListedSelect} ORDER BY r.created_at DESC, r.id DESC`)
+      .all() as ListedRow[];
     const comments = this.db
       .prepare(`${kCommentSelect} ORDER BY c.created_at DESC, c.id DESC`)
       .all() as CommentRow[];
-    const byRecipe = new Map<number, CommentRow[]>();
-    for (const comment of comments) {
-      const list = byRecipe.get(comment.recipe_id);
-      if (list === undefined) byRecipe.set(comment.recipe_id, [comment]);
-      else list.push(comment);
-    }
-    const viewer = this.viewerState(viewerId, null);
-    return rows.map((row) => this.recipeJson(row, byRecipe.get(row.id) ?? [], viewerId, viewer));
+    return this.compose(rows, comments, viewerId, this.viewerState(viewerId, null));
   }
 
   one(id: number, viewerId: number | null): Record<string, unknown> | null {
-    const row = this.db.prepare(`${kRecipeSelect} WHERE r.id = ?`).get(id) as RecipeRow | undefined;
-    if (row === undefined) return null;
+    const rows = this.db.prepare(`${kListedSelect} WHERE r.id = ?`).all(id) as ListedRow[];
+    if (rows.length === 0) return null;
     const comments = this.db
       .prepare(`${kCommentSelect} WHERE c.recipe_id = ? ORDER BY c.created_at DESC, c.id DESC`)
       .all(id) as CommentRow[];
-    return this.recipeJson(row, comments, viewerId, this.viewerState(viewerId, id));
+    // Built by the same code as the list, so a recipe reads the same in both.
+    const [recipe] = JSON.parse(
+      this.compose(rows, comments, viewerId, this.viewerState(viewerId, id)),
+    ) as Record<string, unknown>[];
+    return recipe;
   }
 
   ownership(id: number): RecipeOwnership | undefined {
     return this.db.prepare('SELECT id, author_id FROM recipes WHERE id = ?').get(id) as
-      | RecipeOwnership
-      | undefined;
-  }
-
-  count(): number {
-    return (this.db.prepare('SELECT COUNT(*) AS n FROM recipes').get() as { n: number }).n;
+      RecipeOwnership | undefined;
   }
 
   create(authorId: number, input: RecipeInput, createdAt?: string): number {
@@ -175,12 +184,12 @@ export class RecipeStore {
          WHERE id = ?`,
       )
       .run(...this.columns(input), this.isoNow(), id);
-    this.parsed.delete(id);
+    this.heads.delete(id);
   }
 
   delete(id: number): void {
     this.db.prepare('DELETE FROM recipes WHERE id = ?').run(id);
-    this.parsed.delete(id);
+    this.heads.delete(id);
   }
 
   /** Flips the user's favourite flag and answers the new state. */
@@ -254,10 +263,7 @@ export class RecipeStore {
     ];
   }
 
-  private viewerState(
-    viewerId: number | null,
-    recipeId: number | null,
-  ): { favorites: Set<number>; cooked: Map<number, string> } {
+  private viewerState(viewerId: number | null, recipeId: number | null): ViewerState {
     if (viewerId === null) return { favorites: new Set(), cooked: new Map() };
     const filter = recipeId === null ? '' : ' AND recipe_id = ?';
     const args = recipeId === null ? [viewerId] : [viewerId, recipeId];
@@ -273,49 +279,67 @@ export class RecipeStore {
     };
   }
 
-  private parsedColumns(row: RecipeRow): ParsedColumns {
-    const cached = this.parsed.get(row.id);
-    if (cached !== undefined && cached.updatedAt === row.updated_at) return cached;
-    const fresh: ParsedColumns = {
-      updatedAt: row.updated_at,
-      ingredients: JSON.parse(row.ingredients_json) as IngredientInput[],
-      methods: JSON.parse(row.methods_json) as Record<string, StepInput[]>,
-    };
-    this.parsed.set(row.id, fresh);
-    return fresh;
-  }
-
-  private recipeJson(
-    row: RecipeRow,
+  private compose(
+    rows: ListedRow[],
     comments: CommentRow[],
     viewerId: number | null,
-    viewer: { favorites: Set<number>; cooked: Map<number, string> },
-  ): Record<string, unknown> {
-    const { ingredients, methods } = this.parsedColumns(row);
-    return {
-      db_id: row.id,
-      recipe_id: row.public_id,
-      title: row.title,
-      category: row.category,
-      difficulty: row.difficulty,
-      image_url: row.image_url,
-      image_focus: { x: row.focus_x, y: row.focus_y, zoom: row.focus_zoom },
-      servings: row.servings,
-      rating: row.rating,
-      prep_time: row.prep_time,
-      cook_time: row.cook_time,
-      rest_time: row.rest_time,
-      total_time: row.total_time,
-      ingredients,
-      methods,
-      comments: comments.map((comment) => commentJson(comment, viewerId)),
-      author_id: row.author_id,
-      author_name: row.author_name,
-      created_at: row.created_at,
-      is_favorite: viewer.favorites.has(row.id),
-      last_cooked: viewer.cooked.get(row.id) ?? null,
-    };
+    viewer: ViewerState,
+  ): string {
+    const byRecipe = new Map<number, CommentRow[]>();
+    for (const comment of comments) {
+      const list = byRecipe.get(comment.recipe_id);
+      if (list === undefined) byRecipe.set(comment.recipe_id, [comment]);
+      else list.push(comment);
+    }
+    const heads = this.headsOf(rows);
+    const parts = rows.map((row, index) => {
+      const own = (byRecipe.get(row.id) ?? []).map((comment) => commentJson(comment, viewerId));
+      return (
+        `${heads[index]},"comments":${JSON.stringify(own)}` +
+        `,"author_id":${row.author_id},"author_name":${JSON.stringify(row.author_name)}` +
+        `,"created_at":${JSON.stringify(row.created_at)}` +
+        `,"is_favorite":${viewer.favorites.has(row.id)}` +
+        `,"last_cooked":${JSON.stringify(viewer.cooked.get(row.id) ?? null)}}`
+      );
+    });
+    return `[${parts.join(',')}]`;
   }
+
+  private headsOf(rows: ListedRow[]): string[] {
+    const stale = rows
+      .filter((row) => this.heads.get(row.id)?.updatedAt !== row.updated_at)
+      .map((row) => row.id);
+    if (stale.length > 0) {
+      const full = this.db
+        .prepare('SELECT * FROM recipes WHERE id IN (SELECT value FROM json_each(?))')
+        .all(JSON.stringify(stale)) as RecipeRow[];
+      for (const row of full)
+        this.heads.set(row.id, { updatedAt: row.updated_at, text: headText(row) });
+    }
+    return rows.map((row) => this.heads.get(row.id)?.text ?? '');
+  }
+}
+
+/** Members "db_id" to "methods", in the order the app writes them. */
+function headText(row: RecipeRow): string {
+  const json = JSON.stringify({
+    db_id: row.id,
+    recipe_id: row.public_id,
+    title: row.title,
+    category: row.category,
+    difficulty: row.difficulty,
+    image_url: row.image_url,
+    image_focus: { x: row.focus_x, y: row.focus_y, zoom: row.focus_zoom },
+    servings: row.servings,
+    rating: row.rating,
+    prep_time: row.prep_time,
+    cook_time: row.cook_time,
+    rest_time: row.rest_time,
+    total_time: row.total_time,
+    ingredients: JSON.parse(row.ingredients_json) as IngredientInput[],
+    methods: JSON.parse(row.methods_json) as Record<string, StepInput[]>,
+  });
+  return json.slice(0, -1);
 }
 
 /** A commenter's e-mail is shown to that commenter only, never to other readers. */

@@ -29,7 +29,9 @@ export class TeamStore {
     return this.db.transaction(() => {
       const iso = new Date(this.now()).toISOString();
       const info = this.db
-        .prepare('INSERT INTO teams (name, owner_id, personal_team, created_at) VALUES (?, ?, ?, ?)')
+        .prepare(
+          'INSERT INTO teams (name, owner_id, personal_team, created_at) VALUES (?, ?, ?, ?)',
+        )
         .run(name, ownerId, personal ? 1 : 0, iso);
       const teamId = Number(info.lastInsertRowid);
       this.addMemberNow(teamId, ownerId, kOwnerRole, iso);

@@ -74,7 +74,12 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
   const acceptSecondFactor = (user: UserRow, code: string): boolean => {
     if (user.two_factor_secret === null) return false;
     if (/^\d{6}$/.test(code)) {
-      const step = acceptTotpCode(user.two_factor_secret, code, user.two_factor_last_step, ctx.now());
+      const step = acceptTotpCode(
+        user.two_factor_secret,
+        code,
+        user.two_factor_last_step,
+        ctx.now(),
+      );
       return step !== null && accounts.recordTotpStep(user.id, step);
     }
     return accounts.consumeRecoveryCode(user.id, hashRecoveryCode(code));

@@ -36,7 +36,11 @@ export function registerRecipeRoutes(app: FastifyInstance, ctx: ServerContext): 
     return { data };
   };
 
-  app.get('/recipes', async (request) => ({ data: recipes.list(viewerOf(request)) }));
+  app.get('/recipes', async (request, reply) => {
+    // Assembled as text from cached pieces: the list is the hottest read of the app.
+    reply.type('application/json; charset=utf-8');
+    return `{"data":${recipes.listJson(viewerOf(request))}}`;
+  });
 
   app.get<{ Params: RecipeParams }>('/recipes/:id', async (request) =>
     answer(existing(request.params.id).id, viewerOf(request)),
@@ -58,10 +62,7 @@ export function registerRecipeRoutes(app: FastifyInstance, ctx: ServerContext): 
       sha256Hex(canonicalRecipeInput(input)),
     );
     if (outcome.kind === 'conflict') {
-      throw new HttpError(
-        422,
-        'Cette clé Idempotency-Key a déjà servi pour une autre recette.',
-      );
+      throw new HttpError(422, 'Cette clé Idempotency-Key a déjà servi pour une autre recette.');
     }
     if (outcome.recipeId === null) {
       throw notFound('La recette créée avec cette clé Idempotency-Key a été supprimée.');

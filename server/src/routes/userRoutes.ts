@@ -12,7 +12,10 @@ const kSetupLifetimeSeconds = 600;
 const signedIn = { config: { requiresAuth: true } };
 
 /** "mobile-android/v1.2.3" → android, 1.2.3; any other device name has neither. */
-export function parseDeviceName(name: string): { platform: string | null; appVersion: string | null } {
+export function parseDeviceName(name: string): {
+  platform: string | null;
+  appVersion: string | null;
+} {
   const match = /^mobile-([A-Za-z0-9_]+)(?:\/v(\S+))?$/.exec(name.trim());
   if (match === null) return { platform: null, appVersion: null };
   return { platform: match[1].toLowerCase(), appVersion: match[2] ?? null };

@@ -117,13 +117,29 @@ export interface PictureSpec {
 const kWhite: Rgb = [250, 248, 244];
 const kShadow: Rgb = [40, 24, 20];
 
-function scatter(r: Raster, next: () => number, cx: number, cy: number, spread: number, spec: PictureSpec, count: number, size: number): void {
+function scatter(
+  r: Raster,
+  next: () => number,
+  cx: number,
+  cy: number,
+  spread: number,
+  spec: PictureSpec,
+  count: number,
+  size: number,
+): void {
   for (let i = 0; i < count; i += 1) {
     const angle = next() * Math.PI * 2;
     const distance = Math.sqrt(next()) * spread;
     const radius = size * (0.6 + next() * 0.8);
     const color = spec.garnish[i % 2];
-    r.ellipse(cx + Math.cos(angle) * distance, cy + Math.sin(angle) * distance, radius, radius * (0.7 + next() * 0.3), color, 0.95);
+    r.ellipse(
+      cx + Math.cos(angle) * distance,
+      cy + Math.sin(angle) * distance,
+      radius,
+      radius * (0.7 + next() * 0.3),
+      color,
+      0.95,
+    );
   }
 }
 
@@ -153,7 +169,14 @@ export function drawDishPicture(spec: PictureSpec): Buffer {
       r.rect(cx - 70, cy - 150, 140, 300, kWhite, 0.45);
       r.rect(cx - 62, cy - 90, 124, 232, spec.food, 0.95);
       for (let i = 0; i < 12; i += 1) {
-        r.ellipse(cx - 50 + next() * 100, cy - 70 + next() * 200, 4 + next() * 6, 4 + next() * 6, kWhite, 0.5);
+        r.ellipse(
+          cx - 50 + next() * 100,
+          cy - 70 + next() * 200,
+          4 + next() * 6,
+          4 + next() * 6,
+          kWhite,
+          0.5,
+        );
       }
       r.ellipse(cx + 60, cy - 110, 40, 40, spec.garnish[0]);
       r.ellipse(cx + 60, cy - 110, 30, 30, spec.garnish[1]);

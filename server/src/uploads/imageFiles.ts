@@ -29,7 +29,11 @@ export function isStoredImageName(name: string): boolean {
 }
 
 /** Writes the image under a new random name and answers its public path. */
-export async function storeImage(uploadsDir: string, bytes: Buffer, kind: ImageKind): Promise<string> {
+export async function storeImage(
+  uploadsDir: string,
+  bytes: Buffer,
+  kind: ImageKind,
+): Promise<string> {
   const name = `${randomBytes(16).toString('hex')}.${kind}`;
   await writeFile(path.join(uploadsDir, name), bytes, { flag: 'wx' });
   return `/storage/${name}`;

@@ -1,0 +1,227 @@
+import assert from 'node:assert/strict';
+import http from 'node:http';
+import { writeFile } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { isLoopbackOrigin } from '../src/buildServer.js';
+import {
+  bearer,
+  body,
+  kPng,
+  multipartImage,
+  signIn,
+  startTestServer,
+  type TestServer,
+} from './testServer.js';
+
+const kIndexHtml = '<!doctype html><html lang="fr"><body><div id="root"></div></body></html>';
+
+interface RawAnswer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+}
+
+/** Sends the path exactly as written: no client-side normalisation of "..". */
+function rawGet(
+  port: number,
+  rawPath: string,
+  headers: http.OutgoingHttpHeaders = {},
+): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      { host: '127.0.0.1', port, path: rawPath, method: 'GET', headers },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(chunks),
+          }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+function assertIsolationHeaders(
+  headers: http.IncomingHttpHeaders | Record<string, unknown>,
+  where: string,
+): void {
+  assert.equal(headers['cross-origin-embedder-policy'], 'credentialless', where);
+  assert.equal(headers['cross-origin-opener-policy'], 'same-origin', where);
+}
+
+describe('static files and the web build', () => {
+  let server: TestServer;
+  let port: number;
+  let imageUrl: string;
+
+  before(async () => {
+    server = await startTestServer(
+      { seed: false },
+      {
+        'index.html': kIndexHtml,
+        '_expo/static/js/app.js': 'console.log("app");',
+        'sqlite.wasm': Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]),
+      },
+    );
+    // Not a name the server hands out, so never served even though it sits in the folder.
+    await writeFile(path.join(server.uploadsDir, 'notes.txt'), 'pas une image envoyée');
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (server.app.server.address() as AddressInfo).port;
+    const token = await signIn(server.app);
+    const { payload, headers } = multipartImage(kPng);
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/api/recipes/upload-image',
+      headers: { ...bearer(token), ...headers },
+      payload,
+    });
+    imageUrl = body(res).url as string;
+  });
+  after(() => server.close());
+
+  const pages: [string, string][] = [
+    ['/', 'text/html'],
+    ['/_expo/static/js/app.js', 'javascript'],
+    ['/sqlite.wasm', 'application/wasm'],
+  ];
+  for (const [url, type] of pages) {
+    it(`serves ${url} with its type and the cross-origin isolation headers`, async () => {
+      const res = await rawGet(port, url);
+      assert.equal(res.status, 200);
+      assert.match(String(res.headers['content-type']), new RegExp(type));
+      assertIsolationHeaders(res.headers, url);
+    });
+  }
+
+  const routes = [
+    '/',
+    '/recipe/12/edit',
+    '/recipe/-5/cook',
+    '/favorites',
+    '/login?redirect=%2Ffavorites&unlock=1',
+    '/cook',
+  ];
+  for (const url of routes) {
+    it(`answers the app location ${url} with index.html`, async () => {
+      const res = await rawGet(port, url);
+      assert.equal(res.status, 200);
+      assert.equal(res.body.toString('utf8'), kIndexHtml);
+      assert.equal(res.headers['cache-control'], 'no-cache');
+      assertIsolationHeaders(res.headers, url);
+    });
+  }
+
+  it('keeps API and storage misses as JSON 404s, not the page', async () => {
+    for (const url of [
+      '/api/nothing',
+      '/storage/0123456789abcdef0123456789abcdef.png',
+      '/storage/notes.txt',
+    ]) {
+      const res = await rawGet(port, url);
+      assert.equal(res.status, 404, url);
+      assert.match(String(res.headers['content-type']), /application\/json/);
+      assert.equal(typeof JSON.parse(res.body.toString('utf8')).message, 'string');
+      assertIsolationHeaders(res.headers, url);
+    }
+  });
+
+  it('serves an uploaded image with its type, nosniff and the isolation headers', async () => {
+    const res = await rawGet(port, imageUrl);
+    assert.equal(res.status, 200);
+    assert.equal(res.headers['content-type'], 'image/png');
+    assert.equal(res.headers['x-content-type-options'], 'nosniff');
+    assertIsolationHeaders(res.headers, imageUrl);
+    assert.ok(res.body.equals(kPng));
+  });
+
+  it('puts the isolation headers on API answers too', async () => {
+    const res = await rawGet(port, '/api/mobile/version');
+    assertIsolationHeaders(res.headers, 'api');
+  });
+
+  const traversals = [
+    '/../tarvelo.db',
+    '/%2e%2e/tarvelo.db',
+    '/%2e%2e%2ftarvelo.db',
+    '/..%2ftarvelo.db',
+    '/..%5ctarvelo.db',
+    '/%2e%2e/%2e%2e/%2e%2e/%2e%2e/etc/passwd',
+    '/storage/../tarvelo.db',
+    '/storage/%2e%2e/tarvelo.db',
+    '/storage/..%2ftarvelo.db',
+    '/storage/%2e%2e%2f%2e%2e%2f%2e%2e%2fetc%2fpasswd',
+    '/storage/%2e%2e/web/index.html',
+    '/storage/%00.png',
+    '/.well-known/../../tarvelo.db',
+  ];
+  for (const url of traversals) {
+    it(`never serves a file outside its folder for ${url}`, async () => {
+      const res = await rawGet(port, url);
+      const text = res.body.toString('latin1');
+      assert.ok(!text.startsWith('SQLite format 3'), 'database leaked');
+      assert.ok(!text.includes('root:'), 'system file leaked');
+      if (res.status === 200) assert.equal(text, kIndexHtml);
+      else assert.ok(res.status >= 400 && res.status < 500, String(res.status));
+    });
+  }
+
+  describe('CORS', () => {
+    const origins: [string, boolean][] = [
+      ['http://localhost:8081', true],
+      ['http://127.0.0.1:19006', true],
+      ['http://[::1]:8081', true],
+      ['https://localhost', true],
+      ['https://evil.example', false],
+      ['http://localhost.evil.example', false],
+      ['http://127.0.0.1.evil.example', false],
+      ['null', false],
+      ['file://', false],
+    ];
+    for (const [origin, allowed] of origins) {
+      it(`${allowed ? 'allows' : 'refuses'} the origin ${origin}`, async () => {
+        assert.equal(isLoopbackOrigin(origin), allowed);
+        const preflight = await server.app.inject({
+          method: 'OPTIONS',
+          url: '/api/recipes',
+          headers: {
+            origin,
+            'access-control-request-method': 'POST',
+            'access-control-request-headers': 'authorization,content-type,idempotency-key',
+          },
+        });
+        if (allowed) {
+          assert.equal(preflight.headers['access-control-allow-origin'], origin);
+          assert.match(
+            String(preflight.headers['access-control-allow-headers']),
+            /Idempotency-Key/,
+          );
+        } else {
+          assert.equal(preflight.headers['access-control-allow-origin'], undefined);
+        }
+        const get = await server.app.inject({ url: '/api/recipes', headers: { origin } });
+        assert.equal(get.headers['access-control-allow-origin'], allowed ? origin : undefined);
+      });
+    }
+  });
+});
+
+describe('without a web build', () => {
+  it('answers unknown pages with a JSON 404', async () => {
+    const server = await startTestServer({ seed: false });
+    try {
+      const res = await server.app.inject({ url: '/recipe/12' });
+      assert.equal(res.statusCode, 404);
+      assert.equal(res.json().message, 'Ressource introuvable.');
+    } finally {
+      await server.close();
+    }
+  });
+});

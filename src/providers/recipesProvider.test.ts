@@ -1,0 +1,548 @@
+import { TarveloApi } from '../api/tarveloApi';
+import { RecipeLocalDatabase } from '../data/recipeLocalDatabase';
+import { Recipe, type RecipeJson, type RecipePayload } from '../models/recipe';
+import type { ConnectivityResult } from '../platform/connectivity/types';
+import { OfflineSyncService } from '../services/offlineSyncService';
+import { BetterSqliteDriver } from '../../test/betterSqliteDriver';
+import { FakeConnectivity } from '../../test/fakes/fakeConnectivity';
+import {
+  nodeFetch,
+  sendJson,
+  startTestHttpServer,
+  type TestHttpServer,
+} from '../../test/httpServer';
+import { kNoNetworkMessage, RecipeSort, RecipesProvider } from './recipesProvider';
+
+type Fields = Partial<Pick<RecipeJson, 'category' | 'created_at' | 'total_time' | 'is_favorite'>>;
+
+function recipeJson(dbId: number, title: string, fields: Fields = {}): Partial<RecipeJson> {
+  return {
+    db_id: dbId,
+    recipe_id: `r${dbId}`,
+    title,
+    created_at: '2025-01-01T12:00:00.000Z',
+    ...fields,
+  };
+}
+
+function recipe(dbId: number, title: string, fields: Fields = {}): Recipe {
+  return Recipe.fromJson(recipeJson(dbId, title, fields));
+}
+
+function payload(title: string): RecipePayload {
+  return {
+    title,
+    category: 'dessert',
+    difficulty: 'facile',
+    image_url: '',
+    image_focus: { x: 50, y: 50, zoom: 1 },
+    servings: 4,
+    rating: 0,
+    prep_time: 10,
+    cook_time: 20,
+    rest_time: 0,
+    total_time: 30,
+    ingredients: [],
+    methods: { manuel: [{ text: 'Cuire', duration: 20 }] },
+  };
+}
+
+/** A recipe service holding a list: creates go to its front; `down` makes every call answer 500. */
+function recipeService(server: TestHttpServer, titles: string[]) {
+  const state = {
+    list: titles.map((title, index) => recipeJson(index + 1, title)),
+    down: false,
+    posts: 0,
+  };
+  let nextId = 100;
+  server.handle((req, res) => {
+    if (state.down) return sendJson(res, 500, { message: 'Serveur en panne' });
+    if (req.method === 'GET' && req.url === '/api/recipes')
+      return sendJson(res, 200, { data: state.list });
+    if (req.method === 'POST' && req.url === '/api/recipes') {
+      state.posts += 1;
+      const body = JSON.parse(req.text) as RecipePayload;
+      const created = { ...recipeJson(nextId++, body.title), category: body.category };
+      state.list = [created, ...state.list];
+      return sendJson(res, 201, { data: created });
+    }
+    sendJson(res, 404, { message: 'Introuvable' });
+  });
+  return state;
+}
+
+interface TestAuth {
+  isAuthenticated: boolean;
+  api: TarveloApi;
+  user: { id: number; name: string } | null;
+}
+
+let server: TestHttpServer;
+let driver: BetterSqliteDriver;
+let db: RecipeLocalDatabase;
+let connectivity: FakeConnectivity;
+let auth: TestAuth;
+let sync: OfflineSyncService;
+let provider: RecipesProvider;
+
+function signIn(signedIn: boolean): void {
+  auth.isAuthenticated = signedIn;
+  auth.api.token = signedIn ? 'jeton-test' : null;
+  auth.user = signedIn ? { id: 7, name: 'Camille' } : null;
+}
+
+beforeEach(async () => {
+  server = await startTestHttpServer();
+  driver = new BetterSqliteDriver();
+  let clock = 1_700_000_000_000;
+  db = new RecipeLocalDatabase(() => driver, { now: () => clock++ });
+  await db.init();
+  connectivity = new FakeConnectivity(['wifi']);
+  auth = {
+    isAuthenticated: false,
+    api: new TarveloApi({ baseUrl: `${server.origin}/api`, fetch: nodeFetch }),
+    user: null,
+  };
+  signIn(true);
+  sync = new OfflineSyncService({ db, connectivity });
+  provider = new RecipesProvider(auth, { db, connectivity, sync });
+});
+
+afterEach(async () => {
+  await server.close();
+  driver.close();
+});
+
+const titlesOf = (recipes: readonly Recipe[]) => recipes.map((entry) => entry.title);
+
+function countNotifications(): { count: number } {
+  const counter = { count: 0 };
+  provider.addListener(() => {
+    counter.count += 1;
+  });
+  return counter;
+}
+
+describe('RecipesProvider.load', () => {
+  interface LoadCase {
+    name: string;
+    results: ConnectivityResult[];
+    signedIn: boolean;
+    serverDown?: boolean;
+    snapshot?: string[];
+    queued?: string[];
+    titles: string[];
+    offline: boolean;
+    error: string | null;
+    pendingOutboxCount: number;
+    posts: number;
+  }
+
+  it.each<LoadCase>([
+    {
+      name: 'offline with nothing stored',
+      results: ['none'],
+      signedIn: true,
+      titles: [],
+      offline: false,
+      error: kNoNetworkMessage,
+      pendingOutboxCount: 0,
+      posts: 0,
+    },
+    {
+      name: 'offline with one queued create',
+      results: ['none'],
+      signedIn: true,
+      queued: ['Brouillon'],
+      titles: ['Brouillon'],
+      offline: true,
+      error: null,
+      pendingOutboxCount: 1,
+      posts: 0,
+    },
+    {
+      name: 'offline with a snapshot and a queued create',
+      results: [],
+      signedIn: false,
+      snapshot: ['Gratin'],
+      queued: ['Brouillon'],
+      titles: ['Brouillon', 'Gratin'],
+      offline: true,
+      error: null,
+      pendingOutboxCount: 1,
+      posts: 0,
+    },
+    {
+      name: 'online but signed out: fetched, outbox left alone',
+      results: ['wifi'],
+      signedIn: false,
+      queued: ['Brouillon'],
+      titles: ['Brouillon', 'Tarte', 'Soupe'],
+      offline: false,
+      error: null,
+      pendingOutboxCount: 1,
+      posts: 0,
+    },
+    {
+      name: 'online and signed in: flushed, then fetched',
+      results: ['none', 'mobile'],
+      signedIn: true,
+      queued: ['Brouillon'],
+      titles: ['Brouillon', 'Tarte', 'Soupe'],
+      offline: false,
+      error: null,
+      pendingOutboxCount: 0,
+      posts: 1,
+    },
+    {
+      name: 'server answering 500 with a snapshot',
+      results: ['wifi'],
+      signedIn: true,
+      serverDown: true,
+      snapshot: ['Gratin'],
+      titles: ['Gratin'],
+      offline: true,
+      error: null,
+      pendingOutboxCount: 0,
+      posts: 0,
+    },
+    {
+      name: 'server answering 500 with nothing stored',
+      results: ['wifi'],
+      signedIn: true,
+      serverDown: true,
+      titles: [],
+      offline: false,
+      error: 'Serveur en panne',
+      pendingOutboxCount: 0,
+      posts: 0,
+    },
+  ])('$name', async (c) => {
+    const service = recipeService(server, ['Tarte', 'Soupe']);
+    if (c.snapshot)
+      await db.saveRecipeListSnapshot(c.snapshot.map((title, i) => recipe(50 + i, title)));
+    for (const title of c.queued ?? []) await db.queueCreateRecipe(payload(title));
+    service.down = c.serverDown ?? false;
+    connectivity.set(c.results);
+    signIn(c.signedIn);
+    const notifications = countNotifications();
+
+    await provider.load();
+
+    expect(titlesOf(provider.allRecipes)).toEqual(c.titles);
+    expect(provider.offline).toBe(c.offline);
+    expect(provider.error).toBe(c.error);
+    expect(provider.pendingOutboxCount).toBe(c.pendingOutboxCount);
+    expect(provider.loading).toBe(false);
+    expect(service.posts).toBe(c.posts);
+    expect(notifications.count).toBe(2);
+  });
+
+  it('fetches without a token when signed out and keeps the answer as the snapshot', async () => {
+    recipeService(server, ['Tarte', 'Soupe']);
+    signIn(false);
+
+    await provider.load();
+
+    expect(server.requests.map((req) => [req.method, req.headers.authorization])).toEqual([
+      ['GET', undefined],
+    ]);
+    expect(titlesOf(await db.readRecipeListSnapshot())).toEqual(['Tarte', 'Soupe']);
+  });
+
+  it('builds pending recipes with the signed-in author, or "Moi" without one', async () => {
+    const clientId = await db.queueCreateRecipe(payload('Brouillon'));
+    connectivity.set(['none']);
+
+    await provider.load();
+    expect(provider.allRecipes[0]).toMatchObject({
+      dbId: clientId,
+      recipeId: 'pending',
+      authorName: 'Camille',
+    });
+
+    signIn(false);
+    await provider.load();
+    expect(provider.allRecipes[0]).toMatchObject({
+      dbId: clientId,
+      authorId: 0,
+      authorName: 'Moi',
+    });
+  });
+
+  it('leaves out a queued row it cannot read and shows the others', async () => {
+    await db.queueCreateRecipe(payload('Brouillon'));
+    driver.connections[0].db
+      .prepare(
+        "INSERT INTO outbox (op, client_recipe_id, payload, created_at) VALUES ('create_recipe', -5, 'pas du json', '2024-01-01T00:00:00.000Z')",
+      )
+      .run();
+    connectivity.set(['none']);
+
+    await provider.load();
+
+    expect(titlesOf(provider.allRecipes)).toEqual(['Brouillon']);
+    expect(provider.pendingOutboxCount).toBe(2);
+  });
+
+  it.each<[string, ConnectivityResult[]]>([
+    ['online with the server failing', ['wifi']],
+    ['offline', ['none']],
+  ])(
+    'fails, after clearing loading and notifying, when the snapshot is corrupt (%s)',
+    async (_case, results) => {
+      const service = recipeService(server, ['Tarte']);
+      service.down = true;
+      driver.connections[0].db
+        .prepare(
+          "INSERT INTO recipe_list_snapshot (id, json, saved_at) VALUES (1, '{pas un tableau', '2024-01-01T00:00:00.000Z')",
+        )
+        .run();
+      connectivity.set(results);
+      const notifications = countNotifications();
+
+      await expect(provider.load()).rejects.toThrow(SyntaxError);
+
+      expect(provider.loading).toBe(false);
+      expect(notifications.count).toBe(2);
+    },
+  );
+
+  it('leaves loading and error alone in a silent load and notifies once at its end', async () => {
+    recipeService(server, ['Tarte']);
+    connectivity.set(['none']);
+    await provider.load();
+    expect(provider.error).toBe(kNoNetworkMessage);
+    connectivity.set(['wifi']);
+    const seen: [boolean, string | null][] = [];
+    provider.addListener(() => seen.push([provider.loading, provider.error]));
+
+    await provider.load({ silent: true });
+
+    expect(seen).toEqual([[false, null]]);
+    expect(titlesOf(provider.allRecipes)).toEqual(['Tarte']);
+  });
+
+  it('ends with the load that finishes last, even when it started first', async () => {
+    let releaseFirst = () => {};
+    const firstHeld = new Promise<void>((resolve) => {
+      releaseFirst = resolve;
+    });
+    let gets = 0;
+    server.handle(async (req, res) => {
+      gets += 1;
+      if (gets === 1) {
+        await firstHeld;
+        return sendJson(res, 200, { data: [recipeJson(1, 'Liste lente')] });
+      }
+      sendJson(res, 200, { data: [recipeJson(2, 'Liste rapide')] });
+    });
+
+    const slow = provider.load();
+    while (server.requests.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    await provider.load();
+
+    expect(titlesOf(provider.allRecipes)).toEqual(['Liste rapide']);
+    // The finished load cleared the flag although the slow one still runs.
+    expect(provider.loading).toBe(false);
+    provider.prependRecipe(recipe(3, 'Ajout local'));
+
+    releaseFirst();
+    await slow;
+
+    expect(titlesOf(provider.allRecipes)).toEqual(['Liste lente']);
+    expect(titlesOf(await db.readRecipeListSnapshot())).toEqual(['Liste lente']);
+  });
+
+  it('shows the server recipe in place of the pending one once a flush sent it', async () => {
+    recipeService(server, []);
+    await db.saveRecipeListSnapshot([recipe(1, 'Gratin')]);
+    const clientId = await db.queueCreateRecipe(payload('Brouillon'));
+    connectivity.set(['none']);
+    await provider.load();
+    expect(provider.allRecipes.map((entry) => entry.dbId)).toEqual([clientId, 1]);
+
+    connectivity.set(['wifi']);
+    await sync.flushOutbox(auth, provider);
+
+    expect(provider.allRecipes.map((entry) => [entry.dbId, entry.title])).toEqual([
+      [100, 'Brouillon'],
+      [1, 'Gratin'],
+    ]);
+    expect(provider.allRecipes[0].isPendingLocalSync).toBe(false);
+    expect(await db.countOutbox()).toBe(0);
+    // Only loads count the outbox.
+    expect(provider.pendingOutboxCount).toBe(1);
+  });
+});
+
+describe('RecipesProvider visible list', () => {
+  beforeEach(async () => {
+    await db.saveRecipeListSnapshot([
+      recipe(1, 'Tarte aux pommes', {
+        category: 'dessert',
+        created_at: '2025-01-03T10:00:00.000Z',
+        total_time: 50,
+        is_favorite: true,
+      }),
+      recipe(2, 'Petite TARTELETTE', {
+        category: 'dessert',
+        created_at: '2025-01-01T10:00:00.000Z',
+        total_time: 20,
+      }),
+      recipe(3, 'Zeste de citron', {
+        category: 'boisson',
+        created_at: '2025-01-05T10:00:00.000Z',
+        total_time: 5,
+        is_favorite: true,
+      }),
+      recipe(4, 'Éclair au café', {
+        category: 'dessert',
+        created_at: '2025-01-02T10:00:00.000Z',
+        total_time: 90,
+      }),
+      recipe(5, 'gratin dauphinois', {
+        category: 'plat',
+        created_at: '2025-01-04T10:00:00.000Z',
+        total_time: 75,
+      }),
+    ]);
+    connectivity.set(['none']);
+    await provider.load();
+  });
+
+  it.each<[RecipeSort, string[]]>([
+    [
+      RecipeSort.recent,
+      [
+        'Zeste de citron',
+        'gratin dauphinois',
+        'Tarte aux pommes',
+        'Éclair au café',
+        'Petite TARTELETTE',
+      ],
+    ],
+    [
+      RecipeSort.titleAZ,
+      [
+        'gratin dauphinois',
+        'Petite TARTELETTE',
+        'Tarte aux pommes',
+        'Zeste de citron',
+        'Éclair au café',
+      ],
+    ],
+    [
+      RecipeSort.totalTimeAsc,
+      [
+        'Zeste de citron',
+        'Petite TARTELETTE',
+        'Tarte aux pommes',
+        'gratin dauphinois',
+        'Éclair au café',
+      ],
+    ],
+    [
+      RecipeSort.totalTimeDesc,
+      [
+        'Éclair au café',
+        'gratin dauphinois',
+        'Tarte aux pommes',
+        'Petite TARTELETTE',
+        'Zeste de citron',
+      ],
+    ],
+  ])('sorts by %s', (sort, titles) => {
+    provider.setSort(sort);
+    expect(provider.sort).toBe(sort);
+    expect(titlesOf(provider.recipes)).toEqual(titles);
+  });
+
+  it('matches the trimmed search text anywhere in the title, in any letter case', () => {
+    const notifications = countNotifications();
+    provider.setSearchQuery('  TARTE \n');
+
+    expect(provider.searchQuery).toBe('TARTE');
+    expect(titlesOf(provider.recipes)).toEqual(['Tarte aux pommes', 'Petite TARTELETTE']);
+    expect(notifications.count).toBe(1);
+  });
+
+  it.each<[string | null, number[]]>([
+    [null, [3, 5, 1, 4, 2]],
+    ['', [3, 5, 1, 4, 2]],
+    ['dessert', [1, 4, 2]],
+    ['Dessert', []],
+  ])('keeps the category %j', (filter, ids) => {
+    provider.setCategoryFilter(filter);
+    expect(provider.categoryFilter).toBe(filter);
+    expect(provider.recipes.map((entry) => entry.dbId)).toEqual(ids);
+  });
+
+  it('shapes the favourites with the same search, filter and sort', () => {
+    provider.setSort(RecipeSort.titleAZ);
+    expect(titlesOf(provider.favoritesList())).toEqual(['Tarte aux pommes', 'Zeste de citron']);
+    provider.setSearchQuery('zeste');
+    expect(titlesOf(provider.favoritesList())).toEqual(['Zeste de citron']);
+    provider.setCategoryFilter('dessert');
+    expect(provider.favoritesList()).toEqual([]);
+  });
+});
+
+describe('RecipesProvider single changes', () => {
+  beforeEach(() => {
+    provider.prependRecipe(recipe(2, 'Soupe'));
+    provider.prependRecipe(recipe(1, 'Tarte'));
+    provider.prependRecipe(recipe(-5, 'Brouillon'));
+  });
+
+  it.each<[string, (holder: RecipesProvider) => void, string[], number]>([
+    [
+      'replaceRecipe of an id not in the list',
+      (p) => p.replaceRecipe(recipe(9, 'Autre')),
+      ['-5 Brouillon', '1 Tarte', '2 Soupe'],
+      0,
+    ],
+    [
+      'replaceRecipe of a listed id',
+      (p) => p.replaceRecipe(recipe(1, 'Tarte fine')),
+      ['-5 Brouillon', '1 Tarte fine', '2 Soupe'],
+      1,
+    ],
+    [
+      'prependRecipe of an edited recipe',
+      (p) => p.prependRecipe(recipe(2, 'Soupe froide')),
+      ['2 Soupe froide', '-5 Brouillon', '1 Tarte'],
+      1,
+    ],
+    ['removeRecipe of a listed id', (p) => p.removeRecipe(1), ['-5 Brouillon', '2 Soupe'], 1],
+    [
+      'removeRecipe of an id not in the list',
+      (p) => p.removeRecipe(9),
+      ['-5 Brouillon', '1 Tarte', '2 Soupe'],
+      1,
+    ],
+    [
+      'replacePendingRecipe of a listed client id',
+      (p) => p.replacePendingRecipe(-5, recipe(100, 'Envoyée')),
+      ['100 Envoyée', '1 Tarte', '2 Soupe'],
+      1,
+    ],
+    [
+      'replacePendingRecipe of a client id no longer listed',
+      (p) => p.replacePendingRecipe(-9, recipe(101, 'Envoyée')),
+      ['101 Envoyée', '-5 Brouillon', '1 Tarte', '2 Soupe'],
+      1,
+    ],
+  ])('%s', (_name, change, expected, notified) => {
+    const before = provider.allRecipes;
+    const beforeCopy = [...before];
+    const notifications = countNotifications();
+
+    change(provider);
+
+    expect(provider.allRecipes.map((entry) => `${entry.dbId} ${entry.title}`)).toEqual(expected);
+    expect(notifications.count).toBe(notified);
+    // Watchers holding the earlier list keep it as it was.
+    expect(before).toEqual(beforeCopy);
+  });
+});
