@@ -17,7 +17,13 @@ export interface AppHolders {
 
 const HoldersContext = createContext<AppHolders | null>(null);
 
-export function AppHoldersProvider({ holders, children }: { holders: AppHolders; children: ReactNode }) {
+export function AppHoldersProvider({
+  holders,
+  children,
+}: {
+  holders: AppHolders;
+  children: ReactNode;
+}) {
   return <HoldersContext.Provider value={holders}>{children}</HoldersContext.Provider>;
 }
 

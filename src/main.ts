@@ -38,11 +38,16 @@ export async function startTarvelo(options: StartupOptions = {}): Promise<AppHol
       return themeMode;
     },
     get recipes() {
-      recipes ??= (options.createRecipes ?? ((a, db) => new RecipesProvider(a, { db })))(auth, database);
+      recipes ??= (options.createRecipes ?? ((a, db) => new RecipesProvider(a, { db })))(
+        auth,
+        database,
+      );
       return recipes;
     },
     get cookingSessions() {
-      cookingSessions ??= (options.createCookingSessions ?? ((a) => new CookingSessionsProvider(a)))(auth);
+      cookingSessions ??= (
+        options.createCookingSessions ?? ((a) => new CookingSessionsProvider(a))
+      )(auth);
       return cookingSessions;
     },
   };

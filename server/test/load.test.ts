@@ -35,6 +35,8 @@ describe('bounded load on loopback', () => {
     const agent = new http.Agent({ keepAlive: true, maxSockets: kInFlight });
     const statuses = new Map<number, number>();
     let firstBody = '';
+    let reading = false;
+    let empty = 0;
     let next = 0;
     const get = (authorised: boolean): Promise<void> =>
       new Promise((resolve, reject) => {
@@ -47,12 +49,20 @@ describe('bounded load on loopback', () => {
             headers: authorised ? bearer(token) : {},
           },
           (res) => {
+            // Only the first body is read in full; the others are counted and drained.
+            const keep = firstBody === '' && !reading;
+            reading ||= keep;
             const chunks: Buffer[] = [];
-            res.on('data', (chunk: Buffer) => chunks.push(chunk));
+            let bytes = 0;
+            res.on('data', (chunk: Buffer) => {
+              bytes += chunk.length;
+              if (keep) chunks.push(chunk);
+            });
             res.on('end', () => {
               const status = res.statusCode ?? 0;
               statuses.set(status, (statuses.get(status) ?? 0) + 1);
-              if (firstBody === '') firstBody = Buffer.concat(chunks).toString('utf8');
+              if (keep) firstBody = Buffer.concat(chunks).toString('utf8');
+              if (bytes === 0) empty += 1;
               resolve();
             });
             res.on('error', reject);
@@ -75,6 +85,7 @@ describe('bounded load on loopback', () => {
     agent.destroy();
 
     assert.deepEqual([...statuses], [[200, kRequests]]);
+    assert.equal(empty, 0, 'every answer has a body');
     assert.equal(JSON.parse(firstBody).data.length, kRecipes);
     const perSecond = Math.round(kRequests / seconds);
     t.diagnostic(

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import Database from 'better-sqlite3';
 import {
   assertFrenchError,
   assertRecipeShape,
@@ -185,6 +186,82 @@ describe('recipes', () => {
     const removed = await remove(demo);
     assert.equal(removed.statusCode, 200);
     assert.deepEqual((body(removed).data as Json).comments, []);
+  });
+
+  it('shows every change in the next list, for each reader', async () => {
+    const list = async (token: string | null): Promise<Json> => {
+      const res = await server.app.inject({
+        url: '/api/recipes',
+        headers: token === null ? {} : bearer(token),
+      });
+      assert.match(String(res.headers['content-type']), /^application\/json/);
+      const found = (body(res).data as Json[]).find((r) => r.db_id === id);
+      return found ?? {};
+    };
+    const id = (body(await create(other.token)).data as Json).db_id as number;
+    assert.equal((await list(demo)).is_favorite, false);
+    await list(null);
+
+    await server.app.inject({
+      method: 'POST',
+      url: `/api/recipes/${id}/favorite`,
+      headers: bearer(demo),
+    });
+    assert.equal((await list(demo)).is_favorite, true);
+    assert.equal((await list(null)).is_favorite, false);
+
+    await server.app.inject({
+      method: 'POST',
+      url: `/api/recipes/${id}/comments`,
+      headers: bearer(demo),
+      payload: { text: 'Vu dans la liste', rating: 2 },
+    });
+    assert.equal(((await list(null)).comments as Json[])[0].text, 'Vu dans la liste');
+
+    await server.app.inject({
+      method: 'PUT',
+      url: '/api/user',
+      headers: bearer(other.token),
+      payload: { name: 'Nom Changé', email: `renamed-${id}@tarvelo.test` },
+    });
+    assert.equal((await list(null)).author_name, 'Nom Changé');
+
+    await server.app.inject({
+      method: 'PUT',
+      url: `/api/recipes/${id}`,
+      headers: bearer(other.token),
+      payload: recipeBody({ title: 'Titre modifié' }),
+    });
+    assert.equal((await list(demo)).title, 'Titre modifié');
+    assert.equal(((await list(null)).comments as Json[]).length, 1);
+
+    // A write made outside this server's connection is seen too.
+    const outside = new Database(path.join(server.dir, 'tarvelo.db'));
+    try {
+      outside.prepare('DELETE FROM recipe_comments WHERE recipe_id = ?').run(id);
+    } finally {
+      outside.close();
+    }
+    assert.deepEqual((await list(null)).comments, []);
+
+    await server.app.inject({
+      method: 'DELETE',
+      url: `/api/recipes/${id}`,
+      headers: bearer(other.token),
+    });
+    assert.deepEqual(await list(demo), {});
+  });
+
+  it('answers each recipe of the list exactly as its own endpoint does', async () => {
+    const listed = body(await server.app.inject({ url: '/api/recipes', headers: bearer(demo) }))
+      .data as Json[];
+    for (const recipe of listed.slice(0, 12)) {
+      const one = await server.app.inject({
+        url: `/api/recipes/${recipe.db_id}`,
+        headers: bearer(demo),
+      });
+      assert.deepEqual(body(one).data, recipe);
+    }
   });
 
   it('refuses a comment id that belongs to another recipe', async () => {

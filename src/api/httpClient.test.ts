@@ -1,21 +1,13 @@
-import { ReadableStream as NodeReadableStream } from 'node:stream/web';
-
-import type * as HttpServerModule from '../../test/httpServer';
+import { FormData as UndiciFormData } from 'undici';
 import { HttpClient, HttpTransportError, type HttpClientOptions } from './httpClient';
+import {
+  nodeFetch,
+  sendJson,
+  startTestHttpServer,
+  type TestHttpServer,
+} from '../../test/httpServer';
 
-// The React Native test setup installs a web-streams polyfill that stalls undici's chunked
-// bodies, and a bare `performance` without the hook undici reads when it loads. Undici is
-// the real network fetch of these tests, so it gets Node's own before it is loaded.
-Object.assign(globalThis, { ReadableStream: NodeReadableStream });
-(globalThis.performance as { markResourceTiming?: () => void }).markResourceTiming ??= () =>
-  undefined;
-/* eslint-disable @typescript-eslint/no-require-imports -- loaded after the fix above */
-const { nodeFetch, sendJson, startTestHttpServer } =
-  require('../../test/httpServer') as typeof HttpServerModule;
-const { FormData: UndiciFormData } = require('undici') as typeof import('undici');
-/* eslint-enable @typescript-eslint/no-require-imports */
-
-let server: HttpServerModule.TestHttpServer;
+let server: TestHttpServer;
 
 beforeAll(async () => {
   server = await startTestHttpServer();

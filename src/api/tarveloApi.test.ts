@@ -1,27 +1,18 @@
 import type http from 'node:http';
-import { ReadableStream as NodeReadableStream } from 'node:stream/web';
 
 import { FakePackageInfo } from '../../test/fakes/fakePackageInfo';
-import type * as HttpServerModule from '../../test/httpServer';
 import type { RecipePayload } from '../models/recipe';
 import { ApiException } from './apiException';
 import { TarveloApi, type TarveloApiOptions } from './tarveloApi';
+import {
+  nodeFetch,
+  sendJson,
+  startTestHttpServer,
+  type RecordedRequest,
+  type TestHttpServer,
+} from '../../test/httpServer';
 
-// The React Native test setup installs a web-streams polyfill that stalls undici's chunked
-// bodies, and a bare `performance` without the hook undici reads when it loads. Undici is
-// the real network fetch of these tests, so it gets Node's own before it is loaded, and its
-// own FormData, the only one its fetch can send.
-Object.assign(globalThis, { ReadableStream: NodeReadableStream });
-(globalThis.performance as { markResourceTiming?: () => void }).markResourceTiming ??= () =>
-  undefined;
-/* eslint-disable @typescript-eslint/no-require-imports -- loaded after the fix above */
-const { nodeFetch, sendJson, startTestHttpServer } =
-  require('../../test/httpServer') as typeof HttpServerModule;
-const { FormData: UndiciFormData } = require('undici') as typeof import('undici');
-/* eslint-enable @typescript-eslint/no-require-imports */
-Object.assign(globalThis, { FormData: UndiciFormData });
-
-let server: HttpServerModule.TestHttpServer;
+let server: TestHttpServer;
 let packageInfo: FakePackageInfo;
 
 beforeAll(async () => {
@@ -513,7 +504,7 @@ describe('recipe answers', () => {
 
 describe('image upload', () => {
   const jpegBytes = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]);
-  let uploads: HttpServerModule.RecordedRequest[];
+  let uploads: RecordedRequest[];
 
   beforeEach(() => {
     uploads = [];
@@ -746,7 +737,7 @@ describe('account answers', () => {
     await otherError(makeApi().twoFactorConfirm('123456'));
   });
 
-  it.each<[string, (server: HttpServerModule.TestHttpServer) => Promise<string>]>([
+  it.each<[string, (server: TestHttpServer) => Promise<string>]>([
     [
       'an unreachable server',
       async () => {

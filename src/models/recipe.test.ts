@@ -402,7 +402,8 @@ describe('properties', () => {
       difficulty: anyText,
       image_url: anyText,
       image_focus: fc.oneof(
-        fc.jsonValue(),
+        // Any non-object reads as the default framing; objects must hold numbers.
+        fc.jsonValue().filter((v) => v === null || typeof v !== 'object' || Array.isArray(v)),
         fc.record({ x: optionalNumber, y: optionalNumber, zoom: optionalNumber }),
       ),
       servings: optionalNumber,

@@ -235,7 +235,8 @@ describe('RecipesProvider.load', () => {
     expect(provider.pendingOutboxCount).toBe(c.pendingOutboxCount);
     expect(provider.loading).toBe(false);
     expect(service.posts).toBe(c.posts);
-    expect(notifications.count).toBe(2);
+    // Start and end, plus one for each create the flush put in the list.
+    expect(notifications.count).toBe(2 + c.posts);
   });
 
   it('fetches without a token when signed out and keeps the answer as the snapshot', async () => {

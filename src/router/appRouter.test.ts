@@ -24,7 +24,9 @@ describe('RedirectChain', () => {
 
   it(`stops after ${REDIRECT_LIMIT} redirects in a row`, () => {
     const chain = new RedirectChain();
-    const answers = Array.from({ length: REDIRECT_LIMIT + 2 }, () => chain.next('/favorites', signedOut));
+    const answers = Array.from({ length: REDIRECT_LIMIT + 2 }, () =>
+      chain.next('/favorites', signedOut),
+    );
     expect(answers.filter((a) => a !== null)).toHaveLength(REDIRECT_LIMIT);
     expect(answers.slice(REDIRECT_LIMIT)).toEqual([null, null]);
   });

@@ -45,7 +45,10 @@ export function useAppRedirects(auth: AuthProvider): void {
 
   useEffect(() => {
     if (!ready) return;
-    const target = chain.current.next(locationOfHref(href), { isAuthenticated, biometricGatePending });
+    const target = chain.current.next(locationOfHref(href), {
+      isAuthenticated,
+      biometricGatePending,
+    });
     if (target !== null) router.replace(target);
   }, [href, ready, isAuthenticated, biometricGatePending, router]);
 }

@@ -6,7 +6,10 @@ import { TitleBar } from '../ui/TitleBar';
 export function PlaceholderScreen({ title, detail }: { title: string; detail?: string }) {
   const theme = useTheme();
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]} testID="placeholder-screen">
+    <View
+      style={[styles.page, { backgroundColor: theme.colors.background }]}
+      testID="placeholder-screen"
+    >
       <TitleBar title={title} />
       <View style={styles.body}>
         <Text variant="bodyLarge" style={{ color: theme.colors.onSurfaceVariant }}>

@@ -84,6 +84,11 @@ export class OfflineSyncService {
     return OfflineSyncService.sharedInstance;
   }
 
+  /** Tests put their own service in place, or null to have the next access create a new one. */
+  static replaceShared(service: OfflineSyncService | null): void {
+    OfflineSyncService.sharedInstance = service;
+  }
+
   /** True when at least one transport is up; this does not prove that the server is reachable. */
   static isOnline(results: readonly ConnectivityResult[]): boolean {
     return results.some((result) => result !== 'none');

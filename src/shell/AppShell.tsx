@@ -1,11 +1,15 @@
 import { Stack, ThemeProvider, useNavigationContainerRef } from 'expo-router';
 import { Tabs } from 'expo-router/js-tabs';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Animated, AppState, StyleSheet, useColorScheme, View } from 'react-native';
 import { Button, Dialog, PaperProvider, Portal, Text } from 'react-native-paper';
 import { useAppHolders, useThemeMode } from '../appHolders';
-import { buildTarveloDarkTheme, buildTarveloLightTheme, buildTarveloNavigationTheme } from '../appTheme';
+import {
+  buildTarveloDarkTheme,
+  buildTarveloLightTheme,
+  buildTarveloNavigationTheme,
+} from '../appTheme';
 import { links } from '../platform/links';
 import { connectivity } from '../platform/connectivity';
 import { useAppRedirects } from '../router/appRouter';
@@ -38,7 +42,6 @@ export function RootShell() {
   const navigationRef = useNavigationContainerRef();
   const [messageHost] = useState(() => new MessageHost());
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
-  const mounted = useRef(false);
 
   const lightTheme = useMemo(() => buildTarveloLightTheme(), []);
   const darkTheme = useMemo(() => buildTarveloDarkTheme(), []);
@@ -47,29 +50,24 @@ export function RootShell() {
   const theme = dark ? darkTheme : lightTheme;
   const navigationTheme = useMemo(() => buildTarveloNavigationTheme(theme), [theme]);
 
-  const [prompter] = useState(
-    () =>
-      new UpdatePrompter({
-        check: () => UpdateCheckService.check(),
-        links,
-        isMounted: () => mounted.current,
-        canShowDialog: () => navigationRef.isReady(),
-        showMessage: (text, options) => messageHost.showMessage(text, options),
-        showDialog: (content) =>
-          new Promise<boolean>((resolve) => {
-            setDialog({
-              content,
-              answer: (accepted) => {
-                setDialog(null);
-                resolve(accepted);
-              },
-            });
-          }),
-      }),
-  );
-
   useEffect(() => {
-    mounted.current = true;
+    const prompter = new UpdatePrompter({
+      check: () => UpdateCheckService.check(),
+      links,
+      isMounted: (): boolean => clock.isMounted,
+      canShowDialog: () => navigationRef.isReady(),
+      showMessage: (text, options) => messageHost.showMessage(text, options),
+      showDialog: (content) =>
+        new Promise<boolean>((resolve) => {
+          setDialog({
+            content,
+            answer: (accepted) => {
+              setDialog(null);
+              resolve(accepted);
+            },
+          });
+        }),
+    });
     const clock = new AppClock({
       auth: holders.auth,
       recipes: holders.recipes,
@@ -77,14 +75,11 @@ export function RootShell() {
       lifecycle: appLifecycle,
       isOnline: (results) => OfflineSyncService.isOnline(results),
       flushOutbox: (auth, recipes) => OfflineSyncService.flushOutbox(auth, recipes),
-      checkForUpdateAndPrompt: () => prompter.checkForUpdateAndPrompt(),
+      checkForUpdateAndPrompt: (): Promise<void> => prompter.checkForUpdateAndPrompt(),
     });
     clock.start();
-    return () => {
-      mounted.current = false;
-      clock.stop();
-    };
-  }, [holders, prompter]);
+    return () => clock.stop();
+  }, [holders, messageHost, navigationRef]);
 
   useAppRedirects(holders.auth);
 
@@ -115,27 +110,31 @@ export function RootShell() {
 
 /** Fades the previous background out over the new one, so a theme switch takes 200 ms. */
 function ThemeChangeFade({ color }: { color: string }) {
-  const [previous, setPrevious] = useState<string | null>(null);
-  const last = useRef(color);
-  const opacity = useRef(new Animated.Value(0)).current;
+  const [shown, setShown] = useState(color);
+  const [fading, setFading] = useState<string | null>(null);
+  const [opacity] = useState(() => new Animated.Value(0));
+  if (shown !== color) {
+    setFading(shown);
+    setShown(color);
+  }
   useEffect(() => {
-    if (last.current === color) return;
-    setPrevious(last.current);
-    last.current = color;
+    if (fading === null) return;
     opacity.setValue(1);
     const animation = Animated.timing(opacity, {
       toValue: 0,
       duration: THEME_CHANGE_MS,
       useNativeDriver: false,
     });
-    animation.start(() => setPrevious(null));
+    animation.start(({ finished }) => {
+      if (finished) setFading(null);
+    });
     return () => animation.stop();
-  }, [color, opacity]);
-  if (previous === null) return null;
+  }, [fading, opacity]);
+  if (fading === null) return null;
   return (
     <Animated.View
       pointerEvents="none"
-      style={[StyleSheet.absoluteFill, { backgroundColor: previous, opacity }]}
+      style={[StyleSheet.absoluteFill, { backgroundColor: fading, opacity }]}
     />
   );
 }
@@ -172,7 +171,10 @@ function UpdateDialog({
 /** The tabbed frame around the three main screens. */
 export function TabsLayout() {
   return (
-    <Tabs tabBar={(props) => <TarveloTabBar {...props} />} screenOptions={{ headerShown: false, animation: 'none' }}>
+    <Tabs
+      tabBar={(props) => <TarveloTabBar {...props} />}
+      screenOptions={{ headerShown: false, animation: 'none' }}
+    >
       <Tabs.Screen name="(home)" options={{ title: 'Recettes' }} />
       <Tabs.Screen name="favorites" options={{ title: 'Favoris' }} />
       <Tabs.Screen name="account" options={{ title: 'Compte' }} />

@@ -8,9 +8,7 @@ import { tarveloFontMap } from '../theme/fonts';
 import { RootShell } from './AppShell';
 
 type Startup =
-  | { phase: 'starting' }
-  | { phase: 'ready'; holders: AppHolders }
-  | { phase: 'failed' };
+  { phase: 'starting' } | { phase: 'ready'; holders: AppHolders } | { phase: 'failed' };
 
 // Before the themes exist: the page colours of the two themes, so nothing flashes white in dark.
 const BOOT_BACKGROUND = { light: '#F4F4F5', dark: '#0A0A0A' };
@@ -86,6 +84,11 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   title: { fontSize: 20, fontWeight: '700', textAlign: 'center' },
   body: { fontSize: 15, textAlign: 'center', maxWidth: 360 },
-  button: { backgroundColor: '#DB2777', borderRadius: 999, paddingHorizontal: 24, paddingVertical: 12 },
+  button: {
+    backgroundColor: '#DB2777',
+    borderRadius: 999,
+    paddingHorizontal: 24,
+    paddingVertical: 12,
+  },
   buttonText: { color: '#FFFFFF', fontWeight: '600', fontSize: 15 },
 });

@@ -64,7 +64,10 @@ export function TarveloTabBar({ state, navigation, insets }: BottomTabBarProps) 
           }
           return;
         }
-        navigation.dispatch({ ...CommonActions.navigate({ name: target.name, merge: true }), target: state.key });
+        navigation.dispatch({
+          ...CommonActions.navigate({ name: target.name, merge: true }),
+          target: state.key,
+        });
       }}
     />
   );

@@ -67,7 +67,9 @@ export class AppClock<A extends ClockAuth, R extends ClockRecipes> {
     this.mounted = true;
     const { lifecycle, connectivity } = this.deps;
     this.unsubscribers.push(lifecycle.subscribe((state) => this.onLifecycle(state)));
-    this.unsubscribers.push(connectivity.onConnectivityChanged((r) => this.onConnectivityChanged(r)));
+    this.unsubscribers.push(
+      connectivity.onConnectivityChanged((r) => this.onConnectivityChanged(r)),
+    );
     this.interval = setInterval(
       () => this.silentRefreshIfAuthed(),
       this.deps.refreshPeriodMs ?? SILENT_REFRESH_PERIOD_MS,

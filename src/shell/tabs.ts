@@ -10,7 +10,12 @@ export interface TabSpec {
 }
 
 export const TAB_SPECS: readonly TabSpec[] = [
-  { branch: 0, label: 'Recettes', icon: 'silverware-fork-knife', selectedIcon: 'silverware-fork-knife' },
+  {
+    branch: 0,
+    label: 'Recettes',
+    icon: 'silverware-fork-knife',
+    selectedIcon: 'silverware-fork-knife',
+  },
   { branch: 1, label: 'Favoris', icon: 'heart-outline', selectedIcon: 'heart' },
   { branch: 2, label: 'Compte', icon: 'account-outline', selectedIcon: 'account' },
 ];

@@ -1,14 +1,16 @@
 import type { Links } from '../platform/links/types';
+import type { AppUpdateStatus } from '../services/updateCheckService';
 
 /** What the prompt needs of an update status. */
-export interface PromptStatus {
-  currentVersion: string;
-  latestVersion: string;
-  minSupportedVersion: string | null;
-  downloadUrl: string;
-  updateAvailable: boolean;
-  updateRequired: boolean;
-}
+export type PromptStatus = Pick<
+  AppUpdateStatus,
+  | 'currentVersion'
+  | 'latestVersion'
+  | 'minSupportedVersion'
+  | 'downloadLink'
+  | 'updateAvailable'
+  | 'updateRequired'
+>;
 
 export interface UpdateDialogContent {
   forced: boolean;
@@ -28,18 +30,6 @@ export function updateDialogContent(status: PromptStatus): UpdateDialogContent {
       '\nNouvelle version : ' +
       status.latestVersion;
   return { forced, title: 'Mise à jour disponible', text };
-}
-
-/** Only web links are opened; anything else (javascript:, intent:, file:, garbage) is refused. */
-export function safeDownloadUrl(text: string): string | null {
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    return null;
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
-  return url.href;
 }
 
 export const DOWNLOAD_LINK_FAILED = 'Impossible d’ouvrir le lien de téléchargement.';
@@ -76,7 +66,8 @@ export class UpdatePrompter<S extends PromptStatus> {
     this.promptShown = true;
     const accepted = await deps.showDialog(updateDialogContent(status));
     if (!accepted) return;
-    const url = safeDownloadUrl(status.downloadUrl);
+    // Only web links are opened; any other scheme counts as an invalid link.
+    const url = status.downloadLink;
     if (url === null) return;
     let opened: boolean;
     try {

@@ -7,7 +7,11 @@ export function TitleBar({ title, children }: { title: string; children?: ReactN
   const { titleBar } = useTarveloTheme().components;
   return (
     <Appbar.Header mode="small" elevated={false} style={titleBar.style}>
-      <Appbar.Content title={title} titleStyle={titleBar.titleStyle} color={titleBar.foregroundColor} />
+      <Appbar.Content
+        title={title}
+        titleStyle={titleBar.titleStyle}
+        color={titleBar.foregroundColor}
+      />
       {children}
     </Appbar.Header>
   );

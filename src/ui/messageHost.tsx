@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { createContext, useContext, useState, type ReactNode } from 'react';
 import { Snackbar } from 'react-native-paper';
 import { ChangeNotifier, useNotifier } from '../providers/changeNotifier';
 
@@ -26,7 +26,11 @@ export class MessageHost extends ChangeNotifier {
 
   /** A new message replaces the one on screen, as a bottom message area does. */
   showMessage(text: string, options: MessageOptions = {}): void {
-    this.shown = { id: this.nextId++, text, duration: options.duration ?? DEFAULT_MESSAGE_DURATION };
+    this.shown = {
+      id: this.nextId++,
+      text,
+      duration: options.duration ?? DEFAULT_MESSAGE_DURATION,
+    };
     this.notifyListeners();
   }
 
@@ -39,7 +43,13 @@ export class MessageHost extends ChangeNotifier {
 
 const MessageHostContext = createContext<MessageHost | null>(null);
 
-export function MessageHostProvider({ host, children }: { host: MessageHost; children: ReactNode }) {
+export function MessageHostProvider({
+  host,
+  children,
+}: {
+  host: MessageHost;
+  children: ReactNode;
+}) {
   return <MessageHostContext.Provider value={host}>{children}</MessageHostContext.Provider>;
 }
 
@@ -55,9 +65,7 @@ export function MessageArea() {
   const message = host.current;
   // Keeps the last text while the snackbar animates out.
   const [lastText, setLastText] = useState('');
-  useEffect(() => {
-    if (message) setLastText(message.text);
-  }, [message]);
+  if (message && message.text !== lastText) setLastText(message.text);
   return (
     <Snackbar
       visible={message !== null}

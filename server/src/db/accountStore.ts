@@ -1,4 +1,4 @@
-import type { Db } from './database.js';
+import { statementCache, type Db } from './database.js';
 import { newBearerToken, sha256Hex } from '../security/tokens.js';
 
 export interface UserRow {
@@ -34,36 +34,40 @@ const kTouchIntervalMs = 60_000;
 
 /** Users, their bearer tokens, recovery codes and reset requests. Every statement is bound. */
 export class AccountStore {
+  private readonly sql: ReturnType<typeof statementCache>;
+
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
-  ) {}
+  ) {
+    this.sql = statementCache(db);
+  }
 
   private isoNow(): string {
     return new Date(this.now()).toISOString();
   }
 
   userById(id: number): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+    return this.sql('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
   }
 
   userByEmail(email: string): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
+    return this.sql('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
   }
 
   createUser(name: string, email: string, passwordHash: string): UserRow {
-    const info = this.db
-      .prepare('INSERT INTO users (name, email, password_hash, created_at) VALUES (?, ?, ?, ?)')
-      .run(name, email, passwordHash, this.isoNow());
+    const info = this.sql(
+      'INSERT INTO users (name, email, password_hash, created_at) VALUES (?, ?, ?, ?)',
+    ).run(name, email, passwordHash, this.isoNow());
     return this.userById(Number(info.lastInsertRowid)) as UserRow;
   }
 
   updateProfile(id: number, name: string, email: string): void {
-    this.db.prepare('UPDATE users SET name = ?, email = ? WHERE id = ?').run(name, email, id);
+    this.sql('UPDATE users SET name = ?, email = ? WHERE id = ?').run(name, email, id);
   }
 
   updatePasswordHash(id: number, passwordHash: string): void {
-    this.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, id);
+    this.sql('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, id);
   }
 
   // --- bearer tokens ---
@@ -73,99 +77,88 @@ export class AccountStore {
     const token = newBearerToken();
     const nowMs = this.now();
     const iso = new Date(nowMs).toISOString();
-    this.db
-      .prepare(
-        `INSERT INTO access_tokens
+    this.sql(
+      `INSERT INTO access_tokens
            (user_id, token_hash, device_name, ip_address, user_agent, created_at, last_used_at, last_used_ms)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(userId, sha256Hex(token), deviceName, client.ip, client.userAgent, iso, iso, nowMs);
+    ).run(userId, sha256Hex(token), deviceName, client.ip, client.userAgent, iso, iso, nowMs);
     return token;
   }
 
   /** The token's row and user, refreshing its last activity; null for an unknown token. */
   authenticate(token: string, client: ClientInfo): { token: TokenRow; user: UserRow } | null {
-    const row = this.db
-      .prepare('SELECT * FROM access_tokens WHERE token_hash = ?')
-      .get(sha256Hex(token)) as TokenRow | undefined;
+    const row = this.sql('SELECT * FROM access_tokens WHERE token_hash = ?').get(
+      sha256Hex(token),
+    ) as TokenRow | undefined;
     if (row === undefined) return null;
     const user = this.userById(row.user_id);
     if (user === undefined) return null;
     const nowMs = this.now();
     if (nowMs - row.last_used_ms >= kTouchIntervalMs) {
-      this.db
-        .prepare(
-          `UPDATE access_tokens SET last_used_at = ?, last_used_ms = ?, ip_address = ?, user_agent = ?
+      this.sql(
+        `UPDATE access_tokens SET last_used_at = ?, last_used_ms = ?, ip_address = ?, user_agent = ?
            WHERE id = ?`,
-        )
-        .run(new Date(nowMs).toISOString(), nowMs, client.ip, client.userAgent, row.id);
+      ).run(new Date(nowMs).toISOString(), nowMs, client.ip, client.userAgent, row.id);
     }
     return { token: row, user };
   }
 
   tokensOf(userId: number): TokenRow[] {
-    return this.db
-      .prepare('SELECT * FROM access_tokens WHERE user_id = ? ORDER BY last_used_ms DESC, id DESC')
-      .all(userId) as TokenRow[];
+    return this.sql(
+      'SELECT * FROM access_tokens WHERE user_id = ? ORDER BY last_used_ms DESC, id DESC',
+    ).all(userId) as TokenRow[];
   }
 
   revokeToken(tokenId: number): void {
-    this.db.prepare('DELETE FROM access_tokens WHERE id = ?').run(tokenId);
+    this.sql('DELETE FROM access_tokens WHERE id = ?').run(tokenId);
   }
 
   revokeOtherTokens(userId: number, keepTokenId: number): number {
-    return this.db
-      .prepare('DELETE FROM access_tokens WHERE user_id = ? AND id <> ?')
-      .run(userId, keepTokenId).changes;
+    return this.sql('DELETE FROM access_tokens WHERE user_id = ? AND id <> ?').run(
+      userId,
+      keepTokenId,
+    ).changes;
   }
 
   // --- two-factor ---
 
   startTwoFactorSetup(userId: number, secret: string, expiresAtMs: number): void {
-    this.db
-      .prepare(
-        `UPDATE users SET two_factor_pending_secret = ?, two_factor_pending_expires_at = ?
+    this.sql(
+      `UPDATE users SET two_factor_pending_secret = ?, two_factor_pending_expires_at = ?
          WHERE id = ?`,
-      )
-      .run(secret, expiresAtMs, userId);
+    ).run(secret, expiresAtMs, userId);
   }
 
   /** Turns the pending secret on and replaces the recovery codes, in one transaction. */
   enableTwoFactor(userId: number, usedStep: number, recoveryCodeHashes: string[]): void {
     this.db.transaction(() => {
-      this.db
-        .prepare(
-          `UPDATE users SET two_factor_secret = two_factor_pending_secret, two_factor_last_step = ?,
+      this.sql(
+        `UPDATE users SET two_factor_secret = two_factor_pending_secret, two_factor_last_step = ?,
              two_factor_pending_secret = NULL, two_factor_pending_expires_at = NULL
            WHERE id = ?`,
-        )
-        .run(usedStep, userId);
+      ).run(usedStep, userId);
       this.replaceRecoveryCodesNow(userId, recoveryCodeHashes);
     })();
   }
 
   disableTwoFactor(userId: number): void {
     this.db.transaction(() => {
-      this.db
-        .prepare(
-          `UPDATE users SET two_factor_secret = NULL, two_factor_last_step = NULL,
+      this.sql(
+        `UPDATE users SET two_factor_secret = NULL, two_factor_last_step = NULL,
              two_factor_pending_secret = NULL, two_factor_pending_expires_at = NULL
            WHERE id = ?`,
-        )
-        .run(userId);
-      this.db.prepare('DELETE FROM recovery_codes WHERE user_id = ?').run(userId);
+      ).run(userId);
+      this.sql('DELETE FROM recovery_codes WHERE user_id = ?').run(userId);
     })();
   }
 
   /** Records the step of an accepted code, unless a later one was recorded meanwhile. */
   recordTotpStep(userId: number, step: number): boolean {
     return (
-      this.db
-        .prepare(
-          `UPDATE users SET two_factor_last_step = ?
+      this.sql(
+        `UPDATE users SET two_factor_last_step = ?
            WHERE id = ? AND (two_factor_last_step IS NULL OR two_factor_last_step < ?)`,
-        )
-        .run(step, userId, step).changes === 1
+      ).run(step, userId, step).changes === 1
     );
   }
 
@@ -174,30 +167,26 @@ export class AccountStore {
   }
 
   private replaceRecoveryCodesNow(userId: number, hashes: string[]): void {
-    this.db.prepare('DELETE FROM recovery_codes WHERE user_id = ?').run(userId);
-    const insert = this.db.prepare('INSERT INTO recovery_codes (user_id, code_hash) VALUES (?, ?)');
+    this.sql('DELETE FROM recovery_codes WHERE user_id = ?').run(userId);
+    const insert = this.sql('INSERT INTO recovery_codes (user_id, code_hash) VALUES (?, ?)');
     for (const hash of hashes) insert.run(userId, hash);
   }
 
   /** Marks an unused code as used; false when there is no such unused code. */
   consumeRecoveryCode(userId: number, hash: string): boolean {
     return (
-      this.db
-        .prepare(
-          `UPDATE recovery_codes SET used_at = ?
+      this.sql(
+        `UPDATE recovery_codes SET used_at = ?
            WHERE user_id = ? AND code_hash = ? AND used_at IS NULL`,
-        )
-        .run(this.isoNow(), userId, hash).changes === 1
+      ).run(this.isoNow(), userId, hash).changes === 1
     );
   }
 
   recordPasswordReset(email: string, userId: number | null, ip: string): void {
-    this.db
-      .prepare(
-        `INSERT INTO password_reset_requests (email, user_id, ip_address, requested_at)
+    this.sql(
+      `INSERT INTO password_reset_requests (email, user_id, ip_address, requested_at)
          VALUES (?, ?, ?, ?)`,
-      )
-      .run(email, userId, ip, this.isoNow());
+    ).run(email, userId, ip, this.isoNow());
   }
 }
 

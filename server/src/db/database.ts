@@ -128,3 +128,16 @@ export function openDatabase(path: string): Db {
   db.exec(kSchema);
   return db;
 }
+
+/** Prepares each SQL text once per connection; every statement still binds its values. */
+export function statementCache(db: Db): (sql: string) => Database.Statement {
+  const cache = new Map<string, Database.Statement>();
+  return (sql) => {
+    let statement = cache.get(sql);
+    if (statement === undefined) {
+      statement = db.prepare(sql);
+      cache.set(sql, statement);
+    }
+    return statement;
+  };
+}

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { Db } from './database.js';
+import { statementCache, type Db } from './database.js';
 import type { IngredientInput, RecipeInput, StepInput } from '../recipeInput.js';
 
 interface RecipeRow {
@@ -86,33 +86,60 @@ export class RecipeStore {
    * read fresh on every request.
    */
   private readonly heads = new Map<number, RecipeHead>();
+  private listCache: { stamp: string; bodies: Map<string, Buffer> } = {
+    stamp: '',
+    bodies: new Map(),
+  };
+
+  private readonly sql: ReturnType<typeof statementCache>;
 
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
-  ) {}
+  ) {
+    this.sql = statementCache(db);
+  }
 
   private isoNow(): string {
     return new Date(this.now()).toISOString();
   }
 
+  /**
+   * The answer body of the list, {"data": [...]}, for one viewer. Kept as bytes until anything
+   * is written to the database: every write on this connection moves `total_changes()`, and
+   * a write by another connection moves `data_version`.
+   */
+  listBody(viewerId: number | null): Buffer {
+    const stamp = `${this.db.pragma('data_version', { simple: true })}:${
+      (this.sql('SELECT total_changes() AS n').get() as { n: number }).n
+    }`;
+    if (stamp !== this.listCache.stamp) this.listCache = { stamp, bodies: new Map() };
+    const key = viewerId === null ? 'visitor' : String(viewerId);
+    let body = this.listCache.bodies.get(key);
+    if (body === undefined) {
+      body = Buffer.from(`{"data":${this.listJson(viewerId)}}`, 'utf8');
+      if (this.listCache.bodies.size < 1000) this.listCache.bodies.set(key, body);
+    }
+    return body;
+  }
+
   /** Every recipe, newest first, as the given viewer (or a signed-out visitor) sees it: a JSON array. */
   listJson(viewerId: number | null): string {
-    const rows = this.db
-      .prepare(`${kListedSelect} ORDER BY r.created_at DESC, r.id DESC`)
-      .all() as ListedRow[];
-    const comments = this.db
-      .prepare(`${kCommentSelect} ORDER BY c.created_at DESC, c.id DESC`)
-      .all() as CommentRow[];
+    const rows = this.sql(
+      `${kListedSelect} ORDER BY r.created_at DESC, r.id DESC`,
+    ).all() as ListedRow[];
+    const comments = this.sql(
+      `${kCommentSelect} ORDER BY c.created_at DESC, c.id DESC`,
+    ).all() as CommentRow[];
     return this.compose(rows, comments, viewerId, this.viewerState(viewerId, null));
   }
 
   one(id: number, viewerId: number | null): Record<string, unknown> | null {
-    const rows = this.db.prepare(`${kListedSelect} WHERE r.id = ?`).all(id) as ListedRow[];
+    const rows = this.sql(`${kListedSelect} WHERE r.id = ?`).all(id) as ListedRow[];
     if (rows.length === 0) return null;
-    const comments = this.db
-      .prepare(`${kCommentSelect} WHERE c.recipe_id = ? ORDER BY c.created_at DESC, c.id DESC`)
-      .all(id) as CommentRow[];
+    const comments = this.sql(
+      `${kCommentSelect} WHERE c.recipe_id = ? ORDER BY c.created_at DESC, c.id DESC`,
+    ).all(id) as CommentRow[];
     // Built by the same code as the list, so a recipe reads the same in both.
     const [recipe] = JSON.parse(
       this.compose(rows, comments, viewerId, this.viewerState(viewerId, id)),
@@ -121,20 +148,18 @@ export class RecipeStore {
   }
 
   ownership(id: number): RecipeOwnership | undefined {
-    return this.db.prepare('SELECT id, author_id FROM recipes WHERE id = ?').get(id) as
+    return this.sql('SELECT id, author_id FROM recipes WHERE id = ?').get(id) as
       RecipeOwnership | undefined;
   }
 
   create(authorId: number, input: RecipeInput, createdAt?: string): number {
     const iso = createdAt ?? this.isoNow();
-    const info = this.db
-      .prepare(
-        `INSERT INTO recipes (public_id, author_id, title, category, difficulty, image_url,
+    const info = this.sql(
+      `INSERT INTO recipes (public_id, author_id, title, category, difficulty, image_url,
            focus_x, focus_y, focus_zoom, servings, rating, prep_time, cook_time, rest_time,
            total_time, ingredients_json, methods_json, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(randomUUID(), authorId, ...this.columns(input), iso, iso);
+    ).run(randomUUID(), authorId, ...this.columns(input), iso, iso);
     return Number(info.lastInsertRowid);
   }
 
@@ -150,70 +175,62 @@ export class RecipeStore {
   ): IdempotentCreate {
     return this.db.transaction((): IdempotentCreate => {
       const nowMs = this.now();
-      this.db
-        .prepare('DELETE FROM idempotency_keys WHERE created_ms <= ?')
-        .run(nowMs - kIdempotencyLifetimeMs);
-      const seen = this.db
-        .prepare(
-          `SELECT request_hash, recipe_id FROM idempotency_keys
+      this.sql('DELETE FROM idempotency_keys WHERE created_ms <= ?').run(
+        nowMs - kIdempotencyLifetimeMs,
+      );
+      const seen = this.sql(
+        `SELECT request_hash, recipe_id FROM idempotency_keys
            WHERE user_id = ? AND idempotency_key = ?`,
-        )
-        .get(authorId, key) as { request_hash: string; recipe_id: number | null } | undefined;
+      ).get(authorId, key) as { request_hash: string; recipe_id: number | null } | undefined;
       if (seen !== undefined) {
         return seen.request_hash === requestHash
           ? { kind: 'replayed', recipeId: seen.recipe_id }
           : { kind: 'conflict' };
       }
       const recipeId = this.create(authorId, input);
-      this.db
-        .prepare(
-          `INSERT INTO idempotency_keys (user_id, idempotency_key, request_hash, recipe_id, created_ms)
+      this.sql(
+        `INSERT INTO idempotency_keys (user_id, idempotency_key, request_hash, recipe_id, created_ms)
            VALUES (?, ?, ?, ?, ?)`,
-        )
-        .run(authorId, key, requestHash, recipeId, nowMs);
+      ).run(authorId, key, requestHash, recipeId, nowMs);
       return { kind: 'created', recipeId };
     })();
   }
 
   update(id: number, input: RecipeInput): void {
-    this.db
-      .prepare(
-        `UPDATE recipes SET title = ?, category = ?, difficulty = ?, image_url = ?, focus_x = ?,
+    this.sql(
+      `UPDATE recipes SET title = ?, category = ?, difficulty = ?, image_url = ?, focus_x = ?,
            focus_y = ?, focus_zoom = ?, servings = ?, rating = ?, prep_time = ?, cook_time = ?,
            rest_time = ?, total_time = ?, ingredients_json = ?, methods_json = ?, updated_at = ?
          WHERE id = ?`,
-      )
-      .run(...this.columns(input), this.isoNow(), id);
+    ).run(...this.columns(input), this.isoNow(), id);
     this.heads.delete(id);
   }
 
   delete(id: number): void {
-    this.db.prepare('DELETE FROM recipes WHERE id = ?').run(id);
+    this.sql('DELETE FROM recipes WHERE id = ?').run(id);
     this.heads.delete(id);
   }
 
   /** Flips the user's favourite flag and answers the new state. */
   toggleFavorite(userId: number, recipeId: number): boolean {
     return this.db.transaction(() => {
-      const removed = this.db
-        .prepare('DELETE FROM recipe_favorites WHERE user_id = ? AND recipe_id = ?')
-        .run(userId, recipeId).changes;
+      const removed = this.sql(
+        'DELETE FROM recipe_favorites WHERE user_id = ? AND recipe_id = ?',
+      ).run(userId, recipeId).changes;
       if (removed > 0) return false;
-      this.db
-        .prepare('INSERT INTO recipe_favorites (user_id, recipe_id, created_at) VALUES (?, ?, ?)')
-        .run(userId, recipeId, this.isoNow());
+      this.sql(
+        'INSERT INTO recipe_favorites (user_id, recipe_id, created_at) VALUES (?, ?, ?)',
+      ).run(userId, recipeId, this.isoNow());
       return true;
     })();
   }
 
   markCooked(userId: number, recipeId: number, at?: string): string {
     const iso = at ?? this.isoNow();
-    this.db
-      .prepare(
-        `INSERT INTO recipe_cooks (user_id, recipe_id, last_cooked_at) VALUES (?, ?, ?)
+    this.sql(
+      `INSERT INTO recipe_cooks (user_id, recipe_id, last_cooked_at) VALUES (?, ?, ?)
          ON CONFLICT (user_id, recipe_id) DO UPDATE SET last_cooked_at = excluded.last_cooked_at`,
-      )
-      .run(userId, recipeId, iso);
+    ).run(userId, recipeId, iso);
     return iso;
   }
 
@@ -224,23 +241,21 @@ export class RecipeStore {
     rating: number,
     at?: string,
   ): number {
-    const info = this.db
-      .prepare(
-        `INSERT INTO recipe_comments (recipe_id, author_id, text, rating, created_at)
+    const info = this.sql(
+      `INSERT INTO recipe_comments (recipe_id, author_id, text, rating, created_at)
          VALUES (?, ?, ?, ?, ?)`,
-      )
-      .run(recipeId, authorId, text, rating, at ?? this.isoNow());
+    ).run(recipeId, authorId, text, rating, at ?? this.isoNow());
     return Number(info.lastInsertRowid);
   }
 
   commentOwnership(commentId: number): CommentOwnership | undefined {
-    return this.db
-      .prepare('SELECT id, recipe_id, author_id FROM recipe_comments WHERE id = ?')
-      .get(commentId) as CommentOwnership | undefined;
+    return this.sql('SELECT id, recipe_id, author_id FROM recipe_comments WHERE id = ?').get(
+      commentId,
+    ) as CommentOwnership | undefined;
   }
 
   deleteComment(commentId: number): void {
-    this.db.prepare('DELETE FROM recipe_comments WHERE id = ?').run(commentId);
+    this.sql('DELETE FROM recipe_comments WHERE id = ?').run(commentId);
   }
 
   private columns(input: RecipeInput): (string | number)[] {
@@ -267,12 +282,12 @@ export class RecipeStore {
     if (viewerId === null) return { favorites: new Set(), cooked: new Map() };
     const filter = recipeId === null ? '' : ' AND recipe_id = ?';
     const args = recipeId === null ? [viewerId] : [viewerId, recipeId];
-    const favorites = this.db
-      .prepare(`SELECT recipe_id FROM recipe_favorites WHERE user_id = ?${filter}`)
-      .all(...args) as { recipe_id: number }[];
-    const cooked = this.db
-      .prepare(`SELECT recipe_id, last_cooked_at FROM recipe_cooks WHERE user_id = ?${filter}`)
-      .all(...args) as { recipe_id: number; last_cooked_at: string }[];
+    const favorites = this.sql(
+      `SELECT recipe_id FROM recipe_favorites WHERE user_id = ?${filter}`,
+    ).all(...args) as { recipe_id: number }[];
+    const cooked = this.sql(
+      `SELECT recipe_id, last_cooked_at FROM recipe_cooks WHERE user_id = ?${filter}`,
+    ).all(...args) as { recipe_id: number; last_cooked_at: string }[];
     return {
       favorites: new Set(favorites.map((f) => f.recipe_id)),
       cooked: new Map(cooked.map((c) => [c.recipe_id, c.last_cooked_at])),
@@ -310,9 +325,9 @@ export class RecipeStore {
       .filter((row) => this.heads.get(row.id)?.updatedAt !== row.updated_at)
       .map((row) => row.id);
     if (stale.length > 0) {
-      const full = this.db
-        .prepare('SELECT * FROM recipes WHERE id IN (SELECT value FROM json_each(?))')
-        .all(JSON.stringify(stale)) as RecipeRow[];
+      const full = this.sql(
+        'SELECT * FROM recipes WHERE id IN (SELECT value FROM json_each(?))',
+      ).all(JSON.stringify(stale)) as RecipeRow[];
       for (const row of full)
         this.heads.set(row.id, { updatedAt: row.updated_at, text: headText(row) });
     }

@@ -1,4 +1,4 @@
-import type { Db } from './database.js';
+import { statementCache, type Db } from './database.js';
 
 export const kOwnerRole = 'propriétaire';
 export const kMemberRole = 'membre';
@@ -19,20 +19,22 @@ interface MemberRow {
 }
 
 export class TeamStore {
+  private readonly sql: ReturnType<typeof statementCache>;
+
   constructor(
     private readonly db: Db,
     private readonly now: () => number,
-  ) {}
+  ) {
+    this.sql = statementCache(db);
+  }
 
   /** Creates a team with its owner as first member; answers the team id. */
   create(ownerId: number, name: string, personal: boolean): number {
     return this.db.transaction(() => {
       const iso = new Date(this.now()).toISOString();
-      const info = this.db
-        .prepare(
-          'INSERT INTO teams (name, owner_id, personal_team, created_at) VALUES (?, ?, ?, ?)',
-        )
-        .run(name, ownerId, personal ? 1 : 0, iso);
+      const info = this.sql(
+        'INSERT INTO teams (name, owner_id, personal_team, created_at) VALUES (?, ?, ?, ?)',
+      ).run(name, ownerId, personal ? 1 : 0, iso);
       const teamId = Number(info.lastInsertRowid);
       this.addMemberNow(teamId, ownerId, kOwnerRole, iso);
       return teamId;
@@ -44,42 +46,36 @@ export class TeamStore {
   }
 
   private addMemberNow(teamId: number, userId: number, role: string, iso: string): void {
-    this.db
-      .prepare(
-        'INSERT OR REPLACE INTO team_members (team_id, user_id, role, joined_at) VALUES (?, ?, ?, ?)',
-      )
-      .run(teamId, userId, role, iso);
+    this.sql(
+      'INSERT OR REPLACE INTO team_members (team_id, user_id, role, joined_at) VALUES (?, ?, ?, ?)',
+    ).run(teamId, userId, role, iso);
   }
 
   /** The teams the user belongs to, personal team first, each with its members. */
   teamsOf(userId: number): Record<string, unknown>[] {
-    const teams = this.db
-      .prepare(
-        `SELECT t.id, t.name, t.owner_id, t.personal_team FROM teams t
+    const teams = this.sql(
+      `SELECT t.id, t.name, t.owner_id, t.personal_team FROM teams t
          JOIN team_members m ON m.team_id = t.id AND m.user_id = ?
          ORDER BY t.personal_team DESC, t.id`,
-      )
-      .all(userId) as TeamRow[];
+    ).all(userId) as TeamRow[];
     return this.withMembers(teams);
   }
 
   team(teamId: number): Record<string, unknown> | null {
-    const row = this.db
-      .prepare('SELECT id, name, owner_id, personal_team FROM teams WHERE id = ?')
-      .get(teamId) as TeamRow | undefined;
+    const row = this.sql('SELECT id, name, owner_id, personal_team FROM teams WHERE id = ?').get(
+      teamId,
+    ) as TeamRow | undefined;
     return row === undefined ? null : this.withMembers([row])[0];
   }
 
   private withMembers(teams: TeamRow[]): Record<string, unknown>[] {
     if (teams.length === 0) return [];
-    const members = this.db
-      .prepare(
-        `SELECT m.team_id, u.id, u.name, u.email, m.role FROM team_members m
+    const members = this.sql(
+      `SELECT m.team_id, u.id, u.name, u.email, m.role FROM team_members m
          JOIN users u ON u.id = m.user_id
          WHERE m.team_id IN (SELECT value FROM json_each(?))
          ORDER BY m.joined_at, u.id`,
-      )
-      .all(JSON.stringify(teams.map((t) => t.id))) as MemberRow[];
+    ).all(JSON.stringify(teams.map((t) => t.id))) as MemberRow[];
     return teams.map((team) => ({
       id: team.id,
       name: team.name,

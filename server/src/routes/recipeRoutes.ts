@@ -37,9 +37,9 @@ export function registerRecipeRoutes(app: FastifyInstance, ctx: ServerContext): 
   };
 
   app.get('/recipes', async (request, reply) => {
-    // Assembled as text from cached pieces: the list is the hottest read of the app.
+    // The hottest read of the app: answered from bytes kept until the next write.
     reply.type('application/json; charset=utf-8');
-    return `{"data":${recipes.listJson(viewerOf(request))}}`;
+    return recipes.listBody(viewerOf(request));
   });
 
   app.get<{ Params: RecipeParams }>('/recipes/:id', async (request) =>
