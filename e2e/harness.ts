@@ -25,7 +25,7 @@ export async function startJourneyServer(env: Record<string, string> = {}): Prom
       PORT: port,
       TARVELO_DATA_DIR: dataDir,
       TARVELO_WEB_DIR: webDir,
-      TARVELO_SCRYPT_COST: '1024',
+      TARVELO_SCRYPT_COST: '10',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
