@@ -168,6 +168,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   );
 
+  // First, so refusals (a 401 included) carry the CORS headers a browser needs to read them.
+  await app.register(cors, {
+    origin: (origin, callback) => callback(null, origin !== undefined && isLoopbackOrigin(origin)),
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
+    allowedHeaders: [
+      'Authorization',
+      'Content-Type',
+      'Accept',
+      'Cache-Control',
+      'Pragma',
+      'Idempotency-Key',
+    ],
+    maxAge: 600,
+  });
+
   app.decorateRequest('auth', null);
   app.addHook('onRequest', async (request) => {
     request.auth = null;
@@ -198,20 +213,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const status = statusFor(error);
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     reply.code(status).send({ message: frameworkMessage(error, status) });
-  });
-
-  await app.register(cors, {
-    origin: (origin, callback) => callback(null, origin !== undefined && isLoopbackOrigin(origin)),
-    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
-    allowedHeaders: [
-      'Authorization',
-      'Content-Type',
-      'Accept',
-      'Cache-Control',
-      'Pragma',
-      'Idempotency-Key',
-    ],
-    maxAge: 600,
   });
 
   await app.register(multipart, {

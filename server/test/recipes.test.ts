@@ -239,10 +239,12 @@ describe('recipes', () => {
     const outside = new Database(path.join(server.dir, 'tarvelo.db'));
     try {
       outside.prepare('DELETE FROM recipe_comments WHERE recipe_id = ?').run(id);
+      outside.prepare('UPDATE recipes SET servings = 9 WHERE id = ?').run(id);
     } finally {
       outside.close();
     }
-    assert.deepEqual((await list(null)).comments, []);
+    const seen = await list(null);
+    assert.deepEqual([seen.comments, seen.servings], [[], 9]);
 
     await server.app.inject({
       method: 'DELETE',
@@ -318,6 +320,20 @@ describe('recipes', () => {
       });
       assert.equal(otherUser.statusCode, 201);
       assert.notEqual((body(otherUser).data as Json).db_id, (body(first).data as Json).db_id);
+    });
+
+    it('answers 404 to a repeat whose first recipe was deleted since, creating nothing', async () => {
+      const first = body(await create(demo, recipeBody(), { 'idempotency-key': '"then-gone"' }))
+        .data as Json;
+      await server.app.inject({
+        method: 'DELETE',
+        url: `/api/recipes/${first.db_id}`,
+        headers: bearer(demo),
+      });
+      const before = await count();
+      const again = await create(demo, recipeBody(), { 'idempotency-key': '"then-gone"' });
+      assert.match(assertFrenchError(again, 404).message as string, /supprimée/);
+      assert.equal(await count(), before);
     });
 
     const badKeys = [

@@ -208,6 +208,10 @@ describe('static files and the web build', () => {
         }
         const get = await server.app.inject({ url: '/api/recipes', headers: { origin } });
         assert.equal(get.headers['access-control-allow-origin'], allowed ? origin : undefined);
+        // A refusal must be readable by the page too.
+        const refused = await server.app.inject({ url: '/api/user', headers: { origin } });
+        assert.equal(refused.statusCode, 401);
+        assert.equal(refused.headers['access-control-allow-origin'], allowed ? origin : undefined);
       });
     }
   });

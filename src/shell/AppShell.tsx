@@ -9,6 +9,7 @@ import {
   buildTarveloDarkTheme,
   buildTarveloLightTheme,
   buildTarveloNavigationTheme,
+  useTarveloTheme,
 } from '../appTheme';
 import { links } from '../platform/links';
 import { connectivity } from '../platform/connectivity';
@@ -146,21 +147,30 @@ function UpdateDialog({
   content: UpdateDialogContent;
   onAnswer: (accepted: boolean) => void;
 }) {
+  const { dialog, filledButton } = useTarveloTheme().components;
   return (
     <Dialog
       visible
       dismissable={!content.forced}
       dismissableBackButton={!content.forced}
       onDismiss={() => onAnswer(false)}
+      style={[dialog.style, styles.dialog]}
       testID="update-dialog"
     >
-      <Dialog.Title>{content.title}</Dialog.Title>
+      <Dialog.Title style={dialog.titleStyle}>{content.title}</Dialog.Title>
       <Dialog.Content>
         <Text variant="bodyMedium">{content.text}</Text>
       </Dialog.Content>
       <Dialog.Actions>
         {!content.forced && <Button onPress={() => onAnswer(false)}>Plus tard</Button>}
-        <Button mode="contained" onPress={() => onAnswer(true)}>
+        <Button
+          mode={filledButton.mode}
+          buttonColor={filledButton.buttonColor}
+          textColor={filledButton.textColor}
+          style={filledButton.style}
+          labelStyle={filledButton.labelStyle}
+          onPress={() => onAnswer(true)}
+        >
           Télécharger
         </Button>
       </Dialog.Actions>
@@ -184,4 +194,6 @@ export function TabsLayout() {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  // A dialog stays dialog-sized on a tablet or a wide browser window.
+  dialog: { alignSelf: 'center', width: '90%', maxWidth: 440 },
 });

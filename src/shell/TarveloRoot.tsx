@@ -13,8 +13,13 @@ type Startup =
 // Before the themes exist: the page colours of the two themes, so nothing flashes white in dark.
 const BOOT_BACKGROUND = { light: '#F4F4F5', dark: '#0A0A0A' };
 
+export interface TarveloRootProps {
+  /** The start-up sequence; tests hand in their own. */
+  start?: () => Promise<AppHolders>;
+}
+
 /** Runs start-up once (fonts, database, session) and then hands over to the root view. */
-export function TarveloRoot() {
+export function TarveloRoot({ start = startTarvelo }: TarveloRootProps) {
   const [fontsLoaded, fontError] = useFonts(tarveloFontMap);
   const [startup, setStartup] = useState<Startup>({ phase: 'starting' });
   const [attempt, setAttempt] = useState(0);
@@ -23,7 +28,7 @@ export function TarveloRoot() {
   useEffect(() => {
     let active = true;
     if (holdersRef.current) return;
-    startTarvelo().then(
+    start().then(
       (holders) => {
         holdersRef.current = holders;
         if (active) setStartup({ phase: 'ready', holders });
@@ -35,7 +40,7 @@ export function TarveloRoot() {
     return () => {
       active = false;
     };
-  }, [attempt]);
+  }, [attempt, start]);
 
   const retry = useCallback(() => {
     setStartup({ phase: 'starting' });

@@ -1,5 +1,6 @@
 import { createContext, useContext, useState, type ReactNode } from 'react';
 import { Snackbar } from 'react-native-paper';
+import { useTarveloTheme } from '../appTheme';
 import { ChangeNotifier, useNotifier } from '../providers/changeNotifier';
 
 export interface MessageOptions {
@@ -62,6 +63,7 @@ export function useMessageHost(): MessageHost {
 /** The bottom message area itself; render it once, above the navigators. */
 export function MessageArea() {
   const host = useNotifier(useMessageHost());
+  const { snackbar } = useTarveloTheme().components;
   const message = host.current;
   // Keeps the last text while the snackbar animates out.
   const [lastText, setLastText] = useState('');
@@ -71,6 +73,8 @@ export function MessageArea() {
       visible={message !== null}
       duration={message?.duration ?? DEFAULT_MESSAGE_DURATION}
       onDismiss={() => message && host.dismiss(message.id)}
+      style={snackbar.style}
+      theme={snackbar.theme}
       testID="app-message"
     >
       {message?.text ?? lastText}

@@ -1,4 +1,4 @@
-import { Secret, TOTP } from 'otpauth';
+import { createHmac } from 'node:crypto';
 
 import { ApiException } from '../../src/api/apiException';
 import { TarveloApi } from '../../src/api/tarveloApi';
@@ -42,6 +42,22 @@ async function newCook(name = 'Cuisinier Contrat'): Promise<{ api: TarveloApi; e
   expect(user.email).toBe(email);
   api.token = token;
   return { api, email };
+}
+
+/** An RFC 6238 code (SHA-1, 30 s, 6 digits), written out here as an authenticator app does. */
+function totp(base32Secret: string, timestampMs: number): string {
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
+  let bits = '';
+  for (const char of base32Secret.replace(/=+$/, '')) {
+    bits += alphabet.indexOf(char).toString(2).padStart(5, '0');
+  }
+  const key = Buffer.from(bits.match(/.{8}/g)?.map((byte) => parseInt(byte, 2)) ?? []);
+  const counter = Buffer.alloc(8);
+  counter.writeBigUInt64BE(BigInt(Math.floor(timestampMs / 30_000)));
+  const digest = createHmac('sha1', key).update(counter).digest();
+  const offset = digest[digest.length - 1] & 0x0f;
+  const value = (digest.readUInt32BE(offset) & 0x7fffffff) % 1_000_000;
+  return String(value).padStart(6, '0');
 }
 
 /** The rejection of a call that must fail, as an `ApiException`. */
@@ -289,11 +305,14 @@ describe('account through TarveloApi', () => {
     expect(setup.secret).toMatch(/^[A-Z2-7]+$/);
     expect(setup.otpauthUri).toMatch(/^otpauth:\/\/totp\//);
     expect(setup.expiresInSeconds).toBe(600);
-    const code = (offsetMs: number): string =>
-      TOTP.generate({ secret: Secret.fromBase32(setup.secret), timestamp: Date.now() + offsetMs });
+    // Codes from one fixed moment, so a period boundary in the middle changes nothing.
+    const confirmedAt = Date.now();
+    const confirmCode = totp(setup.secret, confirmedAt);
 
-    expect((await apiError(api.twoFactorConfirm('000000'))).message).toMatch(/Code invalide/);
-    const codes = await api.twoFactorConfirm(code(0));
+    const nearby = [-2, -1, 0, 1, 2].map((n) => totp(setup.secret, confirmedAt + n * 30_000));
+    const wrongCode = ['000000', '111111', '222222'].find((c) => !nearby.includes(c)) ?? '';
+    expect((await apiError(api.twoFactorConfirm(wrongCode))).message).toBe('Code invalide.');
+    const codes = await api.twoFactorConfirm(confirmCode);
     expect(codes).toHaveLength(10);
     expect((await api.fetchUser()).twoFactorEnabled).toBe(true);
 
@@ -304,14 +323,13 @@ describe('account through TarveloApi', () => {
       422,
     ]);
     // The confirming code is spent; the next period's code signs in once.
-    expect((await apiError(newApi().login(email, 'motdepasse-1', code(0)))).twoFactorRequired).toBe(
-      true,
-    );
-    await newApi().login(email, 'motdepasse-1', code(30_000));
+    const replay = await apiError(newApi().login(email, 'motdepasse-1', confirmCode));
+    expect(replay.twoFactorRequired).toBe(true);
+    await newApi().login(email, 'motdepasse-1', totp(setup.secret, confirmedAt + 30_000));
     await newApi().login(email, 'motdepasse-1', codes[0]);
-    expect((await apiError(newApi().login(email, 'motdepasse-1', codes[0]))).twoFactorRequired).toBe(
-      true,
-    );
+    expect(
+      (await apiError(newApi().login(email, 'motdepasse-1', codes[0]))).twoFactorRequired,
+    ).toBe(true);
 
     const fresh = await api.twoFactorRegenerateRecoveryCodes('motdepasse-1');
     expect(fresh).toHaveLength(10);

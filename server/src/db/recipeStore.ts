@@ -91,6 +91,7 @@ export class RecipeStore {
     bodies: new Map(),
   };
 
+  private dataVersion = -1;
   private readonly sql: ReturnType<typeof statementCache>;
 
   constructor(
@@ -104,13 +105,23 @@ export class RecipeStore {
     return new Date(this.now()).toISOString();
   }
 
+  /** A write by another connection (a shell, a script) may have changed any row. */
+  private noticeOutsideWrites(): number {
+    const version = Number(this.db.pragma('data_version', { simple: true }));
+    if (version !== this.dataVersion) {
+      this.dataVersion = version;
+      this.heads.clear();
+    }
+    return version;
+  }
+
   /**
    * The answer body of the list, {"data": [...]}, for one viewer. Kept as bytes until anything
    * is written to the database: every write on this connection moves `total_changes()`, and
    * a write by another connection moves `data_version`.
    */
   listBody(viewerId: number | null): Buffer {
-    const stamp = `${this.db.pragma('data_version', { simple: true })}:${
+    const stamp = `${this.noticeOutsideWrites()}:${
       (this.sql('SELECT total_changes() AS n').get() as { n: number }).n
     }`;
     if (stamp !== this.listCache.stamp) this.listCache = { stamp, bodies: new Map() };
@@ -321,6 +332,7 @@ export class RecipeStore {
   }
 
   private headsOf(rows: ListedRow[]): string[] {
+    this.noticeOutsideWrites();
     const stale = rows
       .filter((row) => this.heads.get(row.id)?.updatedAt !== row.updated_at)
       .map((row) => row.id);

@@ -1,7 +1,6 @@
 import { statementCache, type Db } from './database.js';
 
 export const kOwnerRole = 'propriétaire';
-export const kMemberRole = 'membre';
 
 interface TeamRow {
   id: number;

@@ -57,10 +57,6 @@ export class FieldReader {
     if (this.hasErrors) throw validationError(this.errors);
   }
 
-  has(key: string): boolean {
-    return this.source[key] !== undefined && this.source[key] !== null;
-  }
-
   raw(key: string): unknown {
     return this.source[key];
   }
