@@ -1,64 +1,19 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
+import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startDevServer, type DevServer } from '../test/devServer';
 
 const rootDir = path.resolve(__dirname, '..');
 export const artifactsDir = path.join(rootDir, 'e2e', 'artifacts');
 
-export interface JourneyServer {
-  origin: string;
-  stop(): Promise<void>;
-}
+export type JourneyServer = DevServer;
 
 /** A fresh development server (empty data folder, seeded on start) serving the journey build. */
 export async function startJourneyServer(env: Record<string, string> = {}): Promise<JourneyServer> {
   const port = process.env.E2E_PORT;
   const webDir = process.env.E2E_WEB_DIR;
   if (!port || !webDir) throw new Error('Run the journeys through `npm run test:e2e`.');
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tarvelo-e2e-'));
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: path.join(rootDir, 'server'),
-    env: {
-      ...process.env,
-      PORT: port,
-      TARVELO_DATA_DIR: dataDir,
-      TARVELO_WEB_DIR: webDir,
-      TARVELO_SCRYPT_COST: '10',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const origin = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 30_000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited with ${code}:\n${output}`));
-    });
-  });
-  return {
-    origin,
-    async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((resolve) => child.once('exit', resolve));
-        child.kill('SIGTERM');
-        await exited;
-      }
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+  return startDevServer({ PORT: port, TARVELO_WEB_DIR: webDir, ...env });
 }
 
 function chromiumPath(): string {

@@ -134,7 +134,7 @@ export class RecipeStore {
     return body;
   }
 
-  /** Every recipe, newest first, as the given viewer (or a signed-out visitor) sees it: a JSON array. */
+  /** Every recipe, newest first, as the viewer (or a visitor) sees it, as a JSON array. */
   listJson(viewerId: number | null): string {
     const rows = this.sql(
       `${kListedSelect} ORDER BY r.created_at DESC, r.id DESC`,
