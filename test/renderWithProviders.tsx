@@ -1,4 +1,5 @@
-import { render, type RenderOptions } from '@testing-library/react-native';
+import { act, render, type RenderOptions } from '@testing-library/react-native';
+import { renderRouter } from 'expo-router/testing-library';
 import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -15,6 +16,7 @@ import { RecipesProvider } from '../src/providers/recipesProvider';
 import { ThemeModeProvider } from '../src/providers/themeModeProvider';
 import { BiometricAuthService } from '../src/services/biometricAuthService';
 import { OfflineSyncService } from '../src/services/offlineSyncService';
+import { TarveloRoot } from '../src/shell/TarveloRoot';
 import { MessageArea, MessageHost, MessageHostProvider } from '../src/ui/messageHost';
 import { BetterSqliteDriver } from './betterSqliteDriver';
 import { FakeBiometrics } from './fakes/fakeBiometrics';
@@ -134,4 +136,22 @@ export function renderWithProviders(
     );
   }
   return { ...render(ui, { wrapper: Providers, ...renderOptions }), messageHost };
+}
+
+/**
+ * Renders the whole app, the real route tree under the real root view, with start-up replaced
+ * by `start`. Test files that use it mock the connectivity adapter, which the root view reads.
+ *
+ * expo-router's `renderRouter` installs Jest's fake timers. They stay, so the app's clock and
+ * update check never fire on their own, except for the ones Node's sockets and streams need:
+ * with those faked, requests to a test server would never complete.
+ */
+export async function renderApp(start: () => Promise<AppHolders>, initialUrl = '/') {
+  const result = renderRouter(
+    { appDir: 'app', overrides: { _layout: () => <TarveloRoot start={start} /> } },
+    { initialUrl },
+  );
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  await act(async () => {});
+  return result;
 }

@@ -16,12 +16,14 @@ export function requireJsonObject(value: unknown, what: string): Record<string, 
   return value;
 }
 
+const hasOwnProperty = Object.prototype.hasOwnProperty;
+
 /**
  * An own member of the object, so that names such as "constructor" never
  * reach the prototype.
  */
 export function member(object: Record<string, unknown>, key: string): unknown {
-  return Object.prototype.hasOwnProperty.call(object, key) ? object[key] : undefined;
+  return hasOwnProperty.call(object, key) ? object[key] : undefined;
 }
 
 /** Missing and null count alike. */
@@ -101,4 +103,32 @@ export function readStrictBool(value: unknown, field: string, fallback: boolean)
   if (isAbsent(value)) return fallback;
   if (typeof value !== 'boolean') throw new TypeError(`"${field}" : booléen attendu`);
   return value;
+}
+
+// The member readers below read an own member and convert it in one call, naming the member by
+// its key when it has the wrong type: a record's reader calls one of them per member.
+
+/** `readText` of an own member. */
+export function textMember(object: Record<string, unknown>, key: string, fallback: string): string {
+  return readText(member(object, key), fallback);
+}
+
+/** `readOptionalText` of an own member. */
+export function optionalTextMember(object: Record<string, unknown>, key: string): string | null {
+  return readOptionalText(member(object, key));
+}
+
+/** `readInt` of an own member. */
+export function intMember(object: Record<string, unknown>, key: string, fallback: number): number {
+  return readInt(member(object, key), key, fallback);
+}
+
+/** `readOptionalInt` of an own member. */
+export function optionalIntMember(object: Record<string, unknown>, key: string): number | null {
+  return readOptionalInt(member(object, key), key);
+}
+
+/** `readReal` of an own member. */
+export function realMember(object: Record<string, unknown>, key: string, fallback: number): number {
+  return readReal(member(object, key), key, fallback);
 }

@@ -1,14 +1,15 @@
 import { responseBool } from '../api/responseBool';
 import { resolveMediaUrl } from '../appConfig';
 import {
+  intMember,
   isJsonObject,
   member,
-  readInt,
+  optionalIntMember,
+  optionalTextMember,
   readOptionalInt,
-  readOptionalText,
-  readReal,
-  readText,
+  realMember,
   requireJsonObject,
+  textMember,
 } from './jsonFields';
 
 export type ImageFocusJson = { x: number; y: number; zoom: number };
@@ -82,10 +83,10 @@ export class ImageFocus {
 
   static fromJson(value: unknown): ImageFocus {
     if (!isJsonObject(value)) return new ImageFocus();
-    const zoom = readReal(member(value, 'zoom'), 'zoom', kMinZoom);
+    const zoom = realMember(value, 'zoom', kMinZoom);
     return new ImageFocus(
-      readReal(member(value, 'x'), 'x', 50),
-      readReal(member(value, 'y'), 'y', 50),
+      realMember(value, 'x', 50),
+      realMember(value, 'y', 50),
       Math.min(kMaxZoom, Math.max(kMinZoom, zoom)),
     );
   }
@@ -106,9 +107,9 @@ export class RecipeIngredient {
   static fromJson(value: unknown): RecipeIngredient {
     if (!isJsonObject(value)) return new RecipeIngredient();
     return new RecipeIngredient(
-      readText(member(value, 'quantity'), ''),
-      readText(member(value, 'unit'), ''),
-      readText(member(value, 'name'), ''),
+      textMember(value, 'quantity', ''),
+      textMember(value, 'unit', ''),
+      textMember(value, 'name', ''),
     );
   }
 
@@ -128,7 +129,7 @@ export class RecipeStep {
     if (!isJsonObject(value)) return new RecipeStep();
     const rawDuration = member(value, 'duration');
     return new RecipeStep(
-      readText(member(value, 'text'), ''),
+      textMember(value, 'text', ''),
       // The server sends "" for an untimed step; 0 stays a duration of 0.
       rawDuration === '' ? null : readOptionalInt(rawDuration, 'duration'),
     );
@@ -172,13 +173,13 @@ export class RecipeComment {
   static fromJson(value: unknown): RecipeComment {
     const json = isJsonObject(value) ? value : {};
     return new RecipeComment({
-      commentId: readText(member(json, 'comment_id'), ''),
-      authorId: readOptionalInt(member(json, 'author_id'), 'author_id'),
-      authorEmail: readOptionalText(member(json, 'author_email')),
-      authorName: readText(member(json, 'author_name'), ''),
-      text: readText(member(json, 'text'), ''),
-      rating: readInt(member(json, 'rating'), 'rating', 0),
-      createdAt: readText(member(json, 'created_at'), ''),
+      commentId: textMember(json, 'comment_id', ''),
+      authorId: optionalIntMember(json, 'author_id'),
+      authorEmail: optionalTextMember(json, 'author_email'),
+      authorName: textMember(json, 'author_name', ''),
+      text: textMember(json, 'text', ''),
+      rating: intMember(json, 'rating', 0),
+      createdAt: textMember(json, 'created_at', ''),
     });
   }
 
@@ -244,17 +245,17 @@ type RecipeContent = Pick<
 function readContent(json: Record<string, unknown>): RecipeContent {
   const ingredients = member(json, 'ingredients');
   return {
-    title: readText(member(json, 'title'), ''),
-    category: readText(member(json, 'category'), 'plat'),
-    difficulty: readText(member(json, 'difficulty'), 'facile'),
-    imageUrl: readText(member(json, 'image_url'), ''),
+    title: textMember(json, 'title', ''),
+    category: textMember(json, 'category', 'plat'),
+    difficulty: textMember(json, 'difficulty', 'facile'),
+    imageUrl: textMember(json, 'image_url', ''),
     imageFocus: ImageFocus.fromJson(member(json, 'image_focus')),
-    servings: readInt(member(json, 'servings'), 'servings', 4),
-    rating: readInt(member(json, 'rating'), 'rating', 0),
-    prepTime: readInt(member(json, 'prep_time'), 'prep_time', 0),
-    cookTime: readInt(member(json, 'cook_time'), 'cook_time', 0),
-    restTime: readInt(member(json, 'rest_time'), 'rest_time', 0),
-    totalTime: readInt(member(json, 'total_time'), 'total_time', 0),
+    servings: intMember(json, 'servings', 4),
+    rating: intMember(json, 'rating', 0),
+    prepTime: intMember(json, 'prep_time', 0),
+    cookTime: intMember(json, 'cook_time', 0),
+    restTime: intMember(json, 'rest_time', 0),
+    totalTime: intMember(json, 'total_time', 0),
     ingredients: Array.isArray(ingredients)
       ? ingredients.map((element) => RecipeIngredient.fromJson(element))
       : [],
@@ -265,7 +266,8 @@ function readContent(json: Record<string, unknown>): RecipeContent {
 function parseMethods(value: unknown): RecipeMethods {
   const methods = new Map<string, readonly RecipeStep[]>();
   if (!isJsonObject(value)) return methods;
-  for (const [key, steps] of Object.entries(value)) {
+  for (const key of Object.keys(value)) {
+    const steps = value[key];
     if (Array.isArray(steps)) {
       methods.set(
         key,
@@ -336,17 +338,17 @@ export class Recipe {
     const json = requireJsonObject(value, 'recette');
     const comments = member(json, 'comments');
     return new Recipe({
-      dbId: readInt(member(json, 'db_id'), 'db_id', 0),
-      recipeId: readText(member(json, 'recipe_id'), ''),
+      dbId: intMember(json, 'db_id', 0),
+      recipeId: textMember(json, 'recipe_id', ''),
       ...readContent(json),
       comments: Array.isArray(comments)
         ? comments.map((element) => RecipeComment.fromJson(element))
         : [],
-      authorId: readInt(member(json, 'author_id'), 'author_id', 0),
-      authorName: readText(member(json, 'author_name'), ''),
-      createdAt: readText(member(json, 'created_at'), ''),
+      authorId: intMember(json, 'author_id', 0),
+      authorName: textMember(json, 'author_name', ''),
+      createdAt: textMember(json, 'created_at', ''),
       isFavorite: responseBool(member(json, 'is_favorite')),
-      lastCooked: readOptionalText(member(json, 'last_cooked')),
+      lastCooked: optionalTextMember(json, 'last_cooked'),
     });
   }
 

@@ -1,8 +1,8 @@
-import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { router } from 'expo-router';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
+
 import { sendJson, startTestHttpServer, type TestHttpServer } from '../../test/httpServer';
-import { startTestApp, type TestApp } from '../../test/renderWithProviders';
-import { TarveloRoot } from './TarveloRoot';
+import { renderApp, startTestApp, type TestApp } from '../../test/renderWithProviders';
 
 jest.mock('../platform/connectivity', () => {
   const { FakeConnectivity } = jest.requireActual('../../test/fakes/fakeConnectivity');
@@ -17,15 +17,11 @@ let app: TestApp;
 
 beforeAll(async () => {
   server = await startTestHttpServer((req, res) => {
-    if (req.method === 'POST' && req.url === '/api/auth/token') {
-      sendJson(res, 200, { token: 'fresh', user: camille });
-    } else if (req.method === 'GET' && req.url === '/api/user') {
-      sendJson(res, 200, { data: camille });
-    } else if (req.url === '/api/auth/revoke') {
-      sendJson(res, 204);
-    } else {
-      sendJson(res, 404, { message: 'Introuvable' });
-    }
+    const call = `${req.method} ${req.url}`;
+    if (call === 'POST /api/auth/token') sendJson(res, 200, { token: 'fresh', user: camille });
+    else if (call === 'GET /api/user') sendJson(res, 200, { data: camille });
+    else if (call === 'POST /api/auth/revoke') sendJson(res, 204);
+    else sendJson(res, 404, { message: 'Introuvable' });
   });
 });
 afterAll(() => server.close());
@@ -38,51 +34,101 @@ afterEach(() => {
   app.close();
 });
 
-async function renderApp(initialUrl = '/') {
-  const holders = app.holders;
-  const result = renderRouter(
-    { appDir: 'app', overrides: { _layout: () => <TarveloRoot start={async () => holders} /> } },
-    { initialUrl },
-  );
-  await act(async () => {});
-  return result;
+function open(initialUrl = '/') {
+  return renderApp(async () => app.holders, initialUrl);
 }
 
-function tabBar() {
+function tabButtons() {
   const bar = screen.getByTestId('bottom-navigation-bar');
-  return within(bar).getAllByRole('button').map((button) => {
-    const label = kLabels.find((text) => within(button).queryAllByText(text).length > 0);
+  // Paper lets the bar take presses only once it has been measured.
+  fireEvent(bar, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } } });
+  return within(bar).getAllByRole('button');
+}
+
+function labelOf(button: ReturnType<typeof tabButtons>[number]): string | undefined {
+  return kLabels.find((label) => within(button).queryAllByText(label).length > 0);
+}
+
+/** The tabs in order, the selected one in brackets. */
+function tabs(): string[] {
+  return tabButtons().map((button) => {
+    const label = labelOf(button) ?? '?';
     return button.props.accessibilityState?.selected ? `[${label}]` : label;
   });
 }
 
-function pressTab(label: string) {
-  const bar = screen.getByTestId('bottom-navigation-bar');
-  const button = within(bar).getAllByRole('button').find((b) => within(b).queryAllByText(label).length > 0);
-  if (!button) throw new Error(`no tab ${label}`);
+async function pressTab(label: string): Promise<void> {
+  const button = tabButtons().find((candidate) => labelOf(candidate) === label);
+  if (button === undefined) throw new Error(`no tab "${label}"`);
   fireEvent.press(button);
+  await act(async () => {});
 }
 
-it('experiment', async () => {
-  const r = await renderApp('/');
-  console.log(tabBar());
-  pressTab('Compte');
+async function navigate(location: string): Promise<void> {
+  act(() => router.push(location));
   await act(async () => {});
-  console.log(tabBar(), r.getPathname());
-  await act(() => app.holders.auth.login('camille@example.fr', 'secret'));
-  console.log(tabBar(), r.getPathname());
-  pressTab('Recettes');
-  await act(async () => {});
-  act(() => router.push('/recipe/5'));
-  await act(async () => {});
-  console.log(tabBar(), r.getPathname());
-  pressTab('Favoris');
-  await act(async () => {});
-  console.log(tabBar(), r.getPathname());
-  pressTab('Recettes');
-  await act(async () => {});
-  console.log(tabBar(), r.getPathname());
-  pressTab('Recettes');
-  await act(async () => {});
-  console.log(tabBar(), r.getPathname());
+}
+
+describe('the tab frame', () => {
+  it('shows "Recettes" and "Compte" when signed out; "Compte" selects the account branch', async () => {
+    const view = await open('/');
+    expect(tabs()).toEqual(['[Recettes]', 'Compte']);
+
+    await pressTab('Compte');
+    expect(view.getPathname()).toBe('/account');
+    expect(tabs()).toEqual(['Recettes', '[Compte]']);
+  });
+
+  it('turns two tabs into three on sign-in, keeping the current branch', async () => {
+    const view = await open('/account');
+    expect(tabs()).toEqual(['Recettes', '[Compte]']);
+
+    await act(() => app.holders.auth.login('camille@example.fr', 'secret'));
+    expect(tabs()).toEqual(['Recettes', 'Favoris', '[Compte]']);
+    expect(view.getPathname()).toBe('/account');
+
+    await pressTab('Favoris');
+    expect(view.getPathname()).toBe('/favorites');
+    expect(tabs()).toEqual(['Recettes', '[Favoris]', 'Compte']);
+  });
+
+  it('keeps the recipes branch pages across tab switches; re-pressing "Recettes" returns to the list', async () => {
+    const view = await open('/');
+    await navigate('/recipe/5');
+    expect(screen.getByText('Recette n° 5')).toBeTruthy();
+    expect(tabs()).toEqual(['[Recettes]', 'Compte']);
+
+    await pressTab('Compte');
+    expect(view.getPathname()).toBe('/account');
+    await pressTab('Recettes');
+    expect(view.getPathname()).toBe('/recipe/5');
+
+    await pressTab('Recettes');
+    expect(view.getPathname()).toBe('/');
+    expect(screen.queryByText('Recette n° 5')).toBeNull();
+  });
+
+  it('returns to the list on "Recettes" when the app was opened on a recipe', async () => {
+    const view = await open('/recipe/5');
+    expect(screen.getByText('Recette n° 5')).toBeTruthy();
+
+    await pressTab('Recettes');
+    expect(view.getPathname()).toBe('/');
+    expect(screen.queryByText('Recette n° 5')).toBeNull();
+
+    // The new stack behaves as one built by navigation.
+    await navigate('/recipe/6');
+    await pressTab('Recettes');
+    expect(view.getPathname()).toBe('/');
+  });
+
+  it('leaves the favourites for the sign-in location when the user signs out there', async () => {
+    await act(() => app.holders.auth.login('camille@example.fr', 'secret'));
+    const view = await open('/favorites');
+    expect(tabs()).toEqual(['Recettes', '[Favoris]', 'Compte']);
+
+    await act(() => app.holders.auth.logout());
+    expect(view.getPathname()).toBe('/login');
+    expect(view.getSearchParams()).toEqual({ redirect: '/favorites' });
+  });
 });

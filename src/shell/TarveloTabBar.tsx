@@ -13,6 +13,9 @@ import {
   type BranchIndex,
 } from './tabs';
 
+/** The first page of a branch that has its own stack. */
+const BRANCH_ROOT_PAGE = 'index';
+
 interface TabRoute {
   key: string;
   title: string;
@@ -59,8 +62,32 @@ export function TarveloTabBar({ state, navigation, insets }: BottomTabBarProps) 
         if (outcome.resetToRoot) {
           // The branch's own stack goes back to its first page.
           const nested = target.state;
-          if (nested && typeof nested.key === 'string' && (nested.index ?? 0) > 0) {
-            navigation.dispatch({ ...StackActions.popToTop(), target: nested.key });
+          if (!nested) return;
+          const rootFirst = nested.routes[0]?.name === BRANCH_ROOT_PAGE;
+          const depth = nested.routes.length;
+          if (rootFirst && typeof nested.key === 'string') {
+            if ((nested.index ?? depth - 1) > 0) {
+              navigation.dispatch({ ...StackActions.popToTop(), target: nested.key });
+            }
+          } else if (!rootFirst || depth > 1) {
+            // Opened straight on a page inside the branch (a link, a reload on the web), the
+            // stack has no root page below it and may not even be set up yet: the tab
+            // navigator gives the branch a new stack holding only its root page.
+            navigation.dispatch({
+              ...CommonActions.reset({
+                ...state,
+                routes: state.routes.map((route) =>
+                  route.key === target.key
+                    ? {
+                        key: route.key,
+                        name: route.name,
+                        state: { routes: [{ name: BRANCH_ROOT_PAGE }] },
+                      }
+                    : route,
+                ),
+              }),
+              target: state.key,
+            });
           }
           return;
         }
