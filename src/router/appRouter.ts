@@ -33,8 +33,11 @@ export class RedirectChain {
   }
 }
 
-/** Re-applies the redirect rules on every navigation and every notification of `auth`. */
-export function useAppRedirects(auth: AuthProvider): void {
+/**
+ * Re-applies the redirect rules on every navigation and every notification of `auth`.
+ * Returns true while the shown location is about to be replaced, so it can be hidden.
+ */
+export function useAppRedirects(auth: AuthProvider): boolean {
   useNotifier(auth);
   const href = useUnstableGlobalHref();
   const navigationState = useRootNavigationState();
@@ -51,4 +54,6 @@ export function useAppRedirects(auth: AuthProvider): void {
     });
     if (target !== null) router.replace(target);
   }, [href, ready, isAuthenticated, biometricGatePending, router]);
+
+  return redirectFor(locationOfHref(href), { isAuthenticated, biometricGatePending }) !== null;
 }

@@ -82,7 +82,7 @@ export function RootShell() {
     return () => clock.stop();
   }, [holders, messageHost, navigationRef]);
 
-  useAppRedirects(holders.auth);
+  const redirecting = useAppRedirects(holders.auth);
 
   return (
     <PaperProvider theme={theme}>
@@ -97,6 +97,12 @@ export function RootShell() {
               <Stack.Screen name="cook" />
               <Stack.Screen name="recipe/[id]/cook" />
             </Stack>
+            {redirecting && (
+              // A page the visitor may not see stays hidden until the redirect replaces it.
+              <View
+                style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.background }]}
+              />
+            )}
             <ThemeChangeFade color={theme.colors.background} />
           </View>
           <Portal>
