@@ -105,27 +105,32 @@ export function readStrictBool(value: unknown, field: string, fallback: boolean)
   return value;
 }
 
-// The member readers below read an own member and convert it in one call, naming the member by
-// its key when it has the wrong type: a record's reader calls one of them per member.
+// Member readers: the own member under `key` read by the rule named, with `key` naming it in
+// errors. A record's reader calls one per member, so the usual case (a value already of the
+// expected type) is settled here before the general rule.
 
 /** `readText` of an own member. */
 export function textMember(object: Record<string, unknown>, key: string, fallback: string): string {
-  return readText(member(object, key), fallback);
+  const value = member(object, key);
+  return typeof value === 'string' ? value : readText(value, fallback);
 }
 
 /** `readOptionalText` of an own member. */
 export function optionalTextMember(object: Record<string, unknown>, key: string): string | null {
-  return readOptionalText(member(object, key));
+  const value = member(object, key);
+  return typeof value === 'string' ? value : readOptionalText(value);
 }
 
 /** `readInt` of an own member. */
 export function intMember(object: Record<string, unknown>, key: string, fallback: number): number {
-  return readInt(member(object, key), key, fallback);
+  const value = member(object, key);
+  return typeof value === 'number' ? toInteger(value) : readInt(value, key, fallback);
 }
 
 /** `readOptionalInt` of an own member. */
 export function optionalIntMember(object: Record<string, unknown>, key: string): number | null {
-  return readOptionalInt(member(object, key), key);
+  const value = member(object, key);
+  return typeof value === 'number' ? toInteger(value) : readOptionalInt(value, key);
 }
 
 /** `readReal` of an own member. */

@@ -184,16 +184,15 @@ export class RecipeComment {
   }
 
   toJson(): RecipeCommentJson {
-    // Spreads keep the written order while leaving out an absent author.
-    return {
-      comment_id: this.commentId,
-      ...(this.authorId !== null ? { author_id: this.authorId } : {}),
-      ...(this.authorEmail !== null ? { author_email: this.authorEmail } : {}),
-      author_name: this.authorName,
-      text: this.text,
-      rating: this.rating,
-      created_at: this.createdAt,
-    };
+    // Members are added in the written order; an absent author id or e-mail is left out.
+    const json: Partial<RecipeCommentJson> = { comment_id: this.commentId };
+    if (this.authorId !== null) json.author_id = this.authorId;
+    if (this.authorEmail !== null) json.author_email = this.authorEmail;
+    json.author_name = this.authorName;
+    json.text = this.text;
+    json.rating = this.rating;
+    json.created_at = this.createdAt;
+    return json as RecipeCommentJson;
   }
 }
 
@@ -224,44 +223,22 @@ export type RecipeFields = {
   readonly lastCooked: string | null;
 };
 
-/** The members that a recipe and a create payload share, read by the same rules. */
-type RecipeContent = Pick<
-  RecipeFields,
-  | 'title'
-  | 'category'
-  | 'difficulty'
-  | 'imageUrl'
-  | 'imageFocus'
-  | 'servings'
-  | 'rating'
-  | 'prepTime'
-  | 'cookTime'
-  | 'restTime'
-  | 'totalTime'
-  | 'ingredients'
-  | 'methods'
->;
-
-function readContent(json: Record<string, unknown>): RecipeContent {
-  const ingredients = member(json, 'ingredients');
-  return {
-    title: textMember(json, 'title', ''),
-    category: textMember(json, 'category', 'plat'),
-    difficulty: textMember(json, 'difficulty', 'facile'),
-    imageUrl: textMember(json, 'image_url', ''),
-    imageFocus: ImageFocus.fromJson(member(json, 'image_focus')),
-    servings: intMember(json, 'servings', 4),
-    rating: intMember(json, 'rating', 0),
-    prepTime: intMember(json, 'prep_time', 0),
-    cookTime: intMember(json, 'cook_time', 0),
-    restTime: intMember(json, 'rest_time', 0),
-    totalTime: intMember(json, 'total_time', 0),
-    ingredients: Array.isArray(ingredients)
-      ? ingredients.map((element) => RecipeIngredient.fromJson(element))
-      : [],
-    methods: parseMethods(member(json, 'methods')),
-  };
-}
+/** The members of a create payload, the only ones a pending recipe reads from it. */
+const kPayloadKeys = [
+  'title',
+  'category',
+  'difficulty',
+  'image_url',
+  'image_focus',
+  'servings',
+  'rating',
+  'prep_time',
+  'cook_time',
+  'rest_time',
+  'total_time',
+  'ingredients',
+  'methods',
+] as const;
 
 function parseMethods(value: unknown): RecipeMethods {
   const methods = new Map<string, readonly RecipeStep[]>();
@@ -279,10 +256,17 @@ function parseMethods(value: unknown): RecipeMethods {
 }
 
 function methodsToJson(methods: RecipeMethods): RecipeMethodsJson {
-  // fromEntries defines own members, so even a "__proto__" key is written as data.
-  return Object.fromEntries(
-    Array.from(methods, ([key, steps]) => [key, steps.map((step) => step.toJson())]),
-  );
+  const json: RecipeMethodsJson = {};
+  for (const [key, steps] of methods) {
+    // Defined rather than assigned, so that even a "__proto__" key is written as data.
+    Object.defineProperty(json, key, {
+      value: steps.map((step) => step.toJson()),
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  }
+  return json;
 }
 
 export class Recipe {
@@ -336,11 +320,26 @@ export class Recipe {
   /** Reads a recipe object; fails only on a non-object or a wrong-typed number. */
   static fromJson(value: unknown): Recipe {
     const json = requireJsonObject(value, 'recette');
+    const ingredients = member(json, 'ingredients');
     const comments = member(json, 'comments');
     return new Recipe({
       dbId: intMember(json, 'db_id', 0),
       recipeId: textMember(json, 'recipe_id', ''),
-      ...readContent(json),
+      title: textMember(json, 'title', ''),
+      category: textMember(json, 'category', 'plat'),
+      difficulty: textMember(json, 'difficulty', 'facile'),
+      imageUrl: textMember(json, 'image_url', ''),
+      imageFocus: ImageFocus.fromJson(member(json, 'image_focus')),
+      servings: intMember(json, 'servings', 4),
+      rating: intMember(json, 'rating', 0),
+      prepTime: intMember(json, 'prep_time', 0),
+      cookTime: intMember(json, 'cook_time', 0),
+      restTime: intMember(json, 'rest_time', 0),
+      totalTime: intMember(json, 'total_time', 0),
+      ingredients: Array.isArray(ingredients)
+        ? ingredients.map((element) => RecipeIngredient.fromJson(element))
+        : [],
+      methods: parseMethods(member(json, 'methods')),
       comments: Array.isArray(comments)
         ? comments.map((element) => RecipeComment.fromJson(element))
         : [],
@@ -364,10 +363,16 @@ export class Recipe {
     now: Date = new Date(),
   ): Recipe {
     const json = requireJsonObject(payload, 'brouillon de recette');
+    // Only the payload members go through the recipe reader, so they follow its rules exactly
+    // and nothing else in the payload is read.
+    const content: Record<string, unknown> = {};
+    for (const key of kPayloadKeys) {
+      if (Object.prototype.hasOwnProperty.call(json, key)) content[key] = json[key];
+    }
     return new Recipe({
+      ...Recipe.fromJson(content),
       dbId: clientRecipeId,
       recipeId: 'pending',
-      ...readContent(json),
       comments: [],
       authorId: authorId ?? 0,
       authorName: authorName ?? 'Moi',

@@ -12,6 +12,7 @@ import {
   type TestHttpServer,
 } from '../../test/httpServer';
 import { kNoNetworkMessage, RecipeSort, RecipesProvider } from './recipesProvider';
+import { recipePayload } from '../../test/fixtures/recipes';
 
 type Fields = Partial<Pick<RecipeJson, 'category' | 'created_at' | 'total_time' | 'is_favorite'>>;
 
@@ -30,21 +31,11 @@ function recipe(dbId: number, title: string, fields: Fields = {}): Recipe {
 }
 
 function payload(title: string): RecipePayload {
-  return {
-    title,
+  return recipePayload(title, {
     category: 'dessert',
-    difficulty: 'facile',
-    image_url: '',
-    image_focus: { x: 50, y: 50, zoom: 1 },
-    servings: 4,
-    rating: 0,
-    prep_time: 10,
-    cook_time: 20,
-    rest_time: 0,
-    total_time: 30,
     ingredients: [],
     methods: { manuel: [{ text: 'Cuire', duration: 20 }] },
-  };
+  });
 }
 
 /** A recipe service holding a list: creates go to its front; `down` makes every call answer 500. */

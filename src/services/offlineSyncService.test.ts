@@ -13,24 +13,9 @@ import {
   type TestHttpServer,
 } from '../../test/httpServer';
 import { idempotencyKeyForCreate, OfflineSyncService } from './offlineSyncService';
+import { recipePayload } from '../../test/fixtures/recipes';
 
-function payload(title: string): RecipePayload {
-  return {
-    title,
-    category: 'plat',
-    difficulty: 'facile',
-    image_url: '',
-    image_focus: { x: 50, y: 50, zoom: 1 },
-    servings: 4,
-    rating: 0,
-    prep_time: 10,
-    cook_time: 20,
-    rest_time: 0,
-    total_time: 30,
-    ingredients: [{ quantity: '200', unit: 'g', name: 'farine' }],
-    methods: { manuel: [{ text: 'Mélanger', duration: null }] },
-  };
-}
+const payload = (title: string): RecipePayload => recipePayload(title);
 
 /**
  * A small recipe service: creates get growing ids, a title "refusé" is rejected, and a
