@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
 import { AccountSession, parseIsoDateTime } from './accountSession';
+import { anyJsonValue } from '../../test/fixtures/json';
 
 describe('AccountSession.fromJson', () => {
   it('reads an empty object with the defaults', () => {
@@ -72,7 +73,7 @@ describe('AccountSession.fromJson', () => {
       'last_activity',
     ];
     fc.assert(
-      fc.property(fc.dictionary(fc.constantFrom(...keys), fc.jsonValue()), (json) => {
+      fc.property(fc.dictionary(fc.constantFrom(...keys), anyJsonValue()), (json) => {
         expect(AccountSession.fromJson(json)).toBeInstanceOf(AccountSession);
       }),
     );

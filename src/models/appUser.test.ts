@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
 import { AppUser } from './appUser';
+import { anyJsonValue } from '../../test/fixtures/json';
 
 describe('AppUser.fromJson', () => {
   it('reads a user holding only an id, and writes exactly four keys', () => {
@@ -95,7 +96,7 @@ describe('AppUser round trip', () => {
         name: fc.option(fc.string()),
         email: fc.option(fc.string()),
         two_factor_enabled: fc.option(fc.boolean()),
-        settings: fc.jsonValue(),
+        settings: anyJsonValue(),
       },
       { requiredKeys: [] },
     );

@@ -9,6 +9,7 @@ import {
   type RecipePayload,
   RecipeStep,
 } from './recipe';
+import { anyJsonValue } from '../../test/fixtures/json';
 
 /** The path the local snapshot takes: written, encoded, decoded, read. */
 function throughJsonText(recipe: Recipe): Recipe {
@@ -366,20 +367,20 @@ describe('Recipe.toJson', () => {
 describe('properties', () => {
   const number = fc.oneof(fc.integer(), fc.double({ noNaN: true, noDefaultInfinity: true }));
   const optionalNumber = fc.option(number, { nil: undefined });
-  const anyText = fc.option(fc.jsonValue(), { nil: undefined });
+  const anyText = fc.option(anyJsonValue(), { nil: undefined });
   const step = fc.oneof(
-    fc.jsonValue(),
+    anyJsonValue(),
     fc.record(
       { text: anyText, duration: fc.oneof(fc.constant(''), fc.constant(null), number) },
       { requiredKeys: [] },
     ),
   );
   const ingredient = fc.oneof(
-    fc.jsonValue(),
+    anyJsonValue(),
     fc.record({ quantity: anyText, unit: anyText, name: anyText }, { requiredKeys: [] }),
   );
   const comment = fc.oneof(
-    fc.jsonValue(),
+    anyJsonValue(),
     fc.record(
       {
         comment_id: anyText,
@@ -403,7 +404,7 @@ describe('properties', () => {
       image_url: anyText,
       image_focus: fc.oneof(
         // Any non-object reads as the default framing; objects must hold numbers.
-        fc.jsonValue().filter((v) => v === null || typeof v !== 'object' || Array.isArray(v)),
+        anyJsonValue().filter((v) => v === null || typeof v !== 'object' || Array.isArray(v)),
         fc.record({ x: optionalNumber, y: optionalNumber, zoom: optionalNumber }),
       ),
       servings: optionalNumber,
@@ -412,13 +413,13 @@ describe('properties', () => {
       cook_time: optionalNumber,
       rest_time: optionalNumber,
       total_time: optionalNumber,
-      ingredients: fc.oneof(fc.jsonValue(), fc.array(ingredient)),
-      methods: fc.oneof(fc.jsonValue(), fc.dictionary(fc.string(), fc.array(step))),
-      comments: fc.oneof(fc.jsonValue(), fc.array(comment)),
+      ingredients: fc.oneof(anyJsonValue(), fc.array(ingredient)),
+      methods: fc.oneof(anyJsonValue(), fc.dictionary(fc.string(), fc.array(step))),
+      comments: fc.oneof(anyJsonValue(), fc.array(comment)),
       author_id: optionalNumber,
       author_name: anyText,
       created_at: anyText,
-      is_favorite: fc.jsonValue(),
+      is_favorite: anyJsonValue(),
       last_cooked: anyText,
     },
     { requiredKeys: [] },
@@ -437,7 +438,7 @@ describe('properties', () => {
   it('fails only on a wrong-typed number, never on a text member', () => {
     const textKeys = ['recipe_id', 'title', 'category', 'difficulty', 'image_url', 'author_name'];
     fc.assert(
-      fc.property(fc.constantFrom(...textKeys), fc.jsonValue(), (key, value) => {
+      fc.property(fc.constantFrom(...textKeys), anyJsonValue(), (key, value) => {
         expect(typeof Recipe.fromJson({ [key]: value })[toField(key)]).toBe('string');
       }),
     );
