@@ -1,7 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPage, startJourneyServer, withScreenshotOnFailure, type JourneyServer } from './harness';
+import {
+  launchBrowser,
+  openPage,
+  startJourneyServer,
+  withScreenshotOnFailure,
+  type JourneyServer,
+} from './harness';
 
 let browser: Browser;
 
@@ -68,15 +74,23 @@ describe('app core', () => {
   });
 
   it('a newer version on the server offers the update with "Plus tard"', async () => {
-    await journey('update-optional', { env: { TARVELO_LATEST_VERSION: '99.0.0' } }, async (page, server) => {
-      await page.goto(`${server.origin}/`);
-      await page.getByText('Mise à jour disponible').waitFor({ timeout: 15_000 });
-      await page.getByText(/Nouvelle version : 99\.0\.0/).waitFor();
-      const later = page.getByText('Plus tard', { exact: true });
-      assert.equal(await later.count(), 1);
-      await later.click();
-      await page.getByText('Mise à jour disponible').waitFor({ state: 'detached' });
-    });
+    await journey(
+      'update-optional',
+      { env: { TARVELO_LATEST_VERSION: '99.0.0' } },
+      async (page, server) => {
+        await page.goto(`${server.origin}/`);
+        await page.getByText('Mise à jour disponible').waitFor({ timeout: 15_000 });
+        await page.getByText(/Nouvelle version : 99\.0\.0/).waitFor();
+        const later = page.getByText('Plus tard', { exact: true });
+        assert.equal(await later.count(), 1);
+        await later.click();
+        await page.getByText('Mise à jour disponible').waitFor({ state: 'detached' });
+        // Once per run: coming back to the page's foreground does not ask again.
+        await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+        await page.waitForTimeout(1500);
+        assert.equal(await page.getByText('Mise à jour disponible').count(), 0);
+      },
+    );
   });
 
   it('a required version shows the forced dialog without "Plus tard"', async () => {
@@ -89,6 +103,10 @@ describe('app core', () => {
         await page.getByText(/Version minimale : 98\.0\.0/).waitFor();
         assert.equal(await page.getByText('Plus tard', { exact: true }).count(), 0);
         assert.equal(await page.getByText('Télécharger', { exact: true }).count(), 1);
+        // Tapping outside does not close a forced update.
+        await page.mouse.click(8, 120);
+        await page.waitForTimeout(400);
+        assert.equal(await page.getByText('Mise à jour disponible').count(), 1);
       },
     );
   });

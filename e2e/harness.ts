@@ -27,7 +27,7 @@ function chromiumPath(): string {
       if (existsSync(full)) return full;
     }
   }
-  throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH.');
+  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH.");
 }
 
 export async function launchBrowser(): Promise<Browser> {
@@ -71,7 +71,10 @@ export async function withScreenshotOnFailure(page: Page, name: string, body: ()
   } catch (error) {
     mkdirSync(artifactsDir, { recursive: true });
     await page
-      .screenshot({ path: path.join(artifactsDir, `${name.replace(/[^a-z0-9-]+/gi, '_')}.png`), fullPage: true })
+      .screenshot({
+        path: path.join(artifactsDir, `${name.replace(/[^a-z0-9-]+/gi, '_')}.png`),
+        fullPage: true,
+      })
       .catch(() => undefined);
     throw error;
   }
