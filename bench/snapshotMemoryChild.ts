@@ -29,12 +29,12 @@ async function main(): Promise<void> {
   const driver = new BetterSqliteDriver(directory);
   const db = new RecipeLocalDatabase(() => driver);
   await db.init();
-  const jsonBytes = Buffer.byteLength(
-    driver.connections[0].db
-      .prepare('SELECT json FROM recipe_list_snapshot WHERE id = 1')
-      .pluck()
-      .get() as string,
-  );
+  // Counted by SQLite, so the text never becomes a string here: this suspended function would keep
+  // it reachable, and it would count in `before` and so hide as much of what the read keeps.
+  const jsonBytes = driver.connections[0].db
+    .prepare('SELECT length(CAST(json AS BLOB)) FROM recipe_list_snapshot WHERE id = 1')
+    .pluck()
+    .get() as number;
 
   collect();
   const before = process.memoryUsage();

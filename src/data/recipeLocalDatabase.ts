@@ -204,7 +204,12 @@ export class RecipeLocalDatabase {
   /** Chains each operation behind the previous one, so they run in the order they were called. */
   private serial<T>(task: (db: SqlConnection) => Promise<T>): Promise<T> {
     const result = this.tail.then(async () => task(await this.database()));
-    this.tail = result.catch(() => undefined);
+    // The chain keeps only the fact that the operation ended, not its value: a kept snapshot row
+    // would hold the whole JSON text in memory until the next operation.
+    this.tail = result.then(
+      () => undefined,
+      () => undefined,
+    );
     return result;
   }
 

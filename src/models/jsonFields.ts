@@ -16,14 +16,12 @@ export function requireJsonObject(value: unknown, what: string): Record<string, 
   return value;
 }
 
-const hasOwnProperty = Object.prototype.hasOwnProperty;
-
 /**
  * An own member of the object, so that names such as "constructor" never
  * reach the prototype.
  */
 export function member(object: Record<string, unknown>, key: string): unknown {
-  return hasOwnProperty.call(object, key) ? object[key] : undefined;
+  return Object.prototype.hasOwnProperty.call(object, key) ? object[key] : undefined;
 }
 
 /** Missing and null count alike. */
