@@ -89,6 +89,14 @@ describe('AppUser round trip', () => {
     expect(AppUser.fromJson(JSON.parse(JSON.stringify(json)))).toStrictEqual(user);
   });
 
+  it('keeps a "__proto__" settings key as plain data', () => {
+    const user = AppUser.fromJson(JSON.parse('{"settings":{"__proto__":{"admin":true}}}'));
+    expect(Object.getPrototypeOf(user.settings)).toBe(Object.prototype);
+    expect((user.settings as { admin?: unknown }).admin).toBeUndefined();
+    expect(JSON.stringify(user.toJson().settings)).toBe('{"__proto__":{"admin":true}}');
+    expect(AppUser.fromJson(JSON.parse(JSON.stringify(user.toJson())))).toStrictEqual(user);
+  });
+
   it('reads back what it writes, for any user', () => {
     const userJson = fc.record(
       {

@@ -53,7 +53,8 @@ export class AppUser {
         'two_factor_enabled',
         false,
       ),
-      settings: isJsonObject(settings) ? { ...settings } : null,
+      // fromEntries defines each key as data: a "__proto__" key must not become the prototype.
+      settings: isJsonObject(settings) ? Object.fromEntries(Object.entries(settings)) : null,
     });
   }
 

@@ -238,7 +238,7 @@ const kPayloadKeys = [
   'total_time',
   'ingredients',
   'methods',
-] as const;
+] as const satisfies readonly (keyof RecipePayload)[];
 
 function parseMethods(value: unknown): RecipeMethods {
   const methods = new Map<string, readonly RecipeStep[]>();
