@@ -1,11 +1,10 @@
 import { ApiException } from '../api/apiException';
 import { TarveloApi, type AuthResult } from '../api/tarveloApi';
 import { AppUser } from '../models/appUser';
+import { deviceSecureStore } from '../platform/deviceAdapters';
 import type { SecureStore } from '../platform/secureStore/types';
 import { BiometricAuthService } from '../services/biometricAuthService';
 import { ChangeNotifier } from './changeNotifier';
-
-type SecureStoreModule = typeof import('../platform/secureStore');
 
 const kTokenKey = 'sanctum_token';
 const kUserSnapshotKey = 'tarvelo_user_snapshot';
@@ -274,13 +273,8 @@ export class AuthProvider extends ChangeNotifier {
     await this.clearUserSnapshot();
   }
 
-  // Loaded on first use, so code that hands in its own store never loads the native module.
   private storage(): SecureStore {
-    if (this.storageHandle === null) {
-      // eslint-disable-next-line @typescript-eslint/no-require-imports -- lazy production default
-      const adapter = require('../platform/secureStore') as SecureStoreModule;
-      this.storageHandle = adapter.secureStore;
-    }
+    this.storageHandle ??= deviceSecureStore();
     return this.storageHandle;
   }
 }

@@ -1,6 +1,5 @@
 import { ApiException } from '../api/apiException';
 import type { TarveloApi } from '../api/tarveloApi';
-import type { OutboxRow, RecipeLocalDatabase } from '../data/recipeLocalDatabase';
 import { isJsonObject } from '../models/jsonFields';
 import { Recipe } from '../models/recipe';
 import type { Connectivity } from '../platform/connectivity/types';
@@ -10,6 +9,9 @@ import {
   type SyncAuth,
 } from '../services/offlineSyncService';
 import { ChangeNotifier } from './changeNotifier';
+// The shared database opens its native driver only on first use.
+import { RecipeLocalDatabase, type OutboxRow } from '../data/recipeLocalDatabase';
+import { deviceConnectivity } from '../platform/deviceAdapters';
 
 /** Orders of the visible list. */
 export enum RecipeSort {
@@ -54,22 +56,6 @@ export interface RecipesProviderOptions {
   connectivity?: Connectivity;
   /** Defaults to the app's shared sync service, so that its flushes and the shell's never overlap. */
   sync?: OutboxFlusher;
-}
-
-// Loaded on first use only, so that tests and benchmarks never pull in native modules.
-type DatabaseModule = typeof import('../data/recipeLocalDatabase');
-type ConnectivityModule = typeof import('../platform/connectivity');
-
-function productionDatabase(): RecipesStore {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- lazy production default
-  const { RecipeLocalDatabase } = require('../data/recipeLocalDatabase') as DatabaseModule;
-  return RecipeLocalDatabase.instance;
-}
-
-function productionConnectivity(): Connectivity {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- lazy production default
-  const { connectivity } = require('../platform/connectivity') as ConnectivityModule;
-  return connectivity;
 }
 
 /** Code-unit order, as the titles and dates are compared. */
@@ -321,12 +307,12 @@ export class RecipesProvider extends ChangeNotifier implements PendingRecipeTarg
   }
 
   private get db(): RecipesStore {
-    this.dbValue ??= productionDatabase();
+    this.dbValue ??= RecipeLocalDatabase.instance;
     return this.dbValue;
   }
 
   private get connectivity(): Connectivity {
-    this.connectivityValue ??= productionConnectivity();
+    this.connectivityValue ??= deviceConnectivity();
     return this.connectivityValue;
   }
 

@@ -1,5 +1,6 @@
 import type { Preferences } from '../platform/preferences/types';
 import { ChangeNotifier } from './changeNotifier';
+import { devicePreferences } from '../platform/deviceAdapters';
 
 /** The appearance choices, in the order the selector shows them. */
 export const tarveloAppearances = ['system', 'light', 'dark'] as const;
@@ -8,13 +9,6 @@ export const tarveloAppearances = ['system', 'light', 'dark'] as const;
 export type TarveloAppearance = (typeof tarveloAppearances)[number];
 
 export const kThemeAppearanceKey = 'tarvelo_theme_appearance';
-
-// Loaded on first use, so code that hands in its own store never loads the native module.
-function devicePreferences(): Preferences {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- lazy production default
-  const adapter = require('../platform/preferences') as typeof import('../platform/preferences');
-  return adapter.preferences;
-}
 
 function parseAppearance(stored: string | null): TarveloAppearance {
   if (stored === 'light' || stored === 'dark') {

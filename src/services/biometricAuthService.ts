@@ -1,8 +1,6 @@
 import { BiometricPlatformError, type Biometrics } from '../platform/biometrics/types';
 import type { Preferences } from '../platform/preferences/types';
-
-type BiometricsModule = typeof import('../platform/biometrics');
-type PreferencesModule = typeof import('../platform/preferences');
+import { deviceBiometrics, devicePreferences } from '../platform/deviceAdapters';
 
 const kUnlockWithBiometricKey = 'tarvelo_unlock_biometric';
 
@@ -75,23 +73,13 @@ export class BiometricAuthService {
     }
   }
 
-  // The platform adapters are loaded on first use, so code that hands in its own never
-  // loads the native modules.
   private authenticator(): Biometrics {
-    if (this.localAuth === null) {
-      // eslint-disable-next-line @typescript-eslint/no-require-imports -- lazy production default
-      const adapter = require('../platform/biometrics') as BiometricsModule;
-      this.localAuth = adapter.biometrics;
-    }
+    this.localAuth ??= deviceBiometrics();
     return this.localAuth;
   }
 
   private preferenceStore(): Preferences {
-    if (this.preferences === null) {
-      // eslint-disable-next-line @typescript-eslint/no-require-imports -- lazy production default
-      const adapter = require('../platform/preferences') as PreferencesModule;
-      this.preferences = adapter.preferences;
-    }
+    this.preferences ??= devicePreferences();
     return this.preferences;
   }
 }

@@ -1,8 +1,10 @@
 import type { TarveloApi } from '../api/tarveloApi';
-import type { OutboxRow, RecipeLocalDatabase } from '../data/recipeLocalDatabase';
 import { isJsonObject, type JsonObject } from '../models/jsonFields';
 import type { Recipe } from '../models/recipe';
 import type { Connectivity, ConnectivityResult } from '../platform/connectivity/types';
+// The shared database opens its native driver only on first use.
+import { RecipeLocalDatabase, type OutboxRow } from '../data/recipeLocalDatabase';
+import { deviceConnectivity } from '../platform/deviceAdapters';
 
 const kCreateRecipeOp = 'create_recipe';
 
@@ -41,23 +43,6 @@ function decodePayload(text: string): JsonObject {
   const decoded: unknown = JSON.parse(text);
   if (!isJsonObject(decoded)) throw new TypeError('Recette en attente : objet JSON attendu');
   return decoded as JsonObject;
-}
-
-// Loaded on first use only, so that tests, benchmarks and the web never pull in native modules
-// they do not use; a static import would load expo-sqlite and NetInfo with this file.
-type DatabaseModule = typeof import('../data/recipeLocalDatabase');
-type ConnectivityModule = typeof import('../platform/connectivity');
-
-function productionDatabase(): OutboxStore {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- lazy production default
-  const { RecipeLocalDatabase } = require('../data/recipeLocalDatabase') as DatabaseModule;
-  return RecipeLocalDatabase.instance;
-}
-
-function productionConnectivity(): Connectivity {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- lazy production default
-  const { connectivity } = require('../platform/connectivity') as ConnectivityModule;
-  return connectivity;
 }
 
 interface QueuedPass {
@@ -176,12 +161,12 @@ export class OfflineSyncService {
   }
 
   private get db(): OutboxStore {
-    this.dbValue ??= productionDatabase();
+    this.dbValue ??= RecipeLocalDatabase.instance;
     return this.dbValue;
   }
 
   private get connectivity(): Connectivity {
-    this.connectivityValue ??= productionConnectivity();
+    this.connectivityValue ??= deviceConnectivity();
     return this.connectivityValue;
   }
 }
