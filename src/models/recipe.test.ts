@@ -213,6 +213,16 @@ describe('Recipe.fromJson', () => {
     expect(recipe.title).toBe('');
     expect(recipe.servings).toBe(4);
   });
+
+  it('ignores members inherited from a real prototype', () => {
+    // An inherited member is not data the server sent; only an object with a real prototype
+    // shows a reader that looks through it.
+    const inherited = { title: 'piège', servings: 9, methods: { manuel: [{ text: 'x' }] } };
+    const recipe = Recipe.fromJson(Object.create(inherited) as unknown);
+    expect(recipe.title).toBe('');
+    expect(recipe.servings).toBe(4);
+    expect(recipe.methods.size).toBe(0);
+  });
 });
 
 describe('methods', () => {

@@ -5,7 +5,10 @@ import {
   type TarveloAppearance,
 } from './themeModeProvider';
 
-/** Preferences whose reads wait until `release()` is called. */
+/**
+ * Preferences whose reads answer only once `release()` is called, with the value the store
+ * held when the read was asked for, as a real store that is slow to answer does.
+ */
 class SlowReadPreferences extends FakePreferences {
   private releaseRead: () => void = () => {};
   private readonly gate = new Promise<void>((resolve) => {
@@ -17,8 +20,11 @@ class SlowReadPreferences extends FakePreferences {
   }
 
   override async getString(key: string): Promise<string | null> {
+    const read = super.getString(key);
+    // Handled below, once the gate opens; this only keeps an early failure from looking unhandled.
+    read.catch(() => {});
     await this.gate;
-    return super.getString(key);
+    return read;
   }
 }
 
