@@ -2,12 +2,16 @@ import { FakeConnectivity } from '../../test/fakes/fakeConnectivity';
 import { FakeLifecycle } from '../../test/fakes/fakeLifecycle';
 import { AppClock, SILENT_REFRESH_PERIOD_MS, UPDATE_CHECK_DELAY_MS } from './appClock';
 
-type AuthKind = 'signedIn' | 'locked' | 'signedOut';
+/**
+ * `locked`: a stored session held back by the biometric gate, no user loaded yet.
+ * `lockedSignedIn`: the gate is up again over a loaded session; only the gate keeps work back.
+ */
+type AuthKind = 'signedIn' | 'locked' | 'lockedSignedIn' | 'signedOut';
 
 function setUp(kind: AuthKind) {
   const auth = {
-    isAuthenticated: kind === 'signedIn',
-    biometricGatePending: kind === 'locked',
+    isAuthenticated: kind === 'signedIn' || kind === 'lockedSignedIn',
+    biometricGatePending: kind === 'locked' || kind === 'lockedSignedIn',
   };
   const events: string[] = [];
   const recipes = {
@@ -61,6 +65,7 @@ describe('AppClock', () => {
   it.each<[AuthKind, number]>([
     ['signedIn', 3],
     ['locked', 0],
+    ['lockedSignedIn', 0],
     ['signedOut', 0],
   ])('%s: three 25-second ticks start %i silent loads', async (kind, loads) => {
     const { clock, recipes } = setUp(kind);
@@ -74,6 +79,7 @@ describe('AppClock', () => {
   it.each<[AuthKind, string[]]>([
     ['signedIn', ['update', 'load:silent', 'flush:start']],
     ['locked', ['update']],
+    ['lockedSignedIn', ['update']],
     ['signedOut', ['update']],
   ])('%s: coming back to the foreground starts %j', async (kind, expected) => {
     const { clock, lifecycle, events } = setUp(kind);
