@@ -120,6 +120,42 @@ describe('UpdateCheckService.check', () => {
       { latest_version: '1.5.0', min_supported_version: '1.3.0' },
       { minSupportedVersion: '1.3.0', updateAvailable: true, updateRequired: true },
     ],
+    // A forced dialog cannot be dismissed: an app at the minimum must still be let through.
+    [
+      'exactly at the minimum',
+      '1.3.0',
+      '',
+      { latest_version: '1.5.0', min_supported_version: '1.3.0' },
+      { minSupportedVersion: '1.3.0', updateAvailable: true, updateRequired: false },
+    ],
+    [
+      'at the minimum written differently',
+      'v1.3',
+      '',
+      { latest_version: '1.5.0', min_supported_version: '1.3.0' },
+      { currentVersion: 'v1.3', updateAvailable: true, updateRequired: false },
+    ],
+    [
+      'at the minimum down to the build',
+      '1.3.0',
+      '8',
+      { latest_version: '1.5.0', min_supported_version: '1.3.0+8' },
+      { currentVersion: '1.3.0+8', updateAvailable: true, updateRequired: false },
+    ],
+    [
+      'one build below the minimum',
+      '1.3.0',
+      '7',
+      { latest_version: '1.5.0', min_supported_version: '1.3.0+8' },
+      { currentVersion: '1.3.0+7', updateAvailable: true, updateRequired: true },
+    ],
+    [
+      'the latest version installed, no update at all',
+      '1.5.0',
+      '',
+      { latest_version: '1.5.0', min_supported_version: '1.5.0' },
+      { updateAvailable: false, updateRequired: false },
+    ],
     [
       'members trimmed, blank minimum read as none',
       ' 1.0.0 ',
