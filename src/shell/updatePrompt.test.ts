@@ -24,18 +24,28 @@ function setUp(found: AppUpdateStatus | null, answer = true) {
   const dialogs: UpdateDialogContent[] = [];
   const messages: string[] = [];
   let mounted = true;
+  const navigator = { ready: true };
   const check = jest.fn(async () => found);
   const prompter = new UpdatePrompter({
     check,
     links,
     isMounted: () => mounted,
+    canShowDialog: () => navigator.ready,
     showMessage: (text) => messages.push(text),
     showDialog: async (content) => {
       dialogs.push(content);
       return answer;
     },
   });
-  return { prompter, links, dialogs, messages, check, unmount: () => (mounted = false) };
+  return {
+    prompter,
+    links,
+    dialogs,
+    messages,
+    check,
+    navigator,
+    unmount: () => (mounted = false),
+  };
 }
 
 describe('update dialog texts', () => {
@@ -85,6 +95,30 @@ describe('UpdatePrompter', () => {
     const { prompter, dialogs } = setUp(status());
     await Promise.all([prompter.checkForUpdateAndPrompt(), prompter.checkForUpdateAndPrompt()]);
     expect(dialogs).toHaveLength(1);
+  });
+
+  it('waits for the navigator: nothing while it is not ready, the dialog once it is', async () => {
+    const setup = setUp(status());
+    setup.navigator.ready = false;
+    await setup.prompter.checkForUpdateAndPrompt();
+    expect(setup.dialogs).toHaveLength(0);
+    expect(setup.prompter.hasPrompted).toBe(false);
+
+    setup.navigator.ready = true;
+    await setup.prompter.checkForUpdateAndPrompt();
+    expect(setup.dialogs).toHaveLength(1);
+    expect(setup.check).toHaveBeenCalledTimes(2);
+  });
+
+  it('asks whether the navigator is ready once the answer is in, not before', async () => {
+    const setup = setUp(status());
+    setup.navigator.ready = false;
+    setup.check.mockImplementationOnce(async () => {
+      setup.navigator.ready = true;
+      return status();
+    });
+    await setup.prompter.checkForUpdateAndPrompt();
+    expect(setup.dialogs).toHaveLength(1);
   });
 
   it('an answer arriving after the root view is gone shows nothing', async () => {
