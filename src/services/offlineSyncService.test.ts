@@ -233,6 +233,45 @@ describe('OfflineSyncService.flushOutbox', () => {
     expect(await db.countOutbox()).toBe(0);
   });
 
+  it('a pass waiting behind a running flush uses the holders of the latest request', async () => {
+    const service = recipeService(server);
+    await queue('Gratin');
+    let entered: () => void = () => undefined;
+    const firstCreateArrived = new Promise<void>((resolve) => (entered = resolve));
+    let releaseFirst: () => void = () => undefined;
+    const firstCreateHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
+    server.handle(async (req, res) => {
+      service.creates.push(req);
+      if (service.creates.length === 1) {
+        entered();
+        await firstCreateHeld;
+      }
+      const body = JSON.parse(req.text) as RecipePayload;
+      sendJson(res, 201, { data: { db_id: 400 + service.creates.length, title: body.title } });
+    });
+    const firstApi = new TarveloApi({ baseUrl: `${server.origin}/api`, fetch: nodeFetch });
+    firstApi.token = 'jeton-ancien';
+    const latestApi = new TarveloApi({ baseUrl: `${server.origin}/api`, fetch: nodeFetch });
+    latestApi.token = 'jeton-nouveau';
+    const firstRecipes = new RecordingRecipes();
+    const latestRecipes = new RecordingRecipes();
+
+    const running = sync.flushOutbox(auth, recipes);
+    await firstCreateArrived;
+    await queue('Soupe');
+    // The first request makes the waiting pass; the second, with new holders, joins it.
+    const waiting = sync.flushOutbox({ isAuthenticated: true, api: firstApi }, firstRecipes);
+    const joined = sync.flushOutbox({ isAuthenticated: true, api: latestApi }, latestRecipes);
+    releaseFirst();
+    await Promise.all([running, waiting, joined]);
+
+    expect(service.titles()).toEqual(['Gratin', 'Soupe']);
+    expect(service.creates[1].headers.authorization).toBe('Bearer jeton-nouveau');
+    expect(firstRecipes.replaced).toEqual([]);
+    expect(latestRecipes.replaced.map((entry) => entry.title)).toEqual(['Soupe']);
+    expect(await db.countOutbox()).toBe(0);
+  });
+
   it('re-sends a create whose row could not be deleted with the same Idempotency-Key', async () => {
     const service = recipeService(server);
     const [clientId] = await queue('Gratin');
