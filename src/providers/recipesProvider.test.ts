@@ -300,6 +300,25 @@ describe('RecipesProvider.load', () => {
     },
   );
 
+  it('clears the last error as soon as a visible load starts', async () => {
+    const service = recipeService(server, ['Tarte']);
+    service.down = true;
+    await provider.load();
+    expect(provider.error).toBe('Serveur en panne');
+    service.down = false;
+    const seen: [boolean, string | null][] = [];
+    provider.addListener(() => seen.push([provider.loading, provider.error]));
+
+    await provider.load();
+
+    // The spinner never shows beside the old failure.
+    expect(seen).toEqual([
+      [true, null],
+      [false, null],
+    ]);
+    expect(titlesOf(provider.allRecipes)).toEqual(['Tarte']);
+  });
+
   it('leaves loading and error alone in a silent load and notifies once at its end', async () => {
     recipeService(server, ['Tarte']);
     connectivity.set(['none']);
