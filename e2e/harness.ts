@@ -8,12 +8,14 @@ export const artifactsDir = path.join(rootDir, 'e2e', 'artifacts');
 
 export type JourneyServer = DevServer;
 
-/** A fresh development server (empty data folder, seeded on start) serving the journey build. */
+/**
+ * A fresh development server (empty data folder, seeded on start) serving the journey build on
+ * a port it binds itself.
+ */
 export async function startJourneyServer(env: Record<string, string> = {}): Promise<JourneyServer> {
-  const port = process.env.E2E_PORT;
   const webDir = process.env.E2E_WEB_DIR;
-  if (!port || !webDir) throw new Error('Run the journeys through `npm run test:e2e`.');
-  return startDevServer({ PORT: port, TARVELO_WEB_DIR: webDir, ...env });
+  if (!webDir) throw new Error('Run the journeys through `npm run test:e2e`.');
+  return startDevServer({ TARVELO_WEB_DIR: webDir, ...env });
 }
 
 function chromiumPath(): string {

@@ -1,34 +1,27 @@
-// Journeys in Chromium: one web build per run, then each journey file against its own fresh server.
+// Journeys in Chromium: one web build per source state, then each journey file against its own
+// fresh server. `npm run test:e2e -- e2e/some.e2e.ts` runs only the files named.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
 import { ensureWebBuild, rootDir } from '../scripts/webBuild.mjs';
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
+const webDir = ensureWebBuild(path.join(rootDir, 'dist', 'e2e-web'));
 
-const port = process.env.E2E_PORT || String(await freePort());
-const webDir = path.join(rootDir, 'dist', 'e2e-web');
-ensureWebBuild(`http://127.0.0.1:${port}`, webDir);
+const named = process.argv.slice(2);
+const files =
+  named.length > 0
+    ? named
+    : readdirSync(path.join(rootDir, 'e2e'))
+        .filter((name) => name.endsWith('.e2e.ts'))
+        .sort()
+        .map((name) => path.join('e2e', name));
 
-const files = readdirSync(path.join(rootDir, 'e2e'))
-  .filter((name) => name.endsWith('.e2e.ts'))
-  .sort()
-  .map((name) => path.join('e2e', name));
-
-// The build knows one origin, so journeys share its port and run one after another.
+// Every server binds its own free port and the build follows the page's origin, so journey
+// files can run side by side.
+const concurrency = process.env.E2E_CONCURRENCY || '2';
 const result = spawnSync(
   process.execPath,
-  ['--import', 'tsx', '--test', '--test-concurrency=1', ...files],
-  { cwd: rootDir, stdio: 'inherit', env: { ...process.env, E2E_PORT: port, E2E_WEB_DIR: webDir } },
+  ['--import', 'tsx', '--test', `--test-concurrency=${concurrency}`, ...files],
+  { cwd: rootDir, stdio: 'inherit', env: { ...process.env, E2E_WEB_DIR: webDir } },
 );
 process.exit(result.status ?? 1);

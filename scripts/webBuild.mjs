@@ -1,13 +1,28 @@
-// Builds the web app for one server origin, and reuses the previous build when nothing changed.
+// Builds the web app once per source state. The build follows the page's origin, so one build
+// serves the development server on any port, and each state gets its own folder, so runs that
+// build at the same time never overwrite a build another run is serving.
 import { createHash } from 'node:crypto';
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const rootDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 const INPUTS = ['app', 'src', 'assets', 'app.json', 'metro.config.js', 'package-lock.json', 'babel.config.js'];
+const kStampName = '.build-fingerprint';
+// Builds of other source states are removed once this old; a run may still be serving a newer one.
+const kPruneAgeMs = 60 * 60 * 1000;
 
 function* filesUnder(entry) {
   const full = path.join(rootDir, entry);
@@ -22,9 +37,9 @@ function* filesUnder(entry) {
   }
 }
 
-/** Hash of everything the bundle is made from, plus the origin baked into it. */
-export function buildFingerprint(origin) {
-  const hash = createHash('sha256').update(`origin=${origin}\n`);
+/** Hash of everything the bundle is made from. */
+export function buildFingerprint() {
+  const hash = createHash('sha256').update('same-origin web build\n');
   for (const entry of INPUTS) {
     for (const file of filesUnder(entry)) {
       hash.update(path.relative(rootDir, file)).update('\0').update(readFileSync(file)).update('\0');
@@ -33,28 +48,72 @@ export function buildFingerprint(origin) {
   return hash.digest('hex');
 }
 
-/** Exports the web build into `outDir` unless the build there was made from the same inputs. */
-export function ensureWebBuild(origin, outDir, { log = console.log } = {}) {
-  const stampFile = path.join(outDir, '.build-fingerprint');
-  const fingerprint = buildFingerprint(origin);
-  if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === fingerprint) {
+function isCompleteBuild(dir, fingerprint) {
+  const stamp = path.join(dir, kStampName);
+  return existsSync(stamp) && readFileSync(stamp, 'utf8') === fingerprint;
+}
+
+function pruneOldBuilds(baseDir, keep) {
+  for (const name of readdirSync(baseDir)) {
+    const full = path.join(baseDir, name);
+    if (name === keep) continue;
+    try {
+      if (Date.now() - statSync(full).mtimeMs > kPruneAgeMs) rmSync(full, { recursive: true, force: true });
+    } catch {
+      // Another run removed it first.
+    }
+  }
+}
+
+/**
+ * Returns the folder of a web build of the current sources under `baseDir`, exporting it first
+ * unless one exists.
+ */
+export function ensureWebBuild(baseDir, { log = console.log } = {}) {
+  const fingerprint = buildFingerprint();
+  const name = fingerprint.slice(0, 16);
+  const outDir = path.join(baseDir, name);
+  if (isCompleteBuild(outDir, fingerprint)) {
     log(`Web build up to date in ${path.relative(rootDir, outDir)}`);
-    return;
+    return outDir;
   }
-  log(`Building the web app for ${origin} ...`);
-  const result = spawnSync(
-    process.platform === 'win32' ? 'npx.cmd' : 'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
-    {
-      cwd: rootDir,
-      stdio: ['ignore', 'pipe', 'inherit'],
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_API_ORIGIN: origin },
-      encoding: 'utf8',
-    },
-  );
-  if (result.status !== 0) {
-    process.stdout.write(result.stdout ?? '');
-    throw new Error(`expo export failed with status ${result.status}`);
+  mkdirSync(baseDir, { recursive: true });
+  const staging = mkdtempSync(path.join(baseDir, `.staging-${name}-`));
+  // A private Metro cache: builds running side by side must not read each other's half-written files.
+  const cacheDir = mkdtempSync(path.join(baseDir, '.cache-'));
+  log('Building the web app ...');
+  try {
+    const result = spawnSync(
+      process.platform === 'win32' ? 'npx.cmd' : 'npx',
+      ['expo', 'export', '--platform', 'web', '--output-dir', staging],
+      {
+        cwd: rootDir,
+        stdio: ['ignore', 'pipe', 'inherit'],
+        env: {
+          ...process.env,
+          EXPO_OFFLINE: '1',
+          CI: '1',
+          EXPO_PUBLIC_API_SAME_ORIGIN: '1',
+          TMPDIR: cacheDir,
+        },
+        encoding: 'utf8',
+      },
+    );
+    if (result.status !== 0) {
+      process.stdout.write(result.stdout ?? '');
+      throw new Error(`expo export failed with status ${result.status}`);
+    }
+    writeFileSync(path.join(staging, kStampName), fingerprint);
+    try {
+      renameSync(staging, outDir);
+    } catch (error) {
+      // Another run finished the same build first; theirs is as good as ours.
+      if (!isCompleteBuild(outDir, fingerprint)) throw error;
+    }
+  } finally {
+    rmSync(staging, { recursive: true, force: true });
+    rmSync(cacheDir, { recursive: true, force: true });
   }
-  writeFileSync(stampFile, fingerprint);
+  pruneOldBuilds(baseDir, name);
+  return outDir;
 }

@@ -3,6 +3,7 @@ import {
   kApiRoot,
   kDefaultApiOrigin,
   normalizeApiOrigin,
+  resolveApiOrigin,
   resolveMediaUrl,
   resolveMediaUrlWith,
 } from './appConfig';
@@ -73,6 +74,46 @@ describe('build-time origin', () => {
   it('keeps kApiRoot one "/api" below kApiOrigin', () => {
     expect(kApiRoot).toBe(`${kApiOrigin}/api`);
     expect(kApiOrigin).not.toMatch(/\/$|\/api$/i);
+  });
+});
+
+describe('resolveApiOrigin', () => {
+  const page = { protocol: 'http:', origin: 'http://127.0.0.1:40123' };
+
+  it.each<[string, string | undefined, string | undefined, typeof page | undefined, string]>([
+    ['a same-origin web build follows the page', undefined, '1', page, page.origin],
+    ['the page wins over a configured origin', 'https://r.example', '1', page, page.origin],
+    [
+      'https pages too',
+      undefined,
+      '1',
+      { protocol: 'https:', origin: 'https://x.example' },
+      'https://x.example',
+    ],
+    [
+      'a device (no page) keeps the configured origin',
+      'https://r.example/api',
+      '1',
+      undefined,
+      'https://r.example',
+    ],
+    [
+      'a file: page keeps the configured origin',
+      'https://r.example',
+      '1',
+      { protocol: 'file:', origin: 'null' },
+      'https://r.example',
+    ],
+    [
+      'without the flag the page is ignored',
+      'https://r.example',
+      undefined,
+      page,
+      'https://r.example',
+    ],
+    ['only "1" turns it on', undefined, 'true', page, kDefaultApiOrigin],
+  ])('%s', (_name, configured, sameOrigin, location, expected) => {
+    expect(resolveApiOrigin(configured, sameOrigin, location)).toBe(expected);
   });
 });
 

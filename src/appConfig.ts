@@ -25,8 +25,39 @@ function stripTrailingSlashes(text: string): string {
   return text.slice(0, end);
 }
 
-// Written out in full so Expo inlines the value at build time.
-export const kApiOrigin: string = normalizeApiOrigin(process.env.EXPO_PUBLIC_API_ORIGIN);
+/**
+ * The page's own origin, when the web app is built to be served by the same server as its
+ * API; null on a device, or when the page has no http(s) origin.
+ */
+export function pageOrigin(
+  location: { protocol?: string; origin?: string } | undefined,
+): string | null {
+  if (!location || (location.protocol !== 'http:' && location.protocol !== 'https:')) return null;
+  return typeof location.origin === 'string' && location.origin !== '' ? location.origin : null;
+}
+
+/**
+ * `EXPO_PUBLIC_API_SAME_ORIGIN=1` makes a web build follow the page's origin, so one build
+ * serves the development server on any port; device builds keep the configured origin.
+ */
+export function resolveApiOrigin(
+  configured: string | undefined,
+  sameOrigin: string | undefined,
+  location: { protocol?: string; origin?: string } | undefined,
+): string {
+  if (sameOrigin === '1') {
+    const own = pageOrigin(location);
+    if (own !== null) return own;
+  }
+  return normalizeApiOrigin(configured);
+}
+
+// Written out in full so Expo inlines the values at build time.
+export const kApiOrigin: string = resolveApiOrigin(
+  process.env.EXPO_PUBLIC_API_ORIGIN,
+  process.env.EXPO_PUBLIC_API_SAME_ORIGIN,
+  typeof window === 'undefined' ? undefined : window.location,
+);
 
 export const kApiRoot: string = `${kApiOrigin}/api`;
 

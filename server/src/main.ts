@@ -11,7 +11,9 @@ async function main(): Promise<void> {
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : settings.port;
 
-  console.log(`Tarvelo server listening on http://127.0.0.1:${port}`);
+  const origin = `http://127.0.0.1:${port}`;
+  console.log(`Tarvelo server listening on ${origin}`);
+  if (settings.options.webDir) console.log(`Tarvelo: open ${origin}/ in your browser`);
   const password = settings.demoPasswordFromEnv
     ? '(TARVELO_DEMO_PASSWORD)'
     : settings.options.demoPassword;

@@ -54,7 +54,7 @@ export function readSettings(env: NodeJS.ProcessEnv, serverDir: string): ServerS
       demoEmail: (nonEmpty(env.TARVELO_DEMO_EMAIL) ?? kDefaultDemoEmail).toLowerCase(),
       demoPassword: demoPassword !== '' ? demoPassword : kDefaultDemoPassword,
       scryptCost: integerSetting('TARVELO_SCRYPT_COST', env.TARVELO_SCRYPT_COST, 17, 10, 20),
-      logger: env.TARVELO_LOG !== '0',
+      logger: env.TARVELO_LOG === '1',
     },
   };
 }

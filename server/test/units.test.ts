@@ -151,6 +151,7 @@ describe('settings from the environment', () => {
     assert.equal(settings.options.uploadsDir, path.join(serverDir, 'data', 'uploads'));
     assert.equal(settings.options.webDir, null);
     assert.equal(settings.options.scryptCost, 17);
+    assert.equal(settings.options.logger, false, 'requests are logged only when asked for');
     assert.equal(settings.demoPasswordFromEnv, false);
     assert.ok(settings.options.demoPassword.length >= 8);
   });
@@ -167,6 +168,7 @@ describe('settings from the environment', () => {
         TARVELO_MIN_VERSION: '1.5.0',
         TARVELO_DOWNLOAD_URL: 'https://example.test/app',
         TARVELO_SCRYPT_COST: '12',
+        TARVELO_LOG: '1',
       },
       serverDir,
     );
@@ -181,6 +183,7 @@ describe('settings from the environment', () => {
         settings.options.minVersion,
         settings.options.downloadUrl,
         settings.options.scryptCost,
+        settings.options.logger,
         settings.demoPasswordFromEnv,
       ],
       [
@@ -192,6 +195,7 @@ describe('settings from the environment', () => {
         '1.5.0',
         'https://example.test/app',
         12,
+        true,
         true,
       ],
     );
