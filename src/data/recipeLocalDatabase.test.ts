@@ -1,8 +1,9 @@
+import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { BetterSqliteDriver, type BetterSqliteConnection } from '../../test/betterSqliteDriver';
+import { BetterSqliteConnection, BetterSqliteDriver } from '../../test/betterSqliteDriver';
 import { Recipe, type RecipePayload } from '../models/recipe';
 import { RecipeLocalDatabase } from './recipeLocalDatabase';
 import type { SqlConnection, SqlDriver } from './sqlDriver';
@@ -125,6 +126,34 @@ describe('RecipeLocalDatabase', () => {
       const retried = new RecipeLocalDatabase(() => flaky);
       await expect(retried.countOutbox()).rejects.toThrow('disque indisponible');
       await expect(retried.countOutbox()).resolves.toBe(0);
+    });
+
+    it('leaves a new file untouched when a creation fails, so the next opening starts over', async () => {
+      // A driver that hands back the same handle each time, as a cached connection would.
+      const connection = new BetterSqliteConnection(new Database(':memory:'));
+      const reusing: SqlDriver = { open: async () => connection };
+      try {
+        // A stray table of the same name makes the second creation fail half-way.
+        connection.db.exec('CREATE TABLE outbox (x)');
+        const failing = new RecipeLocalDatabase(() => reusing);
+        await expect(failing.init()).rejects.toThrow(/outbox/);
+
+        expect(connection.db.inTransaction).toBe(false);
+        const tableNames = () =>
+          connection.db
+            .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+            .pluck()
+            .all();
+        expect(tableNames()).toEqual(['outbox']);
+        expect(connection.db.pragma('user_version', { simple: true })).toBe(0);
+
+        connection.db.exec('DROP TABLE outbox');
+        await failing.init();
+        expect(tableNames()).toEqual(['outbox', 'recipe_list_snapshot', 'sqlite_sequence']);
+        expect(connection.db.pragma('user_version', { simple: true })).toBe(1);
+      } finally {
+        connection.db.close();
+      }
     });
   });
 
