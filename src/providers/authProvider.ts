@@ -53,6 +53,11 @@ export class AuthProvider extends ChangeNotifier {
     return this.busy;
   }
 
+  /** The biometric service that decides the gate; the screens run their checks through it. */
+  get biometricService(): BiometricAuthService {
+    return this.biometric;
+  }
+
   /** A stored session waits for the biometric check. */
   get biometricGatePending(): boolean {
     return this.gatePending;
