@@ -2,9 +2,8 @@ import { HttpClient } from '../api/httpClient';
 import { kApiRoot } from '../appConfig';
 import { packageInfo as devicePackageInfo } from '../platform/packageInfo';
 import type { PackageInfo } from '../platform/packageInfo/types';
+import { downloadLinkOf } from '../shell/downloadLink';
 
-/** An absolute http or https address with a host; nothing else is handed to the platform. */
-const downloadUrlPattern = /^https?:\/\/[^\s/?#]+(?:[/?#]\S*)?$/i;
 
 export interface AppUpdateStatusFields {
   currentVersion: string;
@@ -36,12 +35,9 @@ export class AppUpdateStatus {
     this.updateRequired = fields.updateRequired;
   }
 
-  /**
-   * The download address when it is a web link (http or https); null for any other scheme
-   * or malformed text, which the app never opens.
-   */
+  /** The download address when the app may open it (web or store link), else null. */
   get downloadLink(): string | null {
-    return downloadUrlPattern.test(this.downloadUrl) ? this.downloadUrl : null;
+    return downloadLinkOf(this.downloadUrl);
   }
 }
 

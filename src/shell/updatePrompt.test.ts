@@ -2,6 +2,7 @@ import { FakeLinks } from '../../test/fakes/fakeLinks';
 import { AppUpdateStatus } from '../services/updateCheckService';
 import {
   DOWNLOAD_LINK_FAILED,
+  DOWNLOAD_LINK_INVALID,
   UpdatePrompter,
   updateDialogContent,
   type UpdateDialogContent,
@@ -138,9 +139,22 @@ describe('UpdatePrompter', () => {
       ['https://tarvelo.example/app.apk'],
       [],
     ],
-    ['a javascript: link is never opened', 'javascript:alert(1)', [], []],
-    ['an intent: link is never opened', 'intent://evil#Intent;end', [], []],
-    ['garbage is ignored', 'pas une adresse', [], []],
+    [
+      'a Play Store link is opened',
+      'market://details?id=fr.tarvelo.app',
+      ['market://details?id=fr.tarvelo.app'],
+      [],
+    ],
+    [
+      'an App Store link is opened',
+      'itms-apps://apps.apple.com/app/id123',
+      ['itms-apps://apps.apple.com/app/id123'],
+      [],
+    ],
+    ['a javascript: link is refused', 'javascript:alert(1)', [], [DOWNLOAD_LINK_INVALID]],
+    ['an intent: link is refused', 'intent://evil#Intent;end', [], [DOWNLOAD_LINK_INVALID]],
+    ['a file: link is refused', 'file:///sdcard/app.apk', [], [DOWNLOAD_LINK_INVALID]],
+    ['garbage is refused', 'pas une adresse', [], [DOWNLOAD_LINK_INVALID]],
   ])('"Télécharger": %s', async (_name, url, opened, messages) => {
     const setup = setUp(status({ downloadUrl: url }));
     await setup.prompter.checkForUpdateAndPrompt();
@@ -154,6 +168,7 @@ describe('UpdatePrompter', () => {
     await setup.prompter.checkForUpdateAndPrompt();
     expect(setup.messages).toEqual([DOWNLOAD_LINK_FAILED]);
     expect(DOWNLOAD_LINK_FAILED).toBe('Impossible d’ouvrir le lien de téléchargement.');
+    expect(DOWNLOAD_LINK_INVALID).toBe('Lien de téléchargement invalide.');
   });
 
   it('"Plus tard" opens nothing', async () => {

@@ -1,5 +1,8 @@
 import type { Links } from '../platform/links/types';
 import type { AppUpdateStatus } from '../services/updateCheckService';
+import { downloadLinkMessage, openDownloadLink } from './downloadLink';
+
+export { DOWNLOAD_LINK_FAILED, DOWNLOAD_LINK_INVALID } from './downloadLink';
 
 /** What the prompt needs of an update status. */
 export type PromptStatus = Pick<
@@ -7,7 +10,7 @@ export type PromptStatus = Pick<
   | 'currentVersion'
   | 'latestVersion'
   | 'minSupportedVersion'
-  | 'downloadLink'
+  | 'downloadUrl'
   | 'updateAvailable'
   | 'updateRequired'
 >;
@@ -31,8 +34,6 @@ export function updateDialogContent(status: PromptStatus): UpdateDialogContent {
       status.latestVersion;
   return { forced, title: 'Mise à jour disponible', text };
 }
-
-export const DOWNLOAD_LINK_FAILED = 'Impossible d’ouvrir le lien de téléchargement.';
 
 export interface UpdatePromptDeps<S extends PromptStatus> {
   check(): Promise<S | null>;
@@ -66,15 +67,9 @@ export class UpdatePrompter<S extends PromptStatus> {
     this.promptShown = true;
     const accepted = await deps.showDialog(updateDialogContent(status));
     if (!accepted) return;
-    // Only web links are opened; any other scheme counts as an invalid link.
-    const url = status.downloadLink;
-    if (url === null) return;
-    let opened: boolean;
-    try {
-      opened = await deps.links.openUrl(url);
-    } catch {
-      opened = false;
-    }
-    if (!opened && deps.isMounted()) deps.showMessage(DOWNLOAD_LINK_FAILED, { duration: 4000 });
+    // A refused scheme is said out loud: after a forced update the cook needs to know why
+    // nothing opened.
+    const message = downloadLinkMessage(await openDownloadLink(deps.links, status.downloadUrl));
+    if (message !== null && deps.isMounted()) deps.showMessage(message, { duration: 4000 });
   }
 }
