@@ -235,6 +235,80 @@ describe('sign-in rate limit', () => {
   });
 });
 
+describe('sign-in rate limit keys', () => {
+  let clock = Date.UTC(2025, 0, 7, 9, 0, 0);
+  let server: TestServer;
+  let other: { token: string; id: number; email: string };
+  before(async () => {
+    server = await startTestServer({
+      now: () => clock,
+      signInAttempts: { max: 3, windowMs: 60_000 },
+    });
+    other = await registerCook(server.app);
+  });
+  after(() => server.close());
+
+  const attempt = (email: string, password: string, remoteAddress: string, code?: string) =>
+    server.app.inject({
+      method: 'POST',
+      url: '/api/auth/token',
+      remoteAddress,
+      payload: { email, password, device_name: 'x', ...(code === undefined ? {} : { code }) },
+    });
+
+  it('counts failures per e-mail and address: another account or another address still gets in', async () => {
+    const address = '203.0.113.7';
+    for (let i = 0; i < 3; i += 1) {
+      assert.equal((await attempt(kDemoEmail, 'mauvais', address)).statusCode, 422);
+    }
+    assert.equal((await attempt(kDemoEmail, kDemoPassword, address)).statusCode, 429);
+
+    // A shared address (a café's Wi-Fi) does not lock out every cook behind it...
+    const sameAddress = await attempt(other.email, 'motdepasse-solide', address);
+    assert.equal(sameAddress.statusCode, 200, sameAddress.body);
+    // ...nor does someone else's guessing lock the account out everywhere.
+    const otherAddress = await attempt(kDemoEmail, kDemoPassword, '198.51.100.2');
+    assert.equal(otherAddress.statusCode, 200, otherAddress.body);
+    assert.equal((await attempt(kDemoEmail, kDemoPassword, address)).statusCode, 429);
+  });
+
+  it('does not count the "code required" answer as a failure, but counts wrong codes', async () => {
+    const cook = await registerCook(server.app);
+    const setup = await server.app.inject({
+      method: 'POST',
+      url: '/api/user/two-factor/setup',
+      headers: bearer(cook.token),
+    });
+    const secret = body(setup).secret as string;
+    const confirm = await server.app.inject({
+      method: 'POST',
+      url: '/api/user/two-factor/confirm',
+      headers: bearer(cook.token),
+      payload: { code: totpAt(secret, clock) },
+    });
+    assert.equal(confirm.statusCode, 200, confirm.body);
+    const address = '192.0.2.44';
+
+    // Each first step of a two-factor sign-in asks for the code; none of them is a failure.
+    for (let i = 0; i < 5; i += 1) {
+      const asked = await attempt(cook.email, 'motdepasse-solide', address);
+      assert.equal(assertFrenchError(asked, 422).two_factor_required, true);
+    }
+    clock += 30_000;
+    const signedIn = await attempt(cook.email, 'motdepasse-solide', address, totpAt(secret, clock));
+    assert.equal(signedIn.statusCode, 200, signedIn.body);
+
+    const wrongCode = totpAt(secret, clock + 10 * 60_000);
+    for (let i = 0; i < 3; i += 1) {
+      const refused = await attempt(cook.email, 'motdepasse-solide', address, wrongCode);
+      assert.equal(assertFrenchError(refused, 422).two_factor_required, true);
+    }
+    clock += 30_000;
+    const limited = await attempt(cook.email, 'motdepasse-solide', address, totpAt(secret, clock));
+    assert.equal(limited.statusCode, 429);
+  });
+});
+
 describe('two-factor sign-in', () => {
   let clock = Date.UTC(2025, 0, 6, 12, 0, 10);
   let server: TestServer;
