@@ -195,18 +195,22 @@ describe('failures without an answer', () => {
   });
 
   it('accepts a slow body as long as no silence lasts the receive time-out', async () => {
+    const numbers = Array.from({ length: 60 }, (_, i) => i);
     server.handle(async (_req, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
-      for (const piece of ['[1', ',2', ',3', ',4', ']']) {
-        res.write(piece);
-        await new Promise((resolve) => setTimeout(resolve, 60));
+      for (const [i, n] of numbers.entries()) {
+        res.write(`${i === 0 ? '[' : ','}${n}`);
+        await new Promise((resolve) => setTimeout(resolve, 25));
       }
-      res.end();
+      res.end(']');
     });
+    const started = Date.now();
 
-    // 300 ms in total, never more than about 60 ms without data.
-    const response = await client({ receiveTimeoutMs: 200 }).get('/x');
+    // Gaps of about 25 ms against a 1 s time-out, so a busy machine cannot stretch one to the
+    // limit; timers only run late, so the whole body takes at least 1.5 s, beyond it.
+    const response = await client({ receiveTimeoutMs: 1000 }).get('/x');
 
-    expect(response.body).toEqual([1, 2, 3, 4]);
+    expect(response.body).toEqual(numbers);
+    expect(Date.now() - started).toBeGreaterThan(1000);
   });
 });
