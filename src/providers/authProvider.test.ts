@@ -416,6 +416,33 @@ describe('AuthProvider.logout', () => {
     expect([auth.token, auth.user]).toEqual([null, null]);
     expect(seen).toHaveLength(2);
   });
+
+  it('stays signed out at the next start when the key store cannot delete', async () => {
+    serve({
+      'POST /api/auth/revoke': [200, { message: 'ok' }],
+      'GET /api/user': [200, { data: serverUser }],
+    });
+    const { auth, store } = makeAuth({ stored: { [kToken]: 'tok' } });
+    await auth.bootstrap();
+    expect(auth.isAuthenticated).toBe(true);
+    store.fail('deleteItem');
+    await auth.logout();
+
+    server.requests.length = 0;
+    const next = new AuthProvider({
+      api: auth.api,
+      secureStore: store,
+      biometric: new BiometricAuthService({
+        biometrics: new FakeBiometrics(),
+        preferences: new FakePreferences(),
+      }),
+    });
+    await next.bootstrap();
+    expect([next.isAuthenticated, next.token === null || next.token === '']).toEqual([false, true]);
+    expect(server.requests.map((req) => req.headers.authorization ?? null)).not.toContain(
+      'Bearer tok',
+    );
+  });
 });
 
 describe('AuthProvider.refreshUser and applyUserUpdate', () => {

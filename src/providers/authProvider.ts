@@ -258,11 +258,21 @@ export class AuthProvider extends ChangeNotifier {
     }
   }
 
-  private async clearUserSnapshot(): Promise<void> {
+  /**
+   * Removes an entry; when the store refuses the deletion, the entry is overwritten with "",
+   * which the start-up reads as nothing stored, so a sign-out sticks across restarts.
+   */
+  private async forgetEntry(key: string): Promise<void> {
     try {
-      await this.storage().deleteItem(kUserSnapshotKey);
+      await this.storage().deleteItem(key);
+      return;
     } catch {
-      // Nothing to report: the token that it belongs to is gone.
+      // Try the overwrite below.
+    }
+    try {
+      await this.storage().setItem(key, '');
+    } catch {
+      // The store takes no change at all; the session is over in memory all the same.
     }
   }
 
@@ -270,12 +280,8 @@ export class AuthProvider extends ChangeNotifier {
     this.setToken(null);
     this.currentUser = null;
     this.gatePending = false;
-    try {
-      await this.storage().deleteItem(kTokenKey);
-    } catch {
-      // The session is over in memory all the same; the caller still notifies.
-    }
-    await this.clearUserSnapshot();
+    await this.forgetEntry(kTokenKey);
+    await this.forgetEntry(kUserSnapshotKey);
   }
 
   private storage(): SecureStore {
