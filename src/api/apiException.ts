@@ -18,3 +18,13 @@ export class ApiException extends Error {
     this.twoFactorRequired = options.twoFactorRequired ?? false;
   }
 }
+
+/**
+ * The text of a failure as the cook may read it: the message alone, never a JavaScript class
+ * name such as "TypeError:" in front of it.
+ */
+export function failureText(failure: unknown): string {
+  if (failure instanceof Error) return failure.message !== '' ? failure.message : 'Erreur inconnue';
+  if (typeof failure === 'string') return failure;
+  return String(failure);
+}

@@ -1,4 +1,4 @@
-import { ApiException } from '../api/apiException';
+import { failureText } from '../api/apiException';
 import type { Recipe } from '../models/recipe';
 import { labelMethod } from '../ui/labels';
 import type { AuthProvider } from './authProvider';
@@ -82,7 +82,7 @@ export class CookingSessionsProvider extends ChangeNotifier {
         this.storedActiveIndex = this.sessionIds.length - 1;
       }
     } catch (error) {
-      this.error = error instanceof ApiException ? error.message : String(error);
+      this.error = failureText(error);
     }
     this.isOpening = false;
     this.notifyListeners();

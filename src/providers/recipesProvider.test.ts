@@ -319,6 +319,17 @@ describe('RecipesProvider.load', () => {
     expect(titlesOf(provider.allRecipes)).toEqual(['Tarte']);
   });
 
+  it.each<[string, unknown, string]>([
+    ['a list instead of an object', [], 'réponse : objet JSON attendu'],
+    ['"data" that is not a list', { data: 'oups' }, '"data" : tableau JSON attendu'],
+  ])('shows a wrong-shaped answer (%s) as plain French text', async (_name, body, expected) => {
+    server.handle((_req, res) => sendJson(res, 200, body));
+    connectivity.set(['wifi']);
+    signIn(false);
+    await provider.load();
+    expect(provider.error).toBe(expected);
+  });
+
   it('leaves loading and error alone in a silent load and notifies once at its end', async () => {
     recipeService(server, ['Tarte']);
     connectivity.set(['none']);

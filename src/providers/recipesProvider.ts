@@ -1,4 +1,4 @@
-import { ApiException } from '../api/apiException';
+import { failureText } from '../api/apiException';
 import type { TarveloApi } from '../api/tarveloApi';
 import { isJsonObject } from '../models/jsonFields';
 import { Recipe } from '../models/recipe';
@@ -84,7 +84,7 @@ function sortRecipes(list: Recipe[], sort: RecipeSort): Recipe[] {
 }
 
 function failureMessage(failure: unknown): string {
-  return failure instanceof ApiException ? failure.message : String(failure);
+  return failureText(failure);
 }
 
 /**
