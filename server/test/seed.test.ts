@@ -5,6 +5,11 @@ import { after, before, describe, it } from 'node:test';
 import { crc32, inflateSync } from 'node:zlib';
 import { buildServer } from '../src/buildServer.js';
 import { kSecondCook } from '../src/seed/seed.js';
+// The app's own rule, so the seed cannot drift from what the cooking screens resolve.
+import {
+  findIngredientByPlaceholderName,
+  ingredientReferencePattern,
+} from '../../src/utils/ingredientReference.js';
 import {
   assertRecipeShape,
   bearer,
@@ -16,18 +21,6 @@ import {
   type Json,
   type TestServer,
 } from './testServer.js';
-
-/** The app's rule for a reference in braces: exact name, else the shortest name containing it. */
-function resolveReference(reference: string, names: string[]): string | null {
-  const wanted = reference.trim().toLowerCase();
-  if (wanted === '') return null;
-  const exact = names.find((name) => name.trim().toLowerCase() === wanted);
-  if (exact !== undefined) return exact;
-  if (wanted.length < 2) return null;
-  const candidates = names.filter((name) => name.trim().toLowerCase().includes(wanted));
-  candidates.sort((a, b) => a.trim().length - b.trim().length);
-  return candidates[0] ?? null;
-}
 
 /** Width, height and raw size of a PNG, checking every chunk's CRC along the way. */
 function readPng(bytes: Buffer): { width: number; height: number; raw: number } {
@@ -95,11 +88,15 @@ describe('seed data', () => {
   it('names only existing ingredients in the braces of its steps', () => {
     let references = 0;
     for (const recipe of recipes) {
-      const names = (recipe.ingredients as Json[]).map((i) => i.name as string);
+      const ingredients = (recipe.ingredients as Json[]).map((i) => ({ name: i.name as string }));
       for (const step of Object.values(recipe.methods as Record<string, Json[]>).flat()) {
-        for (const match of (step.text as string).matchAll(/\{([^}]*)\}/g)) {
+        for (const match of (step.text as string).matchAll(ingredientReferencePattern)) {
           references += 1;
-          assert.notEqual(resolveReference(match[1], names), null, `${recipe.title}: ${match[0]}`);
+          assert.notEqual(
+            findIngredientByPlaceholderName(ingredients, match[1]),
+            null,
+            `${recipe.title}: ${match[0]}`,
+          );
         }
       }
     }

@@ -2,6 +2,10 @@ import type { ReactElement } from 'react';
 import { Text, type StyleProp, type TextStyle } from 'react-native';
 
 import type { RecipeIngredient } from '../models/recipe';
+import {
+  findIngredientByPlaceholderName,
+  ingredientReferencePattern as referencePattern,
+} from './ingredientReference';
 
 /** One piece of a step text, in the base style or emphasised (an inserted ingredient). */
 export interface CookingStepRun {
@@ -9,41 +13,8 @@ export interface CookingStepRun {
   readonly style: 'base' | 'emphasis';
 }
 
-/** An opening brace, anything but a closing brace (possibly nothing), a closing brace. */
-const referencePattern = /\{([^}]*)\}/g;
-
 /** Optional sign, digits with an optional fraction, optional exponent: the whole text. */
 const decimalPattern = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-
-function normalizeName(name: string): string {
-  return name.trim().toLowerCase();
-}
-
-/**
- * The ingredient a reference names: the first exact match (trimmed, lower-cased), otherwise the
- * shortest name containing it (references of two code units or more), earliest on a tie.
- */
-function findIngredientByPlaceholderName(
-  ingredients: readonly RecipeIngredient[],
-  placeholder: string,
-): RecipeIngredient | null {
-  const wanted = normalizeName(placeholder);
-  if (wanted === '') return null;
-  let best: RecipeIngredient | null = null;
-  let bestLength = Infinity;
-  for (const ingredient of ingredients) {
-    const name = normalizeName(ingredient.name);
-    if (name === wanted) return ingredient;
-    if (wanted.length >= 2 && name.includes(wanted)) {
-      const length = ingredient.name.trim().length;
-      if (length < bestLength) {
-        best = ingredient;
-        bestLength = length;
-      }
-    }
-  }
-  return best;
-}
 
 /**
  * The ingredient's quantity for the given scale: numbers (a decimal comma accepted) are scaled
