@@ -1,4 +1,5 @@
 import { router } from 'expo-router';
+import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 
 import { sendJson, startTestHttpServer, type TestHttpServer } from '../../test/httpServer';
@@ -77,6 +78,16 @@ describe('the tab frame', () => {
     await pressTab('Compte');
     expect(view.getPathname()).toBe('/account');
     expect(tabs()).toEqual(['Recettes', '[Compte]']);
+  });
+
+  it('has a semi-bold label for the selected state and a medium one otherwise', async () => {
+    await open('/account');
+    // The bar draws both states of each label and fades between them on selection.
+    const faces = within(screen.getByTestId('bottom-navigation-bar'))
+      .getAllByText('Compte')
+      .map((text) => StyleSheet.flatten(text.props.style).fontFamily)
+      .sort();
+    expect(faces).toEqual(['DMSans_500Medium', 'DMSans_600SemiBold']);
   });
 
   it('turns two tabs into three on sign-in, keeping the current branch', async () => {

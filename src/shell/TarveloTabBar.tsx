@@ -1,5 +1,6 @@
 import { CommonActions, StackActions } from 'expo-router/react-navigation';
 import type { BottomTabBarProps } from 'expo-router/js-tabs';
+import { StyleSheet, Text } from 'react-native';
 import { BottomNavigation, Icon } from 'react-native-paper';
 import { useTarveloTheme } from '../appTheme';
 import { useAuth } from '../appHolders';
@@ -54,6 +55,17 @@ export function TarveloTabBar({ state, navigation, insets }: BottomTabBarProps) 
         <Icon source={focused ? route.focusedIcon : route.unfocusedIcon} size={24} color={color} />
       )}
       getLabelText={({ route }) => route.title}
+      renderLabel={({ route, focused }) => (
+        <Text
+          style={[
+            focused ? navigationBar.selectedLabelStyle : navigationBar.labelStyle,
+            styles.label,
+          ]}
+          numberOfLines={1}
+        >
+          {route.title}
+        </Text>
+      )}
       onTabPress={({ route }) => {
         const outcome = tabPressOutcome(routes.indexOf(route), currentBranch, visible);
         if (!outcome) return;
@@ -99,3 +111,7 @@ export function TarveloTabBar({ state, navigation, insets }: BottomTabBarProps) 
     />
   );
 }
+
+const styles = StyleSheet.create({
+  label: { textAlign: 'center', marginTop: 4 },
+});

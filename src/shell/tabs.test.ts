@@ -1,4 +1,23 @@
-import { selectedTabPosition, tabPressOutcome, visibleBranches, type BranchIndex } from './tabs';
+import glyphs from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
+
+import {
+  selectedTabPosition,
+  TAB_SPECS,
+  tabPressOutcome,
+  visibleBranches,
+  type BranchIndex,
+} from './tabs';
+
+describe('tab icons', () => {
+  it.each(TAB_SPECS.map((spec) => [spec.label, spec] as const))(
+    '"%s" is outlined when not selected and filled when selected',
+    (_label, spec) => {
+      expect(spec.icon).not.toBe(spec.selectedIcon);
+      expect(spec.icon).toBe(`${spec.selectedIcon}-outline`);
+      expect(Object.keys(glyphs)).toEqual(expect.arrayContaining([spec.icon, spec.selectedIcon]));
+    },
+  );
+});
 
 describe('tab set', () => {
   it.each([

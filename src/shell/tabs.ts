@@ -10,12 +10,8 @@ export interface TabSpec {
 }
 
 export const TAB_SPECS: readonly TabSpec[] = [
-  {
-    branch: 0,
-    label: 'Recettes',
-    icon: 'silverware-fork-knife',
-    selectedIcon: 'silverware-fork-knife',
-  },
+  // The icon font has no outlined fork and knife; the steaming pot comes in both forms.
+  { branch: 0, label: 'Recettes', icon: 'pot-steam-outline', selectedIcon: 'pot-steam' },
   { branch: 1, label: 'Favoris', icon: 'heart-outline', selectedIcon: 'heart' },
   { branch: 2, label: 'Compte', icon: 'account-outline', selectedIcon: 'account' },
 ];
