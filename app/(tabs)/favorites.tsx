@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '../../src/screens/PlaceholderScreen';
+import { FavoritesScreen } from '../../src/screens/recipes/FavoritesScreen';
 
-export default function FavoritesRoute() {
-  return <PlaceholderScreen title="Favoris" />;
-}
+export default FavoritesScreen;

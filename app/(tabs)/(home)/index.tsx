@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '../../../src/screens/PlaceholderScreen';
+import { RecipeListScreen } from '../../../src/screens/recipes/RecipeListScreen';
 
-export default function RecipeListRoute() {
-  return <PlaceholderScreen title="Recettes" />;
-}
+export default RecipeListScreen;

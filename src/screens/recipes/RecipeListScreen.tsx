@@ -1,0 +1,214 @@
+import { useRouter } from 'expo-router';
+import { useCallback, useMemo, useState } from 'react';
+import {
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type ListRenderItemInfo,
+} from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useAuth, useRecipes } from '../../appHolders';
+import { useTarveloTheme } from '../../appTheme';
+import type { Recipe } from '../../models/recipe';
+import type { RecipeSort } from '../../providers/recipesProvider';
+import { CategoryFilterStrip } from './list/CategoryFilterStrip';
+import { EmptyRecipesState, OfflineNotice, RecipesErrorState } from './list/ListStates';
+import { RecipeCard, RecipeGridCard } from './list/RecipeCards';
+import { RecipeListHeroHeader } from './list/RecipeListHeroHeader';
+import {
+  nextViewMode,
+  offlineNotice,
+  recipeListBody,
+  recipeListSubtitle,
+  recipePath,
+  RecipeViewMode,
+  viewModeColumns,
+} from './list/recipeListRules';
+import { SortSheet } from './list/SortSheet';
+import { useFirstFrameLoad } from './list/useFirstFrameLoad';
+import { useMountedRef } from './detail/useMountedRef';
+
+const kSideMargin = 20;
+const kGridGap = 12;
+const kListGap = 14;
+
+const keyOf = (recipe: Recipe): string => String(recipe.dbId);
+
+/** The home tab: the cook's recipes with search, category filter, sort and three layouts. */
+export function RecipeListScreen() {
+  const recipes = useRecipes();
+  const auth = useAuth();
+  const router = useRouter();
+  const theme = useTarveloTheme();
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const mounted = useMountedRef();
+  const [viewMode, setViewMode] = useState(RecipeViewMode.list);
+  const [searchText, setSearchText] = useState('');
+  const [sortOpen, setSortOpen] = useState(false);
+  const [pulling, setPulling] = useState(false);
+
+  useFirstFrameLoad(auth, recipes);
+
+  const visible = recipes.recipes;
+  const snapshot = {
+    loading: recipes.loading,
+    error: recipes.error,
+    fullCount: recipes.allRecipes.length,
+    visibleCount: visible.length,
+  };
+  const body = recipeListBody(snapshot);
+  const notice = offlineNotice(recipes.offline, recipes.pendingOutboxCount);
+  const signedIn = auth.isAuthenticated;
+  const { columns, aspectRatio } = viewModeColumns(viewMode);
+  const cellWidth = (width - 2 * kSideMargin - kGridGap * (columns - 1)) / columns;
+
+  const openRecipe = useCallback((recipe: Recipe) => router.push(recipePath(recipe)), [router]);
+  const createRecipe = useCallback(() => router.push('/recipe/new'), [router]);
+  const reload = useCallback(() => {
+    recipes.load().catch(() => undefined);
+  }, [recipes]);
+  const onSearchChange = useCallback(
+    (text: string) => {
+      setSearchText(text);
+      recipes.setSearchQuery(text);
+    },
+    [recipes],
+  );
+  const onPull = useCallback(() => {
+    setPulling(true);
+    recipes
+      .load()
+      .catch(() => undefined)
+      .finally(() => {
+        if (mounted.current) setPulling(false);
+      });
+  }, [recipes, mounted]);
+  const pickSort = useCallback(
+    (sort: RecipeSort) => {
+      setSortOpen(false);
+      recipes.setSort(sort);
+    },
+    [recipes],
+  );
+
+  const renderItem = useMemo(
+    () =>
+      viewMode === RecipeViewMode.list
+        ? ({ item }: ListRenderItemInfo<Recipe>) => (
+            <View style={styles.listCell}>
+              <RecipeCard recipe={item} onOpen={openRecipe} />
+            </View>
+          )
+        : ({ item }: ListRenderItemInfo<Recipe>) => (
+            <View style={{ width: cellWidth }}>
+              <RecipeGridCard
+                recipe={item}
+                onOpen={openRecipe}
+                compact={viewMode === RecipeViewMode.compactGrid}
+                aspectRatio={aspectRatio}
+              />
+            </View>
+          ),
+    [viewMode, openRecipe, cellWidth, aspectRatio],
+  );
+
+  const header = (
+    <View>
+      <RecipeListHeroHeader
+        subtitle={recipeListSubtitle(snapshot)}
+        viewMode={viewMode}
+        refreshDisabled={recipes.loading}
+        showCreate={signedIn}
+        searchText={searchText}
+        onSort={() => setSortOpen(true)}
+        onRefresh={reload}
+        onCycleViewMode={() => setViewMode(nextViewMode)}
+        onCreate={createRecipe}
+        onSearchChange={onSearchChange}
+      />
+      {notice && <OfflineNotice notice={notice} />}
+      <CategoryFilterStrip
+        current={recipes.categoryFilter}
+        onChange={(key) => recipes.setCategoryFilter(key)}
+      />
+      {body.kind === 'recipes' && <View style={styles.areaTop} />}
+    </View>
+  );
+
+  let placeholder = null;
+  if (body.kind === 'loading') {
+    placeholder = (
+      <View style={styles.loading}>
+        <ActivityIndicator size="large" accessibilityLabel="Chargement…" />
+      </View>
+    );
+  } else if (body.kind === 'error') {
+    placeholder = <RecipesErrorState message={body.message} onRetry={reload} />;
+  } else if (body.kind === 'empty') {
+    placeholder = (
+      <EmptyRecipesState filtered={body.filtered} onCreate={signedIn ? createRecipe : undefined} />
+    );
+  }
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      <FlatList
+        // The column count of a FlatList is fixed for its life: each layout gets its own.
+        key={viewMode}
+        data={body.kind === 'recipes' ? visible : []}
+        extraData={recipes.version}
+        keyExtractor={keyOf}
+        numColumns={columns}
+        renderItem={renderItem}
+        ListHeaderComponent={header}
+        ListEmptyComponent={placeholder}
+        ItemSeparatorComponent={viewMode === RecipeViewMode.list ? ListGap : GridGap}
+        columnWrapperStyle={columns > 1 ? styles.gridRow : undefined}
+        contentContainerStyle={styles.content}
+        style={styles.list}
+        alwaysBounceVertical
+        keyboardShouldPersistTaps="handled"
+        initialNumToRender={8}
+        windowSize={7}
+        maxToRenderPerBatch={8}
+        removeClippedSubviews
+        refreshControl={
+          <RefreshControl
+            refreshing={pulling}
+            onRefresh={onPull}
+            progressViewOffset={insets.top + 8}
+          />
+        }
+      />
+      <SortSheet
+        visible={sortOpen}
+        current={recipes.sort}
+        onPick={pickSort}
+        onDismiss={() => setSortOpen(false)}
+      />
+    </View>
+  );
+}
+
+function ListGap() {
+  return <View style={{ height: kListGap }} />;
+}
+
+function GridGap() {
+  return <View style={{ height: kGridGap }} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  list: { flex: 1 },
+  // Grows to the screen's height, so even a short list can be pulled.
+  content: { flexGrow: 1, paddingBottom: 32 },
+  areaTop: { height: 8 },
+  listCell: { paddingHorizontal: kSideMargin },
+  gridRow: { gap: kGridGap, paddingHorizontal: kSideMargin },
+  loading: { flex: 1, minHeight: 240, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,129 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { StyleSheet, TextInput, View } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useTarveloTheme } from '../../../appTheme';
+import { fontFace, lerpColour } from '../../../theme/tarveloTokens';
+import { HeaderIconButton } from './HeaderIconButton';
+import { RecipeViewMode, viewModeTooltip } from './recipeListRules';
+
+const kViewModeIcons: Readonly<Record<RecipeViewMode, string>> = {
+  [RecipeViewMode.list]: 'view-agenda-outline',
+  [RecipeViewMode.grid]: 'view-grid-outline',
+  [RecipeViewMode.compactGrid]: 'view-comfy-outline',
+};
+
+export const kSearchHint = 'Rechercher par nom…';
+
+export interface RecipeListHeroHeaderProps {
+  subtitle: string;
+  viewMode: RecipeViewMode;
+  refreshDisabled: boolean;
+  showCreate: boolean;
+  searchText: string;
+  onSort: () => void;
+  onRefresh: () => void;
+  onCycleViewMode: () => void;
+  onCreate: () => void;
+  onSearchChange: (text: string) => void;
+}
+
+/** Title, result count, the four header buttons and the search field, on a soft gradient. */
+export function RecipeListHeroHeader(props: RecipeListHeroHeaderProps) {
+  const theme = useTarveloTheme();
+  const tokens = theme.tarveloTokens;
+  const insets = useSafeAreaInsets();
+  const top = lerpColour(theme.colors.primaryContainer, theme.colors.surface, 0.65);
+  return (
+    <LinearGradient
+      colors={[top, theme.colors.surface]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={[styles.header, { paddingTop: insets.top + 16 }]}
+    >
+      <View style={styles.row}>
+        <View style={styles.titles}>
+          <Text
+            accessibilityRole="header"
+            style={[styles.title, fontFace('fraunces', 700), { color: theme.colors.onSurface }]}
+          >
+            Recettes
+          </Text>
+          <Text style={[styles.subtitle, { color: tokens.textMuted }]}>{props.subtitle}</Text>
+        </View>
+        <View style={styles.actions}>
+          <HeaderIconButton icon="sort" tooltip="Trier" onPress={props.onSort} />
+          <HeaderIconButton
+            icon="refresh"
+            tooltip="Actualiser"
+            onPress={props.onRefresh}
+            disabled={props.refreshDisabled}
+          />
+          <HeaderIconButton
+            icon={kViewModeIcons[props.viewMode]}
+            tooltip={viewModeTooltip(props.viewMode)}
+            onPress={props.onCycleViewMode}
+          />
+          {props.showCreate && (
+            <HeaderIconButton
+              icon="plus"
+              tooltip="Nouvelle recette"
+              onPress={props.onCreate}
+              emphasised
+            />
+          )}
+        </View>
+      </View>
+      <View
+        style={[
+          styles.search,
+          { backgroundColor: tokens.surfaceCard, borderColor: tokens.borderSubtle },
+        ]}
+      >
+        <Icon source="magnify" size={22} color={tokens.iconMuted} />
+        <TextInput
+          value={props.searchText}
+          onChangeText={props.onSearchChange}
+          placeholder={kSearchHint}
+          accessibilityLabel={kSearchHint}
+          accessibilityHint={kSearchHint}
+          placeholderTextColor={tokens.textFaint}
+          returnKeyType="search"
+          enterKeyHint="search"
+          autoFocus={false}
+          autoCorrect={false}
+          numberOfLines={1}
+          style={[styles.input, fontFace('dmSans', 400), { color: theme.colors.onSurface }]}
+        />
+        {props.searchText !== '' && (
+          <HeaderIconButton
+            icon="close"
+            tooltip="Effacer"
+            onPress={() => props.onSearchChange('')}
+            size={18}
+          />
+        )}
+      </View>
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { paddingHorizontal: 20, paddingBottom: 16, gap: 14 },
+  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  titles: { flex: 1, minWidth: 0 },
+  title: { fontSize: 30, lineHeight: 36 },
+  subtitle: { fontSize: 14, marginTop: 2 },
+  actions: { flexDirection: 'row', gap: 6, flexWrap: 'wrap', justifyContent: 'flex-end' },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 14,
+    borderWidth: 1,
+    paddingLeft: 12,
+    paddingRight: 4,
+    minHeight: 48,
+    gap: 8,
+  },
+  input: { flex: 1, fontSize: 16, paddingVertical: 12, minHeight: 44 },
+});
