@@ -34,7 +34,14 @@ describe('redirectFor', () => {
     ['signed out', signedOut, '/login?redirect=%2Ffavorites', null],
     ['signed out', signedOut, '/register', null],
     // Signed in: the sign-in screens are for visitors only; the rest is open.
-    ['signed in', signedIn, '/login?redirect=%2Ffavorites', '/'],
+    // …and a sign-in screen that was asked to lead somewhere leads there.
+    ['signed in', signedIn, '/login?redirect=%2Ffavorites', '/favorites'],
+    ['signed in', signedIn, '/login?unlock=1&redirect=%2Faccount', '/account'],
+    ['signed in', signedIn, '/login?redirect=', '/'],
+    ['signed in', signedIn, '/login?redirect=https%3A%2F%2Fevil.example', '/'],
+    ['signed in', signedIn, '/login?redirect=%2Flogin%3Fredirect%3D%252Ffavorites', '/'],
+    ['signed in', signedIn, '/login?redirect=%2Fregister', '/'],
+    ['signed in', signedIn, '/register?redirect=%2Ffavorites', '/'],
     ['signed in', signedIn, '/login', '/'],
     ['signed in', signedIn, '/register', '/'],
     ['signed in', signedIn, '/favorites', null],
@@ -45,7 +52,10 @@ describe('redirectFor', () => {
     ['locked', locked, '/', '/login?unlock=1&redirect=%2F'],
     ['locked', locked, '/register', '/login?unlock=1&redirect=%2Fregister'],
     ['locked', locked, '/favorites', '/login?unlock=1&redirect=%2Ffavorites'],
-    ['locked', locked, '/recipe/5?a=b c', '/login?unlock=1&redirect=%2Frecipe%2F5%3Fa%3Db+c'],
+    ['locked', locked, '/recipe/5?a=b c', '/login?unlock=1&redirect=%2Frecipe%2F5%3Fa%3Db%2520c'],
+    // The router writes a space in a query as "+".
+    ['locked', locked, '/recipe/5?a=b+c', '/login?unlock=1&redirect=%2Frecipe%2F5%3Fa%3Db%2520c'],
+    ['locked', locked, '/recipe/5?a=b%2Bc', '/login?unlock=1&redirect=%2Frecipe%2F5%3Fa%3Db%252Bc'],
     ['locked', locked, '/login?redirect=%2Faccount', '/login?redirect=%2Faccount&unlock=1'],
     ['locked', locked, '/login', '/login?unlock=1'],
     ['locked', locked, '/login?unlock=0&redirect=%2F', '/login?unlock=1&redirect=%2F'],
@@ -66,6 +76,7 @@ describe('redirectFor', () => {
       ['/favorites', signedOut],
       ['/recipe/-5/edit', signedOut],
       ['/login?redirect=%2Ffavorites', signedIn],
+      ['/login?redirect=%2Flogin', signedIn],
       ['/recipe/5', locked],
       ['/login?redirect=%2Faccount', locked],
     ];
@@ -76,12 +87,37 @@ describe('redirectFor', () => {
     }
   });
 
-  it('carries the requested location intact through the unlock redirect', () => {
-    const location = '/recipe/5?note=crème brûlée & co';
-    const target = redirectFor(location, locked) as string;
-    const args = loginRouteArgs({ redirect: queryValue(target, 'redirect'), unlock: '1' });
-    expect(args).toEqual({ redirect: location, unlock: true });
-  });
+  it.each<[string, string, string[][]]>([
+    [
+      'a space the router wrote as "+"',
+      '/recipe/5?note=cr%C3%A8me+br%C3%BBl%C3%A9e',
+      [['note', 'crème brûlée']],
+    ],
+    ['a literal "+"', '/recipe/5?q=1%2B1', [['q', '1+1']]],
+    [
+      'a raw space',
+      '/recipe/5?q=a b&r=c',
+      [
+        ['q', 'a b'],
+        ['r', 'c'],
+      ],
+    ],
+  ])(
+    'carries %s intact through the unlock redirect, however it is read',
+    (_name, location, params) => {
+      const target = redirectFor(location, locked) as string;
+      const args = loginRouteArgs({ redirect: queryValue(target, 'redirect'), unlock: '1' });
+      const redirect = args.redirect as string;
+      expect(parseLocation(redirect)).toEqual({ path: '/recipe/5', params });
+      // The router reads queries as a form would; the screen may decode percent escapes only.
+      expect([...new URL(redirect, 'http://x').searchParams]).toEqual(params);
+      const percentOnly = redirect
+        .slice(redirect.indexOf('?') + 1)
+        .split('&')
+        .map((pair) => pair.split('=').map(decodeURIComponent));
+      expect(percentOnly).toEqual(params);
+    },
+  );
 });
 
 function queryValue(location: string, name: string): string | null {
@@ -124,6 +160,7 @@ describe('encoding', () => {
   it('builds the sign-in location as a URI component, spaces as %20', () => {
     expect(signInLocation('/recipe/12')).toBe('/login?redirect=%2Frecipe%2F12');
     expect(signInLocation("/x y!'()*")).toBe("/login?redirect=%2Fx%20y!'()*");
+    expect(signInLocation('/recipe/1?q=a+b')).toBe('/login?redirect=%2Frecipe%2F1%3Fq%3Da%2520b');
   });
 });
 

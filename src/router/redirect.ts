@@ -94,9 +94,30 @@ export function queryParam(location: ParsedLocation, name: string): string | nul
   return found ? found[1] : null;
 }
 
+/**
+ * The location with its query written one way: every value percent-encoded, a space as "%20".
+ * The router writes a space as "+", which a reader that decodes only percent escapes keeps as
+ * a "+"; "%20" reads back as a space whichever way the target is read.
+ */
+export function canonicalLocation(location: string): string {
+  const parsed = parseLocation(location);
+  const hashAt = location.indexOf('#');
+  const fragment = hashAt < 0 ? '' : location.slice(hashAt);
+  if (parsed.params.length === 0) return `${parsed.path}${fragment}`;
+  const query = parsed.params
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`)
+    .join('&');
+  return `${parsed.path}?${query}${fragment}`;
+}
+
+function hasQuery(location: string): boolean {
+  return parseLocation(location).params.length > 0;
+}
+
 /** The sign-in location that returns to `target` afterwards. */
 export function signInLocation(target: string): string {
-  return `${kLoginPath}?redirect=${encodeURIComponent(target)}`;
+  const location = hasQuery(target) ? canonicalLocation(target) : target;
+  return `${kLoginPath}?redirect=${encodeURIComponent(location)}`;
 }
 
 /** Parameters as they arrive from the router: absent, one text, or repeated. */
@@ -177,11 +198,18 @@ export function redirectFor(location: string, state: RedirectState): string | nu
     }
     return `${kLoginPath}?${buildQuery([
       ['unlock', '1'],
-      ['redirect', location],
+      ['redirect', hasQuery(location) ? canonicalLocation(location) : location],
     ])}`;
   }
 
-  if (isGuestOnlyPath(path)) return state.isAuthenticated ? '/' : null;
+  if (isGuestOnlyPath(path)) {
+    if (!state.isAuthenticated) return null;
+    // Signed in on the sign-in screen: go where it was asked to lead, so a redirect survives
+    // the sign-in itself (which re-runs these rules before the screen can navigate).
+    if (path !== kLoginPath) return '/';
+    const target = safeRedirectTarget(queryParam(parsed, 'redirect'));
+    return isGuestOnlyPath(parseLocation(target).path) ? '/' : target;
+  }
   if (isProtectedPath(path) && !state.isAuthenticated) return signInLocation(location);
   return null;
 }
