@@ -3,6 +3,7 @@ import type { RecipeLocalDatabase } from './data/recipeLocalDatabase';
 import { useNotifier } from './providers/changeNotifier';
 import type { AuthProvider } from './providers/authProvider';
 import type { CookingSessionsProvider } from './providers/cookingSessionsProvider';
+import type { CookingTimersProvider } from './providers/cookingTimersProvider';
 import type { RecipesProvider } from './providers/recipesProvider';
 import type { ThemeModeProvider } from './providers/themeModeProvider';
 
@@ -12,6 +13,8 @@ export interface AppHolders {
   readonly auth: AuthProvider;
   readonly recipes: RecipesProvider;
   readonly cookingSessions: CookingSessionsProvider;
+  /** Each open session's step, portions and timer; follows `cookingSessions`. */
+  readonly cookingTimers: CookingTimersProvider;
   readonly database: RecipeLocalDatabase;
 }
 
@@ -38,3 +41,4 @@ export const useThemeMode = () => useNotifier(useAppHolders().themeMode);
 export const useAuth = () => useNotifier(useAppHolders().auth);
 export const useRecipes = () => useNotifier(useAppHolders().recipes);
 export const useCookingSessions = () => useNotifier(useAppHolders().cookingSessions);
+export const useCookingTimers = () => useNotifier(useAppHolders().cookingTimers);

@@ -2,6 +2,7 @@ import type { AppHolders } from './appHolders';
 import { RecipeLocalDatabase } from './data/recipeLocalDatabase';
 import { AuthProvider } from './providers/authProvider';
 import { CookingSessionsProvider } from './providers/cookingSessionsProvider';
+import { CookingTimersProvider } from './providers/cookingTimersProvider';
 import { RecipesProvider } from './providers/recipesProvider';
 import { ThemeModeProvider } from './providers/themeModeProvider';
 
@@ -11,6 +12,7 @@ export interface StartupOptions {
   createThemeMode?: () => ThemeModeProvider;
   createRecipes?: (auth: AuthProvider, database: RecipeLocalDatabase) => RecipesProvider;
   createCookingSessions?: (auth: AuthProvider) => CookingSessionsProvider;
+  createCookingTimers?: (sessions: CookingSessionsProvider) => CookingTimersProvider;
 }
 
 /**
@@ -30,7 +32,8 @@ export async function startTarvelo(options: StartupOptions = {}): Promise<AppHol
   let themeMode: ThemeModeProvider | null = null;
   let recipes: RecipesProvider | null = null;
   let cookingSessions: CookingSessionsProvider | null = null;
-  return {
+  let cookingTimers: CookingTimersProvider | null = null;
+  const holders: AppHolders = {
     auth,
     database,
     get themeMode() {
@@ -50,5 +53,12 @@ export async function startTarvelo(options: StartupOptions = {}): Promise<AppHol
       )(auth);
       return cookingSessions;
     },
+    get cookingTimers() {
+      cookingTimers ??= (options.createCookingTimers ?? ((s) => new CookingTimersProvider(s)))(
+        holders.cookingSessions,
+      );
+      return cookingTimers;
+    },
   };
+  return holders;
 }
