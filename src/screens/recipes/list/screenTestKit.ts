@@ -1,0 +1,57 @@
+// Test support for the recipe screens rendered in the whole app.
+import { act, fireEvent, screen } from 'expo-router/testing-library';
+
+const realTimers = jest.requireActual<typeof import('timers')>('timers');
+
+/** Lets real I/O (requests to a test server) progress while Jest's fake timers are installed. */
+export async function flushIo(turns = 3): Promise<void> {
+  for (let i = 0; i < turns; i += 1) {
+    await act(() => new Promise<void>((resolve) => realTimers.setTimeout(resolve, 5)));
+  }
+}
+
+/** Waits, in real time, for `check` to stop throwing. */
+export async function until(check: () => void, timeoutMs = 4000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      check();
+      return;
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+      await flushIo(1);
+    }
+  }
+}
+
+/** Draws one frame, which starts what a screen runs after its first frame. */
+export async function nextFrame(): Promise<void> {
+  await act(async () => {
+    jest.advanceTimersByTime(20);
+  });
+}
+
+/**
+ * The one button whose accessible label is exactly `label` (a card also matches by the texts it
+ * holds, such as its category).
+ */
+export function button(label: string) {
+  const found = screen
+    .queryAllByRole('button', { name: label })
+    .filter((candidate) => candidate.props.accessibilityLabel === label);
+  if (found.length !== 1) throw new Error(`${found.length} buttons labelled "${label}"`);
+  return found[0];
+}
+
+export async function press(label: string): Promise<void> {
+  fireEvent.press(button(label));
+  await act(async () => {});
+}
+
+/** Titles of the recipe cards (buttons labelled by the title), in screen order. */
+export function cardTitles(titles: readonly string[]): string[] {
+  return screen
+    .queryAllByRole('button')
+    .map((button) => button.props.accessibilityLabel as string | undefined)
+    .filter((label): label is string => label !== undefined && titles.includes(label));
+}
