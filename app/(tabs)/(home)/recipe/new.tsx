@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '../../../../src/screens/PlaceholderScreen';
+import { RecipeFormScreen } from '../../../../src/screens/recipes/RecipeFormScreen';
 
 export default function NewRecipeRoute() {
-  return <PlaceholderScreen title="Nouvelle recette" />;
+  return <RecipeFormScreen />;
 }

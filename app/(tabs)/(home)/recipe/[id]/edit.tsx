@@ -1,10 +1,6 @@
-import { PlaceholderScreen } from '../../../../../src/screens/PlaceholderScreen';
+import { RecipeFormScreen } from '../../../../../src/screens/recipes/RecipeFormScreen';
 import { RecipeIdRoute } from '../../../../../src/screens/RecipeIdRoute';
 
 export default function EditRecipeRoute() {
-  return (
-    <RecipeIdRoute
-      render={(id) => <PlaceholderScreen title="Modifier la recette" detail={`Recette n° ${id}`} />}
-    />
-  );
+  return <RecipeIdRoute render={(id) => <RecipeFormScreen recipeId={id} />} />;
 }

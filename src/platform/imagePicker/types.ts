@@ -1,0 +1,12 @@
+/** A photo the cook picked: `uri` can be fetched for its bytes (file:, content:, blob: or data:). */
+export interface PickedImage {
+  readonly uri: string;
+  /** The file's own name when the platform knows it. */
+  readonly name?: string;
+}
+
+/** The device's gallery (the browser's file chooser on the web). */
+export interface ImagePicker {
+  /** One image, re-encoded at quality 0.85 where the platform can; null when the cook cancels. */
+  pickImage(): Promise<PickedImage | null>;
+}

@@ -1,0 +1,317 @@
+import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useReducer, useState, type ReactNode } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Divider, IconButton } from 'react-native-paper';
+
+import { ApiException } from '../../api/apiException';
+import { useAppHolders } from '../../appHolders';
+import { useTarveloTheme } from '../../appTheme';
+import type { Connectivity } from '../../platform/connectivity/types';
+import type { ImagePicker } from '../../platform/imagePicker/types';
+import { fontFace } from '../../theme/tarveloTokens';
+import { useMessageHost } from '../../ui/messageHost';
+import { Field, FieldLabel, FormInput } from './form/FormField';
+import { formConnectivity, formImagePicker } from './form/formPlatform';
+import { formReducer, formStateFromRecipe, initialFormState } from './form/formState';
+import { ImageBlock } from './form/ImageBlock';
+import { IngredientRows } from './form/IngredientRows';
+import { ingredientNamesForStepTags, ingredientsOfRows } from './form/ingredientRows';
+import { MethodChips, MethodTabs } from './form/MethodPicker';
+import { goFromForm, popForm } from './form/navigation';
+import { RatingStars } from './form/RatingStars';
+import { SaveButtons } from './form/SaveButtons';
+import { RecipeSaver } from './form/saveRecipe';
+import { SelectMenu, type SelectChoice } from './form/SelectMenu';
+import { StepRows } from './form/StepRows';
+import { TimePair } from './form/TimePair';
+import { useMountedRef } from './form/useMountedRef';
+import type { FormErrors } from './form/validation';
+
+const kCategoryChoices: readonly SelectChoice[] = [
+  { value: 'entree', text: '🥗 Entrée' },
+  { value: 'plat', text: '🍽️ Plat' },
+  { value: 'dessert', text: '🍰 Dessert' },
+  { value: 'boisson', text: '🥤 Boisson' },
+  { value: 'aperitif', text: '🧀 Apéritif' },
+];
+
+const kDifficultyChoices: readonly SelectChoice[] = [
+  { value: 'facile', text: '😊 Facile' },
+  { value: 'moyen', text: '🤔 Moyen' },
+  { value: 'difficile', text: '😰 Difficile' },
+];
+
+export const kStepsHelp =
+  'Renseignez d’abord les noms d’ingrédients : des boutons apparaîtront sous chaque étape pour insérer par ex. {Œufs} (comme sur le site).';
+
+/** From this width the paired fields stand side by side. */
+const kWideLayout = 600;
+
+export interface RecipeFormScreenProps {
+  /** The recipe to edit; a new recipe without it. */
+  recipeId?: number;
+  /** The device's monitor when omitted. */
+  connectivity?: Connectivity;
+  /** The device's gallery when omitted. */
+  imagePicker?: ImagePicker;
+}
+
+function Pair({ wide, children }: { wide: boolean; children: [ReactNode, ReactNode] }) {
+  return (
+    <View style={wide ? styles.pairWide : styles.pairNarrow}>
+      <View style={wide ? styles.pairCell : null}>{children[0]}</View>
+      <View style={wide ? styles.pairCell : null}>{children[1]}</View>
+    </View>
+  );
+}
+
+/** Creates a recipe, or edits the one whose id it is given. */
+export function RecipeFormScreen({ recipeId, connectivity, imagePicker }: RecipeFormScreenProps) {
+  const holders = useAppHolders();
+  const router = useRouter();
+  const messages = useMessageHost();
+  const theme = useTarveloTheme();
+  const tokens = theme.tarveloTokens;
+  const mounted = useMountedRef();
+  const [state, dispatch] = useReducer(formReducer, undefined, initialFormState);
+  const [loading, setLoading] = useState(recipeId !== undefined);
+  const [saving, setSaving] = useState(false);
+  const [uploading, setUploading] = useState(false);
+  const [errors, setErrors] = useState<FormErrors>({});
+  const [width, setWidth] = useState(0);
+  const [saver] = useState(() => new RecipeSaver());
+
+  useEffect(() => {
+    if (recipeId === undefined) return;
+    holders.auth.api.fetchRecipe(recipeId).then(
+      (recipe) => {
+        if (!mounted.current) return;
+        dispatch({ type: 'load', state: formStateFromRecipe(recipe) });
+        setLoading(false);
+      },
+      (error: unknown) => {
+        if (!mounted.current) return;
+        // Editing needs the server's copy: without it the form has nothing to show.
+        messages.showMessage(error instanceof ApiException ? error.message : String(error));
+        popForm(router);
+      },
+    );
+    // The form loads its recipe once, when it is opened.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const close = useCallback(() => popForm(router), [router]);
+
+  const save = useCallback(() => {
+    void saver.save(state, {
+      recipeId: recipeId ?? null,
+      connectivity: connectivity ?? formConnectivity(),
+      api: holders.auth.api,
+      database: holders.database,
+      recipes: holders.recipes,
+      user: () => holders.auth.user,
+      isMounted: () => mounted.current,
+      showErrors: setErrors,
+      showMessage: (text, options) => messages.showMessage(text, options),
+      setSaving,
+      go: (href) => goFromForm(router, href),
+    });
+  }, [saver, state, recipeId, connectivity, holders, mounted, messages, router]);
+
+  const pickAndUpload = useCallback(async () => {
+    const api = holders.auth.api;
+    const picked = await (imagePicker ?? formImagePicker()).pickImage();
+    if (picked === null || !mounted.current) return;
+    setUploading(true);
+    try {
+      const url = await api.uploadRecipeImage(picked);
+      if (url !== '' && mounted.current)
+        dispatch({ type: 'setText', field: 'imageUrl', value: url });
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (mounted.current) messages.showMessage(error.message);
+    } finally {
+      if (mounted.current) setUploading(false);
+    }
+  }, [holders, imagePicker, mounted, messages]);
+
+  if (loading) {
+    return (
+      <View style={[styles.loading, { backgroundColor: theme.colors.background }]}>
+        <ActivityIndicator color={theme.colors.primary} accessibilityLabel="Chargement" />
+      </View>
+    );
+  }
+
+  const wide = width >= kWideLayout;
+  const names = ingredientNamesForStepTags(state.ingredientRows);
+  const ingredients = ingredientsOfRows(state.ingredientRows);
+  const active = state.activeMethodTab;
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      <View style={styles.header}>
+        <Text style={[styles.title, { color: theme.colors.onSurface }]} accessibilityRole="header">
+          {recipeId === undefined ? 'Nouvelle recette' : 'Modifier la recette'}
+        </Text>
+        <IconButton icon="close" accessibilityLabel="Fermer" onPress={close} style={styles.close} />
+      </View>
+      <Divider style={{ backgroundColor: tokens.borderSubtle }} />
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
+        <View
+          style={[
+            styles.card,
+            { backgroundColor: tokens.surfaceCard, borderColor: tokens.borderSubtle },
+          ]}
+          onLayout={(event) => setWidth(event.nativeEvent.layout.width - 2 * kCardPadding)}
+        >
+          <Field label="Titre de la recette *" error={errors.title}>
+            <FormInput
+              label="Titre de la recette"
+              value={state.title}
+              onChangeText={(value) => dispatch({ type: 'setText', field: 'title', value })}
+              hint="Ex: Tarte aux pommes"
+              error={errors.title !== undefined}
+            />
+          </Field>
+          <Pair wide={wide}>
+            <Field label="Catégorie *" error={errors.category}>
+              <SelectMenu
+                label="Catégorie"
+                value={state.category}
+                choices={kCategoryChoices}
+                hint="Sélectionner..."
+                onSelect={(value) => dispatch({ type: 'setCategory', value })}
+                error={errors.category !== undefined}
+              />
+            </Field>
+            <Field label="Difficulté *" error={errors.difficulty}>
+              <SelectMenu
+                label="Difficulté"
+                value={state.difficulty}
+                choices={kDifficultyChoices}
+                hint="Sélectionner..."
+                onSelect={(value) => dispatch({ type: 'setDifficulty', value })}
+                error={errors.difficulty !== undefined}
+              />
+            </Field>
+          </Pair>
+          <Pair wide={wide}>
+            <Field label="Portions *" error={errors.servings}>
+              <FormInput
+                label="Portions"
+                value={state.servings}
+                keyboardType="number-pad"
+                onChangeText={(value) => dispatch({ type: 'setText', field: 'servings', value })}
+                error={errors.servings !== undefined}
+              />
+            </Field>
+            <TimePair
+              label="Préparation"
+              accessibleLabel="Préparation"
+              value={state.times.prep}
+              onChange={(part, value) => dispatch({ type: 'setTime', phase: 'prep', part, value })}
+            />
+          </Pair>
+          <Pair wide={wide}>
+            <TimePair
+              label="Cuisson"
+              accessibleLabel="Cuisson"
+              value={state.times.cook}
+              onChange={(part, value) => dispatch({ type: 'setTime', phase: 'cook', part, value })}
+            />
+            <TimePair
+              label="Repos"
+              accessibleLabel="Repos"
+              value={state.times.rest}
+              onChange={(part, value) => dispatch({ type: 'setTime', phase: 'rest', part, value })}
+            />
+          </Pair>
+          <TimePair
+            label="Temps total *"
+            accessibleLabel="Temps total"
+            value={state.total}
+            readOnly
+          />
+          <ImageBlock
+            imageUrl={state.imageUrl}
+            onImageUrlChange={(value) => dispatch({ type: 'setText', field: 'imageUrl', value })}
+            uploading={uploading}
+            onPickImage={() => void pickAndUpload()}
+            focus={{ x: state.focusX, y: state.focusY }}
+            zoom={state.focusZoom}
+            onFocus={(focus) => dispatch({ type: 'setFocus', x: focus.x, y: focus.y })}
+            onZoom={(zoom) => dispatch({ type: 'setZoom', zoom })}
+          />
+          <Field label="Note">
+            <RatingStars
+              rating={state.rating}
+              onChange={(value) => dispatch({ type: 'setRating', value })}
+            />
+          </Field>
+          <Field label="Modes de préparation *">
+            <MethodChips
+              methodEnabled={state.methodEnabled}
+              onToggle={(key) => dispatch({ type: 'toggleMethod', key })}
+            />
+          </Field>
+          <IngredientRows rows={state.ingredientRows} dispatch={dispatch} />
+          <View style={styles.steps}>
+            <FieldLabel>Étapes de préparation *</FieldLabel>
+            <Text style={[styles.help, { color: tokens.textMuted }]}>{kStepsHelp}</Text>
+            <MethodTabs
+              methodEnabled={state.methodEnabled}
+              active={active}
+              onSelect={(key) => dispatch({ type: 'selectTab', key })}
+            />
+            <Divider style={{ backgroundColor: tokens.borderSubtle }} />
+            {state.methodEnabled[active] ? (
+              <StepRows
+                key={active}
+                method={active}
+                rows={state.stepsByMethod[active]}
+                names={names}
+                ingredients={ingredients}
+                dispatch={dispatch}
+              />
+            ) : null}
+          </View>
+          <Divider style={{ backgroundColor: tokens.borderSubtle }} />
+          <SaveButtons saving={saving} onCancel={close} onSave={save} />
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const kCardPadding = 16;
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingLeft: 16,
+    paddingRight: 4,
+    paddingVertical: 6,
+  },
+  title: { ...fontFace('fraunces', 700), fontSize: 24 },
+  close: { width: 44, height: 44, margin: 0 },
+  scroll: { padding: 12, paddingBottom: 48 },
+  card: {
+    width: '100%',
+    maxWidth: 768,
+    alignSelf: 'center',
+    padding: kCardPadding,
+    borderRadius: 20,
+    borderWidth: 1,
+    gap: 16,
+  },
+  pairWide: { flexDirection: 'row', gap: 16 },
+  pairNarrow: { gap: 16 },
+  pairCell: { flex: 1 },
+  steps: { gap: 10 },
+  help: { ...fontFace('dmSans', 400), fontSize: 12 },
+});

@@ -1,0 +1,209 @@
+import Slider from '@react-native-community/slider';
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { useTarveloTheme } from '../../../appTheme';
+import { fontFace } from '../../../theme/tarveloTokens';
+import { Field, FieldLabel, FormInput } from './FormField';
+import { FramingSurface } from './FramingSurface';
+import {
+  kFrameHeight,
+  kSliderMax,
+  kSliderMin,
+  kSliderStep,
+  previewUrl,
+  sliderValueForZoom,
+  transformOriginFor,
+  zoomForSliderValue,
+  type Point,
+} from './imageFraming';
+
+type LoadStatus = 'loading' | 'loaded' | 'failed';
+
+/** The picture in its frame, covering it, scaled about the focus point; with its load states. */
+function FramedPicture({ url, focus, zoom }: { url: string; focus: Point; zoom: number }) {
+  const theme = useTarveloTheme();
+  const [status, setStatus] = useState<LoadStatus>('loading');
+  return (
+    <>
+      <View
+        pointerEvents="none"
+        style={[
+          StyleSheet.absoluteFill,
+          { transform: [{ scale: zoom }], transformOrigin: transformOriginFor(focus) },
+        ]}
+      >
+        <Image
+          source={{ uri: url }}
+          style={StyleSheet.absoluteFill}
+          contentFit="cover"
+          contentPosition="center"
+          cachePolicy="disk"
+          accessibilityLabel="Aperçu de l’image"
+          onLoadStart={() => setStatus('loading')}
+          onLoad={() => setStatus('loaded')}
+          onError={() => setStatus('failed')}
+        />
+      </View>
+      {status === 'loading' ? (
+        <View pointerEvents="none" style={styles.centre}>
+          <ActivityIndicator size="small" color={theme.colors.primary} />
+        </View>
+      ) : null}
+      {status === 'failed' ? (
+        <View pointerEvents="none" style={styles.centre}>
+          <Text style={[styles.frameText, { color: theme.tarveloTokens.textMuted }]}>
+            Image introuvable
+          </Text>
+        </View>
+      ) : null}
+    </>
+  );
+}
+
+export interface ImageBlockProps {
+  imageUrl: string;
+  onImageUrlChange: (text: string) => void;
+  uploading: boolean;
+  onPickImage: () => void;
+  focus: Point;
+  zoom: number;
+  onFocus: (focus: Point) => void;
+  onZoom: (zoom: number) => void;
+}
+
+/** URL field, upload button, and the framing editor with its zoom slider. */
+export function ImageBlock({
+  imageUrl,
+  onImageUrlChange,
+  uploading,
+  onPickImage,
+  focus,
+  zoom,
+  onFocus,
+  onZoom,
+}: ImageBlockProps) {
+  const theme = useTarveloTheme();
+  const tokens = theme.tarveloTokens;
+  const [frameWidth, setFrameWidth] = useState(0);
+  const url = previewUrl(imageUrl);
+  return (
+    <View style={styles.block}>
+      <Field label="URL de l'image">
+        <FormInput
+          label="URL de l'image"
+          value={imageUrl}
+          onChangeText={onImageUrlChange}
+          hint="https://... ou /storage/..."
+          keyboardType="url"
+        />
+      </Field>
+      <Field label="Importer une image">
+        <Button
+          mode="outlined"
+          onPress={onPickImage}
+          disabled={uploading}
+          accessibilityLabel={uploading ? 'Envoi…' : 'Choisir un fichier'}
+          icon={
+            uploading
+              ? () => (
+                  <ActivityIndicator
+                    size={18}
+                    color={theme.colors.primary}
+                    style={styles.spinner}
+                  />
+                )
+              : 'image-multiple'
+          }
+          textColor={theme.components.outlinedButton.textColor}
+          style={[theme.components.outlinedButton.style, styles.pick]}
+        >
+          {uploading ? 'Envoi…' : 'Choisir un fichier'}
+        </Button>
+        <Text style={[styles.caption, { color: tokens.textMuted }]}>
+          Le fichier est envoyé automatiquement dès la sélection.
+        </Text>
+      </Field>
+      <View>
+        <FieldLabel>Cadrage de l’image (aperçu)</FieldLabel>
+        <Text style={[styles.caption, styles.captionAbove, { color: tokens.textMuted }]}>
+          Glissez l’image pour la repositionner, utilisez le zoom.
+        </Text>
+        <View
+          onLayout={(event) => setFrameWidth(event.nativeEvent.layout.width)}
+          style={[
+            styles.frame,
+            { backgroundColor: tokens.surfaceSunken, borderColor: tokens.borderStrong },
+          ]}
+        >
+          <FramingSurface
+            enabled={url !== ''}
+            focus={focus}
+            frameWidth={frameWidth}
+            onFocus={onFocus}
+            style={StyleSheet.absoluteFill}
+          >
+            {url === '' ? (
+              <View style={styles.centre}>
+                <Text style={[styles.frameText, { color: tokens.textMuted }]}>
+                  Ajoutez une URL ou importez une image
+                </Text>
+              </View>
+            ) : (
+              <FramedPicture key={url} url={url} focus={focus} zoom={zoom} />
+            )}
+          </FramingSurface>
+        </View>
+        <View style={styles.zoomRow}>
+          <Text style={[styles.zoomLabel, { color: theme.colors.onSurface }]}>Zoom</Text>
+          <Slider
+            accessibilityLabel="Zoom"
+            style={styles.slider}
+            minimumValue={kSliderMin}
+            maximumValue={kSliderMax}
+            step={kSliderStep}
+            value={sliderValueForZoom(zoom)}
+            onValueChange={(value) => onZoom(zoomForSliderValue(value))}
+            minimumTrackTintColor={theme.colors.primary}
+            maximumTrackTintColor={tokens.progressTrack}
+            thumbTintColor={tokens.accentText}
+          />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { gap: 16 },
+  pick: { alignSelf: 'flex-start', minHeight: 44, justifyContent: 'center' },
+  spinner: { width: 18, height: 18 },
+  caption: { ...fontFace('dmSans', 400), fontSize: 12, marginTop: 6 },
+  captionAbove: { marginTop: 0, marginBottom: 8 },
+  frame: {
+    height: kFrameHeight,
+    borderRadius: 16,
+    borderWidth: 1,
+    overflow: 'hidden',
+  },
+  centre: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  frameText: {
+    ...fontFace('dmSans', 500),
+    fontSize: 14,
+    textAlign: 'center',
+    paddingHorizontal: 16,
+  },
+  zoomRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 8, minHeight: 44 },
+  zoomLabel: { ...fontFace('dmSans', 500), fontSize: 14 },
+  slider: { flex: 1, height: 44 },
+});

@@ -1,0 +1,105 @@
+import { StyleSheet, View } from 'react-native';
+import { Button, IconButton } from 'react-native-paper';
+
+import { useTarveloTheme } from '../../../appTheme';
+import { FieldLabel, FormInput } from './FormField';
+import type { FormAction, IngField } from './formState';
+import { unitText, unitValuesForRow, type IngRow } from './ingredientRows';
+import { SelectMenu } from './SelectMenu';
+
+/** What the remove button of a row says, so a screen reader knows which line goes. */
+export function removeIngredientLabel(row: IngRow, index: number): string {
+  const name = row.name.trim();
+  return name === ''
+    ? `Retirer l’ingrédient ${index + 1}`
+    : `Retirer l’ingrédient ${index + 1} : ${name}`;
+}
+
+function IngredientLine({
+  row,
+  index,
+  removable,
+  dispatch,
+}: {
+  row: IngRow;
+  index: number;
+  removable: boolean;
+  dispatch: (action: FormAction) => void;
+}) {
+  const theme = useTarveloTheme();
+  const set = (field: IngField) => (value: string) =>
+    dispatch({ type: 'setIngredient', id: row.id, field, value });
+  return (
+    <View style={styles.line}>
+      <FormInput
+        label="Qté"
+        value={row.quantity}
+        onChangeText={set('quantity')}
+        style={styles.qty}
+      />
+      <SelectMenu
+        label="Unité"
+        value={row.unit}
+        choices={unitValuesForRow(row).map((unit) => ({ value: unit, text: unitText(unit) }))}
+        onSelect={set('unit')}
+        style={styles.unit}
+      />
+      <FormInput label="Nom" value={row.name} onChangeText={set('name')} style={styles.name} />
+      <IconButton
+        icon="minus-circle-outline"
+        accessibilityLabel={removeIngredientLabel(row, index)}
+        disabled={!removable}
+        iconColor={theme.colors.error}
+        size={22}
+        style={styles.remove}
+        onPress={() => dispatch({ type: 'removeIngredient', id: row.id })}
+      />
+    </View>
+  );
+}
+
+/** "Ingrédients *" with its "+ Ajouter" button and one line per row. */
+export function IngredientRows({
+  rows,
+  dispatch,
+}: {
+  rows: readonly IngRow[];
+  dispatch: (action: FormAction) => void;
+}) {
+  return (
+    <View style={styles.section}>
+      <View style={styles.header}>
+        <FieldLabel>Ingrédients *</FieldLabel>
+        <Button
+          mode="text"
+          compact
+          onPress={() => dispatch({ type: 'addIngredient' })}
+          accessibilityLabel="+ Ajouter"
+          style={styles.add}
+        >
+          + Ajouter
+        </Button>
+      </View>
+      {rows.map((row, index) => (
+        <IngredientLine
+          key={row.id}
+          row={row}
+          index={index}
+          removable={rows.length > 1}
+          dispatch={dispatch}
+        />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { gap: 8 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  add: { minHeight: 44, justifyContent: 'center' },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  qty: { width: 56 },
+  unit: { width: 108 },
+  name: { flex: 1, minWidth: 0 },
+  remove: { margin: 0, width: 44, height: 44 },
+});

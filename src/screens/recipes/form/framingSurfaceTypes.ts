@@ -1,0 +1,14 @@
+import type { ReactNode } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+import type { Point } from './imageFraming';
+
+export interface FramingSurfaceProps {
+  /** Dragging works only while a picture is shown. */
+  enabled: boolean;
+  focus: Point;
+  frameWidth: number;
+  onFocus: (focus: Point) => void;
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}

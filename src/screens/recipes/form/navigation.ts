@@ -1,0 +1,16 @@
+import type { ImperativeRouter as Router } from 'expo-router';
+
+/**
+ * Opens `href` as a fresh page with the list under it, as if reached from the list: the form
+ * and any older copy of the page are dropped from the stack.
+ */
+export function goFromForm(router: Router, href: string): void {
+  if (router.canDismiss()) router.dismissAll();
+  router.push(href);
+}
+
+/** Leaves the form; a form opened from a link goes back to the list. */
+export function popForm(router: Router): void {
+  if (router.canGoBack()) router.back();
+  else router.replace('/');
+}

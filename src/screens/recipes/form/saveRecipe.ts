@@ -1,0 +1,129 @@
+import { ApiException } from '../../../api/apiException';
+import type { TarveloApi } from '../../../api/tarveloApi';
+import type { RecipeLocalDatabase } from '../../../data/recipeLocalDatabase';
+import { Recipe, type RecipePayload } from '../../../models/recipe';
+import type { Connectivity } from '../../../platform/connectivity/types';
+import type { RecipesProvider } from '../../../providers/recipesProvider';
+import { OfflineSyncService } from '../../../services/offlineSyncService';
+import type { MessageOptions } from '../../../ui/messageHost';
+import type { FormState } from './formState';
+import { buildPayload } from './payload';
+import { hasErrors, validateForm, type FormErrors } from './validation';
+
+export const kNoIngredientMessage = 'Ajoutez au moins un ingrédient (nom).';
+export const kNoStepMessage = 'Ajoutez au moins une étape dans un mode coché.';
+export const kQueuedOfflineMessage =
+  'Enregistré hors ligne — envoi automatique au retour du réseau.';
+export const kOfflineEditMessage = 'Modification hors ligne : indisponible pour l’instant.';
+const kFixedMessage: MessageOptions = { duration: 4000 };
+
+/** A deep copy: the outbox and the pending recipe each keep a body no one else can change. */
+function copyOf(body: RecipePayload): RecipePayload {
+  return JSON.parse(JSON.stringify(body)) as RecipePayload;
+}
+
+export interface SaveDeps {
+  /** null for a new recipe. */
+  readonly recipeId: number | null;
+  readonly connectivity: Pick<Connectivity, 'checkConnectivity'>;
+  readonly api: Pick<TarveloApi, 'createRecipe' | 'updateRecipe'>;
+  readonly database: Pick<RecipeLocalDatabase, 'queueCreateRecipe'>;
+  readonly recipes: Pick<RecipesProvider, 'prependRecipe'>;
+  /** The signed-in user at the moment the pending recipe is built. */
+  readonly user: () => { readonly id: number; readonly name: string } | null;
+  readonly isMounted: () => boolean;
+  readonly showErrors: (errors: FormErrors) => void;
+  readonly showMessage: (text: string, options?: MessageOptions) => void;
+  readonly setSaving: (saving: boolean) => void;
+  /** Replaces the form by the page at `href`. */
+  readonly go: (href: string) => void;
+}
+
+export type SaveOutcome =
+  | 'ignored'
+  | 'invalid'
+  | 'noIngredient'
+  | 'noStep'
+  | 'closed'
+  | 'saved'
+  | 'failed'
+  | 'queued'
+  | 'refusedOffline';
+
+/**
+ * The "Enregistrer" action. A tap while a save runs is ignored, from the first tap to the end
+ * of every path (the connectivity check and the outbox write included), so a double tap can
+ * never create two recipes or queue two outbox rows.
+ */
+export class RecipeSaver {
+  private running = false;
+
+  get isRunning(): boolean {
+    return this.running;
+  }
+
+  async save(state: FormState, deps: SaveDeps): Promise<SaveOutcome> {
+    if (this.running) return 'ignored';
+    this.running = true;
+    try {
+      return await this.run(state, deps);
+    } finally {
+      this.running = false;
+    }
+  }
+
+  private async run(state: FormState, deps: SaveDeps): Promise<SaveOutcome> {
+    const errors = validateForm(state);
+    deps.showErrors(errors);
+    if (hasErrors(errors)) return 'invalid';
+    const body = buildPayload(state);
+    if (body.ingredients.length === 0) {
+      deps.showMessage(kNoIngredientMessage, kFixedMessage);
+      return 'noIngredient';
+    }
+    if (Object.keys(body.methods).length === 0) {
+      deps.showMessage(kNoStepMessage, kFixedMessage);
+      return 'noStep';
+    }
+    const online = OfflineSyncService.isOnline(await deps.connectivity.checkConnectivity());
+    if (!deps.isMounted()) return 'closed';
+    if (online) return this.sendToServer(body, deps);
+    if (deps.recipeId !== null) {
+      deps.showMessage(kOfflineEditMessage, kFixedMessage);
+      return 'refusedOffline';
+    }
+    return this.queueOffline(body, deps);
+  }
+
+  private async sendToServer(body: RecipePayload, deps: SaveDeps): Promise<SaveOutcome> {
+    deps.setSaving(true);
+    try {
+      const saved =
+        deps.recipeId === null
+          ? await deps.api.createRecipe(body)
+          : await deps.api.updateRecipe(deps.recipeId, body);
+      if (!deps.isMounted()) return 'closed';
+      deps.recipes.prependRecipe(saved);
+      deps.go(`/recipe/${saved.dbId}`);
+      return 'saved';
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (deps.isMounted()) deps.showMessage(error.message);
+      return 'failed';
+    } finally {
+      if (deps.isMounted()) deps.setSaving(false);
+    }
+  }
+
+  private async queueOffline(body: RecipePayload, deps: SaveDeps): Promise<SaveOutcome> {
+    const clientId = await deps.database.queueCreateRecipe(copyOf(body));
+    if (!deps.isMounted()) return 'closed';
+    const user = deps.user();
+    deps.recipes.prependRecipe(
+      Recipe.pendingFromCreatePayload(copyOf(body), clientId, user?.id ?? null, user?.name ?? null),
+    );
+    deps.showMessage(kQueuedOfflineMessage, kFixedMessage);
+    deps.go(`/recipe/${clientId}`);
+    return 'queued';
+  }
+}

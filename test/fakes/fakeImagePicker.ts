@@ -1,0 +1,37 @@
+import type { ImagePicker, PickedImage } from '../../src/platform/imagePicker/types';
+
+/**
+ * A gallery that answers what the test queued: a picked file, null for a cancelled picker, or
+ * an answer the test releases later (`holdNext`). Counts how often it was opened.
+ */
+export class FakeImagePicker implements ImagePicker {
+  opened = 0;
+  private answers: (PickedImage | null)[] = [];
+  private held: ((answer: PickedImage | null) => void) | null = null;
+  private holdRequested = false;
+
+  /** The next openings answer these, in order; once they run out, the cook cancels. */
+  queue(...answers: (PickedImage | null)[]): void {
+    this.answers.push(...answers);
+  }
+
+  /** The next opening waits until `release` is called. */
+  holdNext(): void {
+    this.holdRequested = true;
+  }
+
+  release(answer: PickedImage | null): void {
+    const held = this.held;
+    this.held = null;
+    held?.(answer);
+  }
+
+  async pickImage(): Promise<PickedImage | null> {
+    this.opened += 1;
+    if (this.holdRequested) {
+      this.holdRequested = false;
+      return new Promise((resolve) => (this.held = resolve));
+    }
+    return this.answers.shift() ?? null;
+  }
+}
