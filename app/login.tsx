@@ -1,5 +1,8 @@
-import { PlaceholderScreen } from '../src/screens/PlaceholderScreen';
+import { useLocalSearchParams } from 'expo-router';
+import { loginRouteArgs } from '../src/router/redirect';
+import { LoginScreen } from '../src/screens/auth/LoginScreen';
 
 export default function LoginRoute() {
-  return <PlaceholderScreen title="Connexion" />;
+  const args = loginRouteArgs(useLocalSearchParams<{ redirect?: string; unlock?: string }>());
+  return <LoginScreen redirect={args.redirect} unlock={args.unlock} />;
 }

@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '../src/screens/PlaceholderScreen';
+import { RegisterScreen } from '../src/screens/auth/RegisterScreen';
 
 export default function RegisterRoute() {
-  return <PlaceholderScreen title="Inscription" />;
+  return <RegisterScreen />;
 }

@@ -1,0 +1,217 @@
+import { useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { Keyboard, StyleSheet, View } from 'react-native';
+import { Divider, Icon, Text } from 'react-native-paper';
+import { ApiException } from '../../api/apiException';
+import { useAppHolders, useAuth } from '../../appHolders';
+import { useTarveloTheme } from '../../appTheme';
+import { kRegisterPath, kLoginPath } from '../../router/redirect';
+import { useMessageHost } from '../../ui/messageHost';
+import { TitleBar } from '../../ui/TitleBar';
+import { useMountedRef } from '../../ui/useMountedRef';
+import { AuthPage, loadRecipesQuietly } from './AuthPage';
+import {
+  afterAuthLocation,
+  forgotPasswordEmail,
+  kForgotPasswordNeedsEmail,
+  kForgotPasswordSent,
+  loginRequest,
+} from './authRules';
+import { ActionButton, FormTextField } from './formParts';
+
+export const kUnlockReason = 'Déverrouiller Tarvelo';
+export const kUnlockFailed = 'Authentification annulée ou échouée.';
+
+export interface LoginScreenProps {
+  /** Where to go once signed in; the route's "redirect" parameter. */
+  redirect: string | null;
+  /** The screen unlocks a stored session held back for the biometric check. */
+  unlock: boolean;
+}
+
+/** Sign-in with e-mail and password (and a second factor when asked), or biometric unlock. */
+export function LoginScreen({ redirect, unlock }: LoginScreenProps) {
+  const auth = useAuth();
+  const { recipes } = useAppHolders();
+  const messages = useMessageHost();
+  const router = useRouter();
+  const mounted = useMountedRef();
+  const theme = useTarveloTheme();
+
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [code, setCode] = useState('');
+  const [obscurePassword, setObscurePassword] = useState(true);
+  // Once the server has asked for a code, the field stays for the life of the screen.
+  const [needsTwoFactorCode, setNeedsTwoFactorCode] = useState(false);
+  const [biometricBusy, setBiometricBusy] = useState(false);
+  const [biometricError, setBiometricError] = useState<string | null>(null);
+
+  const goAfterAuth = () => router.replace(afterAuthLocation(redirect));
+
+  /**
+   * The route rules may already have moved a newly signed-in cook on by now; the list is
+   * loaded all the same, so the next page shows this account's recipes and favourites.
+   */
+  const loadRecipesForSession = () => loadRecipesQuietly(recipes);
+
+  const tryBiometricUnlock = async () => {
+    setBiometricBusy(true);
+    setBiometricError(null);
+    try {
+      const passed = await auth.biometricService.authenticate(kUnlockReason);
+      if (!mounted.current) return;
+      if (!passed) {
+        setBiometricError(kUnlockFailed);
+        return;
+      }
+      await auth.completeBiometricGate();
+      await loadRecipesForSession();
+      if (!mounted.current) return;
+      goAfterAuth();
+    } catch {
+      // An authenticator fault is a failed check as far as the cook is concerned.
+      if (mounted.current) setBiometricError(kUnlockFailed);
+    } finally {
+      if (mounted.current) setBiometricBusy(false);
+    }
+  };
+
+  // Runs once, just after the first frame, while the stored session is still held back.
+  const autoUnlockTried = useRef(false);
+  useEffect(() => {
+    if (autoUnlockTried.current || !unlock) return;
+    autoUnlockTried.current = true;
+    queueMicrotask(() => {
+      if (mounted.current && auth.biometricGatePending) void tryBiometricUnlock();
+    });
+    // Only the first frame matters: later changes never start another prompt.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const logoutFromUnlock = async () => {
+    await auth.logout();
+    if (mounted.current) router.replace(kLoginPath);
+  };
+
+  const submit = async () => {
+    Keyboard.dismiss();
+    const request = loginRequest({ email, password, code }, needsTwoFactorCode);
+    try {
+      await auth.login(request.email, request.password, request.code);
+      await loadRecipesForSession();
+      if (!mounted.current) return;
+      goAfterAuth();
+    } catch (error) {
+      if (!(error instanceof ApiException)) return;
+      if (error.twoFactorRequired && mounted.current) setNeedsTwoFactorCode(true);
+      if (mounted.current) messages.showMessage(error.message);
+    }
+  };
+
+  const requestPasswordReset = () => {
+    const target = forgotPasswordEmail(email);
+    if (target === null) {
+      messages.showMessage(kForgotPasswordNeedsEmail);
+      return;
+    }
+    auth.api.forgotPassword(target).then(
+      () => {
+        if (mounted.current) messages.showMessage(kForgotPasswordSent);
+      },
+      (error: unknown) => {
+        if (!mounted.current) return;
+        messages.showMessage(error instanceof ApiException ? error.message : String(error));
+      },
+    );
+  };
+
+  const showBanner = unlock && auth.biometricGatePending;
+  const muted = theme.tarveloTokens.textMuted;
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      <TitleBar title="Connexion" />
+      <AuthPage>
+        {showBanner && (
+          <View style={styles.banner}>
+            <View style={styles.centred}>
+              <Icon source="fingerprint" size={64} color={theme.colors.primary} />
+            </View>
+            <Text variant="bodyLarge" style={styles.centredText}>
+              Une session est enregistrée sur cet appareil.
+            </Text>
+            <Text variant="bodySmall" style={[styles.centredText, { color: muted }]}>
+              Utilisez l’empreinte ou la reconnaissance faciale pour continuer, ou connectez-vous
+              avec un autre compte ci-dessous.
+            </Text>
+            {biometricError !== null && (
+              <Text style={[styles.centredText, { color: theme.colors.error }]}>
+                {biometricError}
+              </Text>
+            )}
+            <ActionButton
+              mode="tonal"
+              icon="fingerprint"
+              label="Continuer avec la biométrie"
+              busy={biometricBusy}
+              busyLabel="Vérification…"
+              busySpinner
+              onPress={() => void tryBiometricUnlock()}
+            />
+            <ActionButton
+              mode="text"
+              label="Se déconnecter et utiliser un autre compte"
+              disabled={biometricBusy}
+              onPress={() => void logoutFromUnlock()}
+            />
+            <Divider style={theme.components.divider.style} />
+            <Text variant="titleMedium" style={styles.heading}>
+              Connexion classique
+            </Text>
+          </View>
+        )}
+        <FormTextField
+          label="E-mail"
+          value={email}
+          onChangeText={setEmail}
+          keyboardType="email-address"
+          autoComplete="email"
+        />
+        <FormTextField
+          label="Mot de passe"
+          value={password}
+          onChangeText={setPassword}
+          secure={obscurePassword}
+          onToggleSecure={() => setObscurePassword((hidden) => !hidden)}
+          autoComplete="current-password"
+          onSubmitEditing={() => void submit()}
+        />
+        {needsTwoFactorCode && (
+          <FormTextField
+            label="Code 2FA ou code de récupération"
+            value={code}
+            onChangeText={setCode}
+            autoComplete="one-time-code"
+            onSubmitEditing={() => void submit()}
+          />
+        )}
+        <ActionButton label="Se connecter" busy={auth.isBusy} onPress={() => void submit()} />
+        <ActionButton
+          mode="text"
+          label="Créer un compte"
+          onPress={() => router.push(kRegisterPath)}
+        />
+        <ActionButton mode="text" label="Mot de passe oublié" onPress={requestPasswordReset} />
+      </AuthPage>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  banner: { gap: 12 },
+  centred: { alignItems: 'center' },
+  centredText: { textAlign: 'center' },
+  heading: { marginTop: 4 },
+});

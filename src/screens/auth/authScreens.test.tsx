@@ -1,0 +1,322 @@
+import { act, fireEvent, screen } from 'expo-router/testing-library';
+
+import {
+  sendJson,
+  startTestHttpServer,
+  type RecordedRequest,
+  type TestHttpServer,
+} from '../../../test/httpServer';
+import { renderApp, startTestApp, type TestApp } from '../../../test/renderWithProviders';
+import type { ServerResponse } from 'node:http';
+
+jest.mock('../../platform/connectivity', () => {
+  const { FakeConnectivity } = jest.requireActual('../../../test/fakes/fakeConnectivity');
+  return { connectivity: new FakeConnectivity() };
+});
+
+const camille = { id: 7, name: 'Camille', email: 'cam@ex.fr', two_factor_enabled: false };
+
+type Route = (req: RecordedRequest, res: ServerResponse) => void;
+
+/** Default answers of a server where Camille can sign in; tests override single calls. */
+function defaultRoutes(): Record<string, Route> {
+  return {
+    'POST /api/auth/token': (_req, res) => sendJson(res, 200, { token: 'tok-1', user: camille }),
+    'POST /api/auth/register': (_req, res) => sendJson(res, 201, { token: 'tok-2', user: camille }),
+    'GET /api/user': (_req, res) => sendJson(res, 200, { data: camille }),
+    'GET /api/recipes': (_req, res) => sendJson(res, 200, { data: [] }),
+    'POST /api/auth/revoke': (_req, res) => sendJson(res, 204),
+    'POST /api/auth/forgot-password': (_req, res) => sendJson(res, 200, { message: 'ok' }),
+  };
+}
+
+let server: TestHttpServer;
+let routes: Record<string, Route>;
+let app: TestApp;
+
+beforeAll(async () => {
+  server = await startTestHttpServer((req, res) => {
+    const route = routes[`${req.method} ${req.url}`];
+    if (route) route(req, res);
+    else sendJson(res, 404, { message: 'Introuvable' });
+  });
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  routes = defaultRoutes();
+  server.requests.length = 0;
+});
+afterEach(() => {
+  jest.useRealTimers();
+  app?.close();
+});
+
+/** Lets real sockets and SQLite run (fake timers stay) until `done` holds or a second passes. */
+async function until(done: () => boolean, what = 'condition'): Promise<void> {
+  const deadline = process.hrtime.bigint() + 2_000_000_000n;
+  while (!done()) {
+    if (process.hrtime.bigint() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await act(async () => {
+      await new Promise((resolve) => setImmediate(resolve));
+    });
+  }
+}
+
+function calls(): string[] {
+  return server.requests.map((req) => `${req.method} ${req.url}`);
+}
+
+function bodiesOf(call: string): Record<string, unknown>[] {
+  return server.requests
+    .filter((req) => `${req.method} ${req.url}` === call)
+    .map((req) => JSON.parse(req.text) as Record<string, unknown>);
+}
+
+/** Waits for a transient message with exactly this text. */
+async function untilMessage(text: string): Promise<void> {
+  await until(() => screen.queryByText(text) !== null, `message "${text}"`);
+}
+
+function press(label: string): void {
+  fireEvent.press(screen.getByRole('button', { name: label }));
+}
+
+function type(label: string, text: string): void {
+  fireEvent.changeText(screen.getByLabelText(label), text);
+}
+
+async function openApp(
+  location: string,
+  options: Parameters<typeof startTestApp>[0] = {},
+  prepare: (started: TestApp) => void = () => undefined,
+) {
+  app = await startTestApp({ origin: server.origin, ...options });
+  prepare(app);
+  return renderApp(async () => app.holders, location);
+}
+
+/** The first, automatic prompt is cancelled. */
+const cancelPrompt = (started: TestApp) => {
+  started.biometrics.result = false;
+};
+
+describe('sign-in screen', () => {
+  it('asks for the code when the server wants one, keeps the fields, and sends the code next', async () => {
+    let secondFactor: string | undefined;
+    routes['POST /api/auth/token'] = (req, res) => {
+      const body = JSON.parse(req.text) as { code?: string };
+      if (body.code === undefined) {
+        sendJson(res, 422, { message: 'Code 2FA requis', two_factor_required: true });
+      } else {
+        secondFactor = body.code;
+        sendJson(res, 200, { token: 'tok-1', user: camille });
+      }
+    };
+    const view = await openApp('/login');
+    expect(screen.queryByLabelText('Code 2FA ou code de récupération')).toBeNull();
+
+    type('E-mail', '  cam@ex.fr ');
+    type('Mot de passe', ' pass word ');
+    press('Se connecter');
+    await until(() => screen.queryByLabelText('Code 2FA ou code de récupération') !== null);
+    expect(screen.getByText('Code 2FA requis')).toBeTruthy();
+    expect(screen.getByLabelText('E-mail').props.value).toBe('  cam@ex.fr ');
+    expect(screen.getByLabelText('Mot de passe').props.value).toBe(' pass word ');
+
+    // Left blank, the code is not sent and the field stays.
+    press('Se connecter');
+    await until(() => bodiesOf('POST /api/auth/token').length === 2);
+    await until(() => !app.holders.auth.isBusy);
+    expect(bodiesOf('POST /api/auth/token')[1]).not.toHaveProperty('code');
+    expect(screen.getByLabelText('Code 2FA ou code de récupération')).toBeTruthy();
+
+    type('Code 2FA ou code de récupération', ' 123456 ');
+    press('Se connecter');
+    await until(() => view.getPathname() !== '/login', 'leaving /login');
+    expect(secondFactor).toBe('123456');
+    expect(bodiesOf('POST /api/auth/token')[0]).toMatchObject({
+      email: 'cam@ex.fr',
+      password: ' pass word ',
+    });
+    expect(view.getPathname()).toBe('/');
+  });
+
+  it('shows the server’s message for a wrong password and keeps the e-mail', async () => {
+    routes['POST /api/auth/token'] = (_req, res) =>
+      sendJson(res, 422, {
+        message: 'Ces identifiants ne correspondent à aucun compte.',
+        errors: { email: ['Ces identifiants ne correspondent à aucun compte.'] },
+      });
+    const view = await openApp('/login');
+    type('E-mail', 'cam@ex.fr');
+    type('Mot de passe', 'faux');
+    press('Se connecter');
+    await untilMessage('Ces identifiants ne correspondent à aucun compte.');
+    expect(screen.getByLabelText('E-mail').props.value).toBe('cam@ex.fr');
+    expect(screen.queryByLabelText('Code 2FA ou code de récupération')).toBeNull();
+    expect(view.getPathname()).toBe('/login');
+    expect(app.holders.auth.isAuthenticated).toBe(false);
+  });
+
+  it('lands on the redirect location and loads the recipe list for the new session', async () => {
+    const view = await openApp('/login?redirect=%2Ffavorites');
+    type('E-mail', 'cam@ex.fr');
+    type('Mot de passe', 'secret');
+    press('Se connecter');
+    await until(() => view.getPathname() !== '/login', 'leaving /login');
+    expect(view.getPathname()).toBe('/favorites');
+    await until(() => calls().includes('GET /api/recipes'), 'the list load');
+  });
+
+  it('flips the password between hidden and shown with the eye button', async () => {
+    await openApp('/login');
+    expect(screen.getByLabelText('Mot de passe').props.secureTextEntry).toBe(true);
+    press('Afficher le mot de passe');
+    expect(screen.getByLabelText('Mot de passe').props.secureTextEntry).toBe(false);
+    press('Masquer le mot de passe');
+    expect(screen.getByLabelText('Mot de passe').props.secureTextEntry).toBe(true);
+  });
+
+  it.each<[string, Route | null, string]>([
+    ['a blank e-mail sends nothing', null, 'Indiquez votre e-mail ci-dessus.'],
+    [
+      'a sent request confirms without telling whether the account exists',
+      (_req, res) => sendJson(res, 200, { message: 'ok' }),
+      'Si un compte existe, un e-mail a été envoyé.',
+    ],
+    [
+      'a refused request shows the server’s message',
+      (_req, res) => sendJson(res, 429, { message: 'Trop de demandes.' }),
+      'Trop de demandes.',
+    ],
+  ])('"Mot de passe oublié": %s', async (_case, route, expected) => {
+    if (route) routes['POST /api/auth/forgot-password'] = route;
+    await openApp('/login');
+    if (route) type('E-mail', '  cam@ex.fr  ');
+    press('Mot de passe oublié');
+    await untilMessage(expected);
+    const sent = bodiesOf('POST /api/auth/forgot-password');
+    expect(sent).toEqual(route ? [{ email: 'cam@ex.fr' }] : []);
+  });
+
+  it('opens the sign-up screen on top, and going back returns here', async () => {
+    const view = await openApp('/login');
+    press('Créer un compte');
+    await until(() => view.getPathname() === '/register');
+    press('Déjà un compte ? Se connecter');
+    await until(() => view.getPathname() === '/login');
+    expect(screen.getByLabelText('E-mail')).toBeTruthy();
+  });
+});
+
+describe('sign-in screen in unlock mode', () => {
+  const stored = {
+    secureStore: { sanctum_token: 'held', tarvelo_user_snapshot: JSON.stringify(camille) },
+    preferences: { tarvelo_unlock_biometric: 'true' },
+  };
+
+  it('prompts at once and, on success, lands on the redirect after the list has loaded', async () => {
+    const view = await openApp('/login?unlock=1&redirect=%2Ffavorites', stored);
+    await until(() => view.getPathname() === '/favorites', 'landing on /favorites');
+    await until(() => calls().includes('GET /api/recipes'), 'the list load');
+    expect(app.biometrics.prompts).toEqual([
+      { reason: 'Déverrouiller Tarvelo', biometricOnly: false },
+    ]);
+    expect(app.holders.auth.biometricGatePending).toBe(false);
+    expect(calls()).toEqual(['GET /api/user', 'GET /api/recipes']);
+  });
+
+  it('shows the failure in the banner after a cancelled prompt and enables both buttons again', async () => {
+    const view = await openApp('/login?unlock=1', stored, cancelPrompt);
+    await until(() => screen.queryByText('Authentification annulée ou échouée.') !== null);
+    expect(app.biometrics.prompts).toHaveLength(1);
+    const retry = screen.getByRole('button', { name: 'Continuer avec la biométrie' });
+    const logout = screen.getByRole('button', {
+      name: 'Se déconnecter et utiliser un autre compte',
+    });
+    expect(retry.props.accessibilityState?.disabled).toBeFalsy();
+    expect(logout.props.accessibilityState?.disabled).toBeFalsy();
+    expect(view.getPathname()).toBe('/login');
+    expect(calls()).toEqual([]);
+  });
+
+  it('"Se déconnecter et utiliser un autre compte" forgets the session and shows the plain screen', async () => {
+    const view = await openApp('/login?unlock=1', stored, cancelPrompt);
+    await until(() => screen.queryByText('Authentification annulée ou échouée.') !== null);
+    press('Se déconnecter et utiliser un autre compte');
+    await until(() => screen.queryByText('Une session est enregistrée sur cet appareil.') === null);
+    expect(view.getPathname()).toBe('/login');
+    expect(view.getSearchParams()).toEqual({});
+    expect(app.secureStore.entries.has('sanctum_token')).toBe(false);
+    expect(calls()).toEqual(['POST /api/auth/revoke']);
+    expect(screen.getByLabelText('E-mail')).toBeTruthy();
+  });
+
+  it('keeps the cook on the unlock screen after a classic sign-in, until the check passes', async () => {
+    const view = await openApp('/login?unlock=1', stored, cancelPrompt);
+    await until(() => screen.queryByText('Authentification annulée ou échouée.') !== null);
+    type('E-mail', 'cam@ex.fr');
+    type('Mot de passe', 'secret');
+    press('Se connecter');
+    await until(() => calls().includes('GET /api/recipes'));
+    expect(app.holders.auth.biometricGatePending).toBe(true);
+    expect(view.getPathname()).toBe('/login');
+    expect(screen.getByText('Une session est enregistrée sur cet appareil.')).toBeTruthy();
+
+    app.biometrics.result = true;
+    press('Continuer avec la biométrie');
+    await until(() => view.getPathname() === '/', 'landing on /');
+    expect(app.holders.auth.isAuthenticated).toBe(true);
+  });
+});
+
+describe('sign-up screen', () => {
+  it('sends nothing when the confirmation differs by one character', async () => {
+    await openApp('/register');
+    type('Nom', 'Camille');
+    type('E-mail', 'cam@ex.fr');
+    type('Mot de passe (8 car. min.)', 'secret12');
+    type('Confirmer le mot de passe', 'secret13');
+    press("S'inscrire");
+    await untilMessage('Les mots de passe ne correspondent pas.');
+    expect(calls()).toEqual([]);
+  });
+
+  it('shows the first validation message of a refused sign-up', async () => {
+    routes['POST /api/auth/register'] = (_req, res) =>
+      sendJson(res, 422, {
+        message: 'Cette adresse e-mail est déjà utilisée.',
+        errors: { email: ['Cette adresse e-mail est déjà utilisée.'] },
+      });
+    const view = await openApp('/register');
+    type('Nom', 'Camille');
+    type('E-mail', 'cam@ex.fr');
+    type('Mot de passe (8 car. min.)', 'secret12');
+    type('Confirmer le mot de passe', 'secret12');
+    press("S'inscrire");
+    await untilMessage('Cette adresse e-mail est déjà utilisée.');
+    expect(view.getPathname()).toBe('/register');
+  });
+
+  it('sends trimmed name and e-mail with both passwords as typed, and always ends on "/"', async () => {
+    const view = await openApp('/login?redirect=%2Ffavorites');
+    press('Créer un compte');
+    await until(() => view.getPathname() === '/register');
+    type('Nom', '  Camille ');
+    type('E-mail', ' cam@ex.fr ');
+    press('Afficher le mot de passe');
+    expect(screen.getByLabelText('Confirmer le mot de passe').props.secureTextEntry).toBe(false);
+    type('Mot de passe (8 car. min.)', ' secret12 ');
+    type('Confirmer le mot de passe', ' secret12 ');
+    press("S'inscrire");
+    await until(() => view.getPathname() === '/', 'landing on /');
+    expect(bodiesOf('POST /api/auth/register')[0]).toMatchObject({
+      name: 'Camille',
+      email: 'cam@ex.fr',
+      password: ' secret12 ',
+      password_confirmation: ' secret12 ',
+    });
+    expect(calls()).toContain('GET /api/recipes');
+  });
+});
