@@ -1,0 +1,436 @@
+import { ImageFocus, Recipe, RecipeIngredient, RecipeStep } from '../../../models/recipe';
+import { formReducer, formStateFromRecipe, initialFormState, type FormState } from './formState';
+import {
+  ingredientNamesForStepTags,
+  ingredientsOfRows,
+  kUnitChoices,
+  newIngRow,
+  unitValuesForRow,
+} from './ingredientRows';
+import { ensureActiveTab, toggleMethod, type MethodFlags, type MethodKey } from './methods';
+import { insertIngredientPlaceholder, kNoSelection, unknownReferences } from './stepRows';
+import { minutesFromPair, pairFromMinutes, recalculateTotal } from './timePairs';
+import { validateForm } from './validation';
+
+function recipe(fields: Partial<ConstructorParameters<typeof Recipe>[0]> = {}): Recipe {
+  return new Recipe({
+    dbId: 12,
+    recipeId: 'r12',
+    title: 'Quiche',
+    category: 'plat',
+    difficulty: 'moyen',
+    imageUrl: '/storage/recipes/q.jpg',
+    imageFocus: new ImageFocus(30, 70, 1.5),
+    servings: 6,
+    rating: 4,
+    prepTime: 75,
+    cookTime: 0,
+    restTime: 10,
+    totalTime: 85,
+    ingredients: [new RecipeIngredient('3', '', 'Œufs')],
+    methods: new Map([['manuel', [new RecipeStep('Battre les {Œufs}', 5)]]]),
+    comments: [],
+    authorId: 1,
+    authorName: 'Demo',
+    createdAt: '2026-01-01T00:00:00Z',
+    isFavorite: false,
+    lastCooked: null,
+    ...fields,
+  });
+}
+
+describe('time pairs', () => {
+  it.each<[string, string, number]>([
+    ['0', '0', 0],
+    ['1', '90', 150],
+    ['0', '90', 90],
+    [' 2 ', ' 5', 125],
+    ['abc', '30', 30],
+    ['', '', 0],
+    ['1.5', '10', 10],
+    ['99999999999999999999', '1', 1],
+  ])('%p h %p min are %p minutes', (hours, minutes, expected) => {
+    expect(minutesFromPair({ hours, minutes })).toBe(expected);
+  });
+
+  it.each<[number, string, string]>([
+    [0, '0', '0'],
+    [59, '0', '59'],
+    [60, '1', '0'],
+    [75, '1', '15'],
+    [150, '2', '30'],
+  ])('%p minutes are written as %p h %p', (total, hours, minutes) => {
+    expect(pairFromMinutes(total)).toEqual({ hours, minutes });
+  });
+
+  it('totals the three phases, 90 typed minutes showing as 1 h 30', () => {
+    const zero = { hours: '0', minutes: '0' };
+    expect(
+      recalculateTotal({ prep: { hours: '0', minutes: '90' }, cook: zero, rest: zero }),
+    ).toEqual({ hours: '1', minutes: '30' });
+    expect(
+      recalculateTotal({
+        prep: { hours: '1', minutes: '15' },
+        cook: { hours: '0', minutes: '45' },
+        rest: zero,
+      }),
+    ).toEqual({ hours: '2', minutes: '0' });
+  });
+
+  it('recomputes the total on every time edit', () => {
+    let state = initialFormState();
+    state = formReducer(state, { type: 'setTime', phase: 'prep', part: 'minutes', value: '90' });
+    expect(state.total).toEqual({ hours: '1', minutes: '30' });
+    state = formReducer(state, { type: 'setTime', phase: 'rest', part: 'hours', value: '2' });
+    expect(state.total).toEqual({ hours: '3', minutes: '30' });
+  });
+});
+
+const flags = (...on: MethodKey[]): MethodFlags => ({
+  manuel: on.includes('manuel'),
+  thermomix: on.includes('thermomix'),
+  cookeo: on.includes('cookeo'),
+});
+
+describe('method chips and tabs', () => {
+  it.each<[string, MethodKey[], MethodKey, MethodKey, MethodKey[], MethodKey]>([
+    [
+      'switching off the only "manuel" keeps it',
+      ['manuel'],
+      'manuel',
+      'manuel',
+      ['manuel'],
+      'manuel',
+    ],
+    [
+      'switching off the only "thermomix" turns "manuel" on and shows it',
+      ['thermomix'],
+      'thermomix',
+      'thermomix',
+      ['manuel'],
+      'manuel',
+    ],
+    [
+      'switching off the active method moves the tab to the first one left',
+      ['manuel', 'thermomix', 'cookeo'],
+      'thermomix',
+      'thermomix',
+      ['manuel', 'cookeo'],
+      'manuel',
+    ],
+    [
+      'switching off the active first method moves the tab to the next',
+      ['manuel', 'cookeo'],
+      'manuel',
+      'manuel',
+      ['cookeo'],
+      'cookeo',
+    ],
+    [
+      'switching on a method keeps the active tab',
+      ['manuel'],
+      'manuel',
+      'cookeo',
+      ['manuel', 'cookeo'],
+      'manuel',
+    ],
+    [
+      'switching off an inactive method keeps the active tab',
+      ['manuel', 'thermomix'],
+      'thermomix',
+      'manuel',
+      ['thermomix'],
+      'thermomix',
+    ],
+  ])('%s', (_name, on, active, toggled, expectedOn, expectedTab) => {
+    const result = toggleMethod({ methodEnabled: flags(...on), activeMethodTab: active }, toggled);
+    expect(result).toEqual({ methodEnabled: flags(...expectedOn), activeMethodTab: expectedTab });
+  });
+
+  it.each<[MethodKey[], MethodKey, MethodKey[], MethodKey]>([
+    [[], 'cookeo', ['manuel'], 'manuel'],
+    [['thermomix', 'cookeo'], 'manuel', ['thermomix', 'cookeo'], 'thermomix'],
+    [['cookeo'], 'cookeo', ['cookeo'], 'cookeo'],
+  ])('ensureActiveTab with %j on and %p active', (on, active, expectedOn, expectedTab) => {
+    expect(ensureActiveTab({ methodEnabled: flags(...on), activeMethodTab: active })).toEqual({
+      methodEnabled: flags(...expectedOn),
+      activeMethodTab: expectedTab,
+    });
+  });
+
+  it('keeps the steps of a switched-off method and shows them again unchanged', () => {
+    let state = formReducer(initialFormState(), { type: 'toggleMethod', key: 'thermomix' });
+    const id = state.stepsByMethod.thermomix[0].id;
+    state = formReducer(state, { type: 'setStepText', method: 'thermomix', id, value: 'Mixer' });
+    state = formReducer(state, { type: 'toggleMethod', key: 'thermomix' });
+    expect(state.methodEnabled.thermomix).toBe(false);
+    state = formReducer(state, { type: 'toggleMethod', key: 'thermomix' });
+    expect(state.stepsByMethod.thermomix.map((row) => row.text)).toEqual(['Mixer']);
+    expect(state.stepsByMethod.manuel.map((row) => row.text)).toEqual(['']);
+  });
+});
+
+describe('ingredient names offered under the steps', () => {
+  it.each<[string, string[], string[]]>([
+    ['no names', ['', '  '], []],
+    ['one name, trimmed and deduplicated', ['Œufs', '  Œufs  '], ['Œufs']],
+    ['case matters', ['Œufs', ' Œufs', 'œufs'], ['Œufs', 'œufs']],
+    ['first-seen order', ['Sucre', 'Beurre', 'Sucre', 'Farine'], ['Sucre', 'Beurre', 'Farine']],
+  ])('%s', (_name, names, expected) => {
+    expect(ingredientNamesForStepTags(names.map((name, i) => newIngRow(i, { n: name })))).toEqual(
+      expected,
+    );
+  });
+});
+
+describe('units of a row', () => {
+  it.each<[string, string, string[]]>([
+    ['no unit', '', [...kUnitChoices]],
+    ['a listed unit', 'c.à.s', [...kUnitChoices]],
+    ['a unit from the server', 'sachet', [...kUnitChoices, 'sachet']],
+    ['a unit that differs only in case', 'l', [...kUnitChoices, 'l']],
+  ])('%s', (_name, unit, expected) => {
+    expect(unitValuesForRow({ unit })).toEqual(expected);
+  });
+
+  it('offers the eleven entries in their order, "" first', () => {
+    expect(kUnitChoices).toEqual([
+      '',
+      'g',
+      'kg',
+      'ml',
+      'cl',
+      'L',
+      'c.à.s',
+      'c.à.c',
+      'pièce(s)',
+      'pincée',
+    ]);
+  });
+
+  it('trims a loaded unit', () => {
+    expect(newIngRow(1, { u: ' sachet ' }).unit).toBe('sachet');
+  });
+});
+
+describe('inserting a reference', () => {
+  it.each<[string, string, { start: number; end: number }, string, number]>([
+    ['never focused: appended', 'Faire fondre le ', kNoSelection, 'Faire fondre le {Beurre}', 24],
+    ['an empty text never focused', '', kNoSelection, '{Beurre}', 8],
+    ['at the cursor', 'Ajouter  puis', { start: 8, end: 8 }, 'Ajouter {Beurre} puis', 16],
+    [
+      'replacing a selection',
+      'Ajouter le gras puis',
+      { start: 8, end: 15 },
+      'Ajouter {Beurre} puis',
+      16,
+    ],
+    [
+      'a backward selection',
+      'Ajouter le gras puis',
+      { start: 15, end: 8 },
+      'Ajouter {Beurre} puis',
+      16,
+    ],
+    ['a selection past the end, clamped', 'abc', { start: 2, end: 40 }, 'ab{Beurre}', 10],
+    ['a cursor at the start', 'fondu', { start: 0, end: 0 }, '{Beurre}fondu', 8],
+  ])('%s', (_name, text, selection, expectedText, cursor) => {
+    expect(insertIngredientPlaceholder(text, selection, 'Beurre')).toEqual({
+      text: expectedText,
+      selection: { start: cursor, end: cursor },
+    });
+  });
+
+  it('writes the text and the cursor of the row in one change', () => {
+    let state = initialFormState();
+    const id = state.stepsByMethod.manuel[0].id;
+    state = formReducer(state, {
+      type: 'setStepText',
+      method: 'manuel',
+      id,
+      value: 'Ajouter le gras',
+    });
+    state = formReducer(state, {
+      type: 'setStepSelection',
+      method: 'manuel',
+      id,
+      selection: { start: 8, end: 15 },
+    });
+    state = formReducer(state, { type: 'insertReference', method: 'manuel', id, name: 'Beurre' });
+    const row = state.stepsByMethod.manuel[0];
+    expect(row.text).toBe('Ajouter {Beurre}');
+    expect(row.selection).toEqual({ start: 16, end: 16 });
+    expect(row.forcedSelection).toEqual({ start: 16, end: 16 });
+  });
+});
+
+describe('references that name no ingredient', () => {
+  const ingredients = ingredientsOfRows([
+    newIngRow(1, { q: '200', u: 'g', n: 'Beurre doux' }),
+    newIngRow(2, { n: 'Œufs' }),
+    newIngRow(3, { q: '3' }),
+  ]);
+  it.each<[string, string, string[]]>([
+    ['none', 'Mélanger', []],
+    ['an exact name, case aside', 'Battre les {œufs}', []],
+    ['a part of a name, as cooking mode reads it', 'Faire fondre le {beurre}', []],
+    ['a misspelt name', 'Faire fondre le {Beure}', ['{Beure}']],
+    ['each unknown once, in order', '{Sel} {Poivre} {Sel} {Œufs}', ['{Sel}', '{Poivre}']],
+    ['empty braces', 'Ajouter {}', ['{}']],
+  ])('%s', (_name, text, expected) => {
+    expect(unknownReferences(text, ingredients)).toEqual(expected);
+  });
+});
+
+describe('the rows', () => {
+  it('never removes the last ingredient or step row', () => {
+    const state = initialFormState();
+    const ingredientId = state.ingredientRows[0].id;
+    const stepId = state.stepsByMethod.manuel[0].id;
+    expect(formReducer(state, { type: 'removeIngredient', id: ingredientId })).toBe(state);
+    expect(formReducer(state, { type: 'removeStep', method: 'manuel', id: stepId })).toBe(state);
+  });
+
+  it('adds and removes rows with ids that stay unique', () => {
+    let state: FormState = initialFormState();
+    for (let i = 0; i < 20; i += 1) {
+      state = formReducer(state, { type: 'addIngredient' });
+      state = formReducer(state, { type: 'addStep', method: 'cookeo' });
+      state = formReducer(state, { type: 'removeIngredient', id: state.ingredientRows[0].id });
+      state = formReducer(state, {
+        type: 'removeStep',
+        method: 'cookeo',
+        id: state.stepsByMethod.cookeo[0].id,
+      });
+    }
+    const ids = [
+      ...state.ingredientRows,
+      ...state.stepsByMethod.manuel,
+      ...state.stepsByMethod.thermomix,
+      ...state.stepsByMethod.cookeo,
+    ].map((row) => row.id);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(state.ingredientRows).toHaveLength(1);
+    expect(state.stepsByMethod.cookeo).toHaveLength(1);
+  });
+});
+
+describe('a new form', () => {
+  it('starts with servings 4, zero times, no choice, manuel on', () => {
+    const state = initialFormState();
+    expect(state).toMatchObject({
+      title: '',
+      servings: '4',
+      total: { hours: '0', minutes: '0' },
+      category: '',
+      difficulty: '',
+      rating: 0,
+      methodEnabled: flags('manuel'),
+      activeMethodTab: 'manuel',
+      focusX: 50,
+      focusY: 50,
+      focusZoom: 1,
+    });
+    expect(state.ingredientRows).toHaveLength(1);
+    expect(Object.values(state.stepsByMethod).map((rows) => rows.length)).toEqual([1, 1, 1]);
+  });
+});
+
+describe('a recipe loaded to edit', () => {
+  it('fills times as hours and minutes with the total', () => {
+    const state = formStateFromRecipe(recipe());
+    expect(state.times).toEqual({
+      prep: { hours: '1', minutes: '15' },
+      cook: { hours: '0', minutes: '0' },
+      rest: { hours: '0', minutes: '10' },
+    });
+    expect(state.total).toEqual({ hours: '1', minutes: '25' });
+    expect(state).toMatchObject({
+      title: 'Quiche',
+      imageUrl: '/storage/recipes/q.jpg',
+      servings: '6',
+      rating: 4,
+      category: 'plat',
+      difficulty: 'moyen',
+      focusX: 30,
+      focusY: 70,
+      focusZoom: 1.5,
+    });
+  });
+
+  it.each<[string, [string, RecipeStep[]][], MethodKey[], MethodKey]>([
+    ['steps only for cookeo', [['cookeo', [new RecipeStep('Cuire', 10)]]], ['cookeo'], 'cookeo'],
+    ['no steps at all', [], ['manuel'], 'manuel'],
+    [
+      'an empty manuel list and thermomix steps',
+      [
+        ['manuel', []],
+        ['thermomix', [new RecipeStep('Mixer', null)]],
+      ],
+      ['thermomix'],
+      'thermomix',
+    ],
+  ])('%s', (_name, methods, expectedOn, expectedTab) => {
+    const state = formStateFromRecipe(recipe({ methods: new Map(methods) }));
+    expect(state.methodEnabled).toEqual(flags(...expectedOn));
+    expect(state.activeMethodTab).toBe(expectedTab);
+  });
+
+  it.each<[number | null, string]>([
+    [0, ''],
+    [null, ''],
+    [12, '12'],
+  ])('a step of duration %p shows %p in "Min"', (duration, shown) => {
+    const state = formStateFromRecipe(
+      recipe({ methods: new Map([['manuel', [new RecipeStep('Cuire', duration)]]]) }),
+    );
+    expect(state.stepsByMethod.manuel[0].duration).toBe(shown);
+  });
+
+  it('clamps a stored zoom of 3 to 2.5', () => {
+    // The model already clamps on reading; a recipe built otherwise is clamped by the form too.
+    expect(formStateFromRecipe(recipe({ imageFocus: new ImageFocus(50, 50, 3) })).focusZoom).toBe(
+      2.5,
+    );
+  });
+
+  it('offers a server unit as the last entry of that row, selected; a new row does not', () => {
+    let state = formStateFromRecipe(
+      recipe({ ingredients: [new RecipeIngredient('1', 'sachet', 'Levure')] }),
+    );
+    expect(state.ingredientRows[0].unit).toBe('sachet');
+    expect(unitValuesForRow(state.ingredientRows[0]).at(-1)).toBe('sachet');
+    state = formReducer(state, { type: 'addIngredient' });
+    expect(unitValuesForRow(state.ingredientRows[1])).not.toContain('sachet');
+  });
+
+  it('gives a recipe without ingredients one empty row', () => {
+    expect(formStateFromRecipe(recipe({ ingredients: [] })).ingredientRows).toEqual([
+      expect.objectContaining({ quantity: '', unit: '', name: '' }),
+    ]);
+  });
+});
+
+describe('validators', () => {
+  const valid = { title: 'Tarte', category: 'dessert', difficulty: 'facile', servings: '4' };
+  it.each<[string, Partial<typeof valid>, Record<string, string>]>([
+    ['a complete form', {}, {}],
+    ['a title of spaces', { title: '   ' }, { title: 'Requis' }],
+    ['no category', { category: '' }, { category: 'Requis' }],
+    ['no difficulty', { difficulty: '' }, { difficulty: 'Requis' }],
+    ['servings 0', { servings: '0' }, { servings: 'Entre 1 et 48' }],
+    ['servings 49', { servings: '49' }, { servings: 'Entre 1 et 48' }],
+    ['servings in letters', { servings: 'quatre' }, { servings: 'Entre 1 et 48' }],
+    ['empty servings', { servings: '' }, { servings: 'Entre 1 et 48' }],
+    ['servings 2.5', { servings: '2.5' }, { servings: 'Entre 1 et 48' }],
+    ['servings 1', { servings: '1' }, {}],
+    ['servings 48', { servings: '48' }, {}],
+    [
+      'everything missing',
+      { title: '', category: '', difficulty: '', servings: '' },
+      { title: 'Requis', category: 'Requis', difficulty: 'Requis', servings: 'Entre 1 et 48' },
+    ],
+  ])('%s', (_name, change, expected) => {
+    expect(validateForm({ ...valid, ...change })).toEqual(expected);
+  });
+});
