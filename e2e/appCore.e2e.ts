@@ -26,19 +26,35 @@ async function journey(
 ) {
   const server = await startJourneyServer(options.env);
   const { context, page } = await openPage(browser, options);
+  const consoleLines: string[] = [];
+  page.on('console', (message) => consoleLines.push(message.text()));
   try {
     await withScreenshotOnFailure(page, name, () => body(page, server));
+    assert.deepEqual(
+      consoleLines.filter((line) => line.includes('useNativeDriver')),
+      [],
+      'the web asks for no native animation driver it does not have',
+    );
   } finally {
     await context.close();
     await server.stop();
   }
 }
 
-/** The background colour actually painted behind the app's pages. */
+/** Resolves after the page has drawn two more frames: every pending update is on screen. */
+async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+      ),
+  );
+}
+
+/** The background colour painted at the page's left edge, halfway down, behind the content. */
 async function pageBackground(page: Page): Promise<string> {
   return page.evaluate(() => {
-    const root = document.getElementById('root');
-    let node: Element | null = root?.querySelector('[data-testid="placeholder-screen"]') ?? root;
+    let node: Element | null = document.elementFromPoint(1, Math.round(window.innerHeight / 2));
     while (node) {
       const colour = getComputedStyle(node).backgroundColor;
       if (colour && colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
@@ -86,9 +102,17 @@ describe('app core', () => {
         await later.click();
         await page.getByText('Mise à jour disponible').waitFor({ state: 'detached' });
         // Once per run: coming back to the page's foreground does not ask again.
+        const versionChecks: string[] = [];
+        page.on('request', (request) => {
+          if (request.url().endsWith('/api/mobile/version')) versionChecks.push(request.url());
+        });
         await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-        await page.waitForTimeout(1500);
+        // The app has handled the event and drawn another page before the absence is checked.
+        await page.getByRole('tab', { name: 'Compte' }).click();
+        await page.waitForURL(/\/account$/);
+        await nextFrames(page);
         assert.equal(await page.getByText('Mise à jour disponible').count(), 0);
+        assert.deepEqual(versionChecks, []);
       },
     );
   });
@@ -96,17 +120,28 @@ describe('app core', () => {
   it('a required version shows the forced dialog without "Plus tard"', async () => {
     await journey(
       'update-required',
-      { env: { TARVELO_LATEST_VERSION: '99.0.0', TARVELO_MIN_VERSION: '98.0.0' } },
+      {
+        env: {
+          TARVELO_LATEST_VERSION: '99.0.0',
+          TARVELO_MIN_VERSION: '98.0.0',
+          TARVELO_DOWNLOAD_URL: 'intent://update#Intent;scheme=tarvelo;end',
+        },
+      },
       async (page, server) => {
         await page.goto(`${server.origin}/`);
         await page.getByText('Mise à jour disponible').waitFor({ timeout: 15_000 });
         await page.getByText(/Version minimale : 98\.0\.0/).waitFor();
         assert.equal(await page.getByText('Plus tard', { exact: true }).count(), 0);
         assert.equal(await page.getByText('Télécharger', { exact: true }).count(), 1);
-        // Tapping outside does not close a forced update.
+        // Neither a tap outside nor Escape closes a forced update.
         await page.mouse.click(8, 120);
-        await page.waitForTimeout(400);
+        await page.keyboard.press('Escape');
+        await nextFrames(page);
         assert.equal(await page.getByText('Mise à jour disponible').count(), 1);
+        // "Télécharger" still closes it, and a link of a refused scheme says why nothing opens.
+        await page.getByText('Télécharger', { exact: true }).click();
+        await page.getByText('Lien de téléchargement invalide.').waitFor();
+        await page.getByText('Mise à jour disponible').waitFor({ state: 'detached' });
       },
     );
   });

@@ -4,8 +4,11 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, useColorScheme, View } 
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppHoldersProvider, type AppHolders } from '../appHolders';
 import { startTarvelo } from '../main';
+import { animationDriver } from '../platform/animation';
 import { tarveloFontMap } from '../theme/fonts';
 import { RootShell } from './AppShell';
+
+animationDriver.install();
 
 type Startup =
   { phase: 'starting' } | { phase: 'ready'; holders: AppHolders } | { phase: 'failed' };
