@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Icon, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Icon, Text, Tooltip } from 'react-native-paper';
 import { useAuth, useRecipes } from '../../appHolders';
 import { useTarveloTheme } from '../../appTheme';
 import type { Recipe } from '../../models/recipe';
@@ -47,14 +47,16 @@ export function FavoritesScreen() {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <TitleBar title="Favoris">
-        <Appbar.Action
-          icon="refresh"
-          accessibilityLabel="Actualiser"
-          disabled={recipes.loading}
-          onPress={() => {
-            recipes.load().catch(() => undefined);
-          }}
-        />
+        <Tooltip title="Actualiser">
+          <Appbar.Action
+            icon="refresh"
+            accessibilityLabel="Actualiser"
+            disabled={recipes.loading}
+            onPress={() => {
+              recipes.load().catch(() => undefined);
+            }}
+          />
+        </Tooltip>
       </TitleBar>
       {body === 'loading' && (
         <View style={styles.centred}>

@@ -1,6 +1,6 @@
-import { PlaceholderScreen } from '../../../../../src/screens/PlaceholderScreen';
+import { RecipeDetailScreen } from '../../../../../src/screens/recipes/RecipeDetailScreen';
 import { RecipeIdRoute } from '../../../../../src/screens/RecipeIdRoute';
 
 export default function RecipeDetailRoute() {
-  return <RecipeIdRoute render={(id) => <PlaceholderScreen title="Recette" detail={`Recette n° ${id}`} />} />;
+  return <RecipeIdRoute render={(id) => <RecipeDetailScreen key={id} id={id} />} />;
 }
