@@ -1,5 +1,3 @@
-import { PlaceholderScreen } from '../src/screens/PlaceholderScreen';
+import { CookingHubScreen } from '../src/screens/recipes/CookingHubScreen';
 
-export default function CookingHubRoute() {
-  return <PlaceholderScreen title="En cuisine" />;
-}
+export default CookingHubScreen;

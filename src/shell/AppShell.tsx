@@ -16,6 +16,7 @@ import { connectivity } from '../platform/connectivity';
 import { useAppRedirects } from '../router/appRouter';
 import { OfflineSyncService } from '../services/offlineSyncService';
 import { UpdateCheckService } from '../services/updateCheckService';
+import { CookingAlarmMessages } from '../screens/recipes/cooking/CookingAlarmMessages';
 import { MessageArea, MessageHost, MessageHostProvider } from '../ui/messageHost';
 import { AppClock, type AppLifecycle } from './appClock';
 import { TarveloTabBar } from './TarveloTabBar';
@@ -109,6 +110,7 @@ export function RootShell() {
             {dialog && <UpdateDialog content={dialog.content} onAnswer={dialog.answer} />}
           </Portal>
           <MessageArea />
+          <CookingAlarmMessages />
         </MessageHostProvider>
       </ThemeProvider>
     </PaperProvider>

@@ -17,4 +17,15 @@ describe('MessageHost', () => {
     host.showMessage('Impossible d’ouvrir le lien de téléchargement.');
     expect(host.current?.duration).toBe(4000);
   });
+
+  it('carries an action with its message, and the next message drops it', () => {
+    const host = new MessageHost();
+    const onPress = jest.fn();
+    host.showMessage('Minuteur terminé — Tarte Tatin', { action: { label: 'Voir', onPress } });
+    host.current?.action?.onPress();
+    expect(host.current?.action?.label).toBe('Voir');
+    expect(onPress).toHaveBeenCalledTimes(1);
+    host.showMessage('Recette enregistrée');
+    expect(host.current?.action).toBeUndefined();
+  });
 });

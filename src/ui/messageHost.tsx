@@ -6,12 +6,20 @@ import { ChangeNotifier, useNotifier } from '../providers/changeNotifier';
 export interface MessageOptions {
   /** Milliseconds on screen; fixed messages stay 4 seconds. */
   duration?: number;
+  /** A button in the message, e.g. to go where the message is about. */
+  action?: MessageAction;
+}
+
+export interface MessageAction {
+  label: string;
+  onPress: () => void;
 }
 
 interface ShownMessage {
   id: number;
   text: string;
   duration: number;
+  action?: MessageAction;
 }
 
 export const DEFAULT_MESSAGE_DURATION = 4000;
@@ -31,6 +39,7 @@ export class MessageHost extends ChangeNotifier {
       id: this.nextId++,
       text,
       duration: options.duration ?? DEFAULT_MESSAGE_DURATION,
+      ...(options.action ? { action: options.action } : {}),
     };
     this.notifyListeners();
   }
@@ -75,6 +84,15 @@ export function MessageArea() {
       onDismiss={() => message && host.dismiss(message.id)}
       style={snackbar.style}
       theme={snackbar.theme}
+      action={
+        message?.action
+          ? {
+              label: message.action.label,
+              accessibilityLabel: message.action.label,
+              onPress: message.action.onPress,
+            }
+          : undefined
+      }
       testID="app-message"
     >
       {message?.text ?? lastText}

@@ -1,6 +1,6 @@
-import { PlaceholderScreen } from '../../../src/screens/PlaceholderScreen';
+import { CookDeepLinkScreen } from '../../../src/screens/recipes/CookDeepLinkScreen';
 import { RecipeIdRoute } from '../../../src/screens/RecipeIdRoute';
 
 export default function CookDeepLinkRoute() {
-  return <RecipeIdRoute render={(id) => <PlaceholderScreen title="Mode cuisine" detail={`Recette n° ${id}`} />} />;
+  return <RecipeIdRoute render={(id) => <CookDeepLinkScreen recipeId={id} />} />;
 }

@@ -1,0 +1,150 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useRouter } from 'expo-router';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { Appbar, Button } from 'react-native-paper';
+
+import { useCookingSessions } from '../../appHolders';
+import { useTarveloTheme, useTarveloTokens } from '../../appTheme';
+import { fontFace } from '../../theme/tarveloTokens';
+import { TitleBar } from '../../ui/TitleBar';
+import { CookingScreen } from './CookingScreen';
+import { hubPage } from './cooking/hubRules';
+import { leaveHub } from './cooking/leaveHub';
+import { SessionChips } from './cooking/SessionChips';
+import { useKeepScreenAwake } from './cooking/useKeepScreenAwake';
+
+/** Every open cooking session at once: chips to switch, each session's screen kept running. */
+export function CookingHubScreen() {
+  const sessions = useCookingSessions();
+  const router = useRouter();
+  const theme = useTarveloTheme();
+  useKeepScreenAwake();
+
+  const page = hubPage(sessions);
+  if (page.kind === 'opening') {
+    return (
+      <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+        <TitleBar title="En cuisine" />
+        <View style={styles.center}>
+          <ActivityIndicator color={theme.colors.primary} accessibilityLabel="Chargement" />
+        </View>
+      </View>
+    );
+  }
+  if (page.kind === 'empty') return <EmptyHub />;
+
+  const closeAll = () => {
+    sessions.clearAll();
+    leaveHub(router);
+  };
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      <TitleBar title={page.title}>
+        <Button
+          mode="text"
+          accessibilityLabel="Tout fermer"
+          onPress={closeAll}
+          textColor={theme.components.titleBar.foregroundColor}
+          contentStyle={styles.hit}
+        >
+          Tout fermer
+        </Button>
+        <Appbar.Action
+          icon="close"
+          accessibilityLabel="Quitter"
+          color={theme.components.titleBar.foregroundColor}
+          onPress={closeAll}
+        />
+      </TitleBar>
+      {page.chips && (
+        <SessionChips
+          chips={page.ids.map((id) => ({ id, label: sessions.chipLabel(id) }))}
+          active={page.active}
+          onShow={(index) => sessions.setActiveIndex(index)}
+          onClose={(id) => {
+            sessions.removeSession(id);
+            if (!sessions.hasSessions) leaveHub(router);
+          }}
+        />
+      )}
+      <View style={styles.page}>
+        {page.ids.map((id, index) => (
+          <View
+            key={`cook_${id}`}
+            style={[StyleSheet.absoluteFill, index !== page.active && styles.hidden]}
+          >
+            <CookingScreen recipeId={id} />
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+function EmptyHub() {
+  const router = useRouter();
+  const theme = useTarveloTheme();
+  const tokens = useTarveloTokens();
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      <TitleBar title="En cuisine" />
+      <View style={styles.center}>
+        <View style={styles.empty}>
+          <MaterialCommunityIcons
+            name="silverware-fork-knife"
+            size={56}
+            color={`${theme.colors.primary}D9`}
+            style={styles.selfCenter}
+          />
+          <Text
+            style={[theme.fonts.titleMedium, styles.emptyTitle, { color: theme.colors.onSurface }]}
+          >
+            Aucune recette en mode cuisine
+          </Text>
+          <Text style={[styles.emptyText, { color: tokens.textMuted }]}>
+            Ouvrez une fiche recette et touchez « Mode cuisine » pour lancer les étapes, les
+            minuteurs et le suivi — comme sur le site.
+          </Text>
+          <Button
+            mode="contained"
+            icon="magnify"
+            accessibilityLabel="Choisir une recette"
+            onPress={() => router.replace('/')}
+            style={styles.choose}
+            contentStyle={styles.hit}
+          >
+            Choisir une recette
+          </Button>
+          <Button
+            mode="text"
+            accessibilityLabel="Fermer"
+            onPress={() => leaveHub(router)}
+            style={styles.close}
+            contentStyle={styles.hit}
+          >
+            Fermer
+          </Button>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  hidden: { display: 'none' },
+  hit: { minHeight: 44 },
+  empty: { maxWidth: 400, margin: 24, alignItems: 'stretch' },
+  selfCenter: { alignSelf: 'center' },
+  emptyTitle: { ...fontFace('dmSans', 600), textAlign: 'center', marginTop: 16 },
+  emptyText: {
+    ...fontFace('dmSans', 400),
+    fontSize: 14,
+    lineHeight: 14 * 1.35,
+    textAlign: 'center',
+    marginTop: 10,
+  },
+  choose: { marginTop: 24, alignSelf: 'center' },
+  close: { marginTop: 10, alignSelf: 'center' },
+});

@@ -1,0 +1,43 @@
+import { usePathname, useRouter } from 'expo-router';
+import { useEffect, useRef } from 'react';
+
+import { useAppHolders } from '../../../appHolders';
+import { useMessageHost } from '../../../ui/messageHost';
+
+export function alarmMessageText(title: string): string {
+  return `Minuteur terminé — ${title}`;
+}
+
+/**
+ * Posts "Minuteur terminé — …" to the app-wide message area when any session's timer ends,
+ * whatever is on screen (the hub may be closed), with "Voir" to show that session.
+ * Rendered once, beside the message area.
+ */
+export function CookingAlarmMessages() {
+  const { cookingTimers, cookingSessions } = useAppHolders();
+  const host = useMessageHost();
+  const router = useRouter();
+  const pathname = usePathname();
+  const pathRef = useRef(pathname);
+  useEffect(() => {
+    pathRef.current = pathname;
+  }, [pathname]);
+
+  useEffect(
+    () =>
+      cookingTimers.addAlarmListener(({ recipeId, title }) => {
+        host.showMessage(alarmMessageText(title), {
+          action: {
+            label: 'Voir',
+            onPress: () => {
+              const index = cookingSessions.recipeIds.indexOf(recipeId);
+              if (index >= 0) cookingSessions.setActiveIndex(index);
+              if (pathRef.current !== '/cook') router.push('/cook');
+            },
+          },
+        });
+      }),
+    [cookingTimers, cookingSessions, host, router],
+  );
+  return null;
+}
