@@ -1,5 +1,5 @@
-import { PlaceholderScreen } from '../../src/screens/PlaceholderScreen';
+import { AccountScreen } from '../../src/screens/account/AccountScreen';
 
 export default function AccountRoute() {
-  return <PlaceholderScreen title="Compte" />;
+  return <AccountScreen />;
 }

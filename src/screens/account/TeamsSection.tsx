@@ -1,0 +1,150 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Chip, List, Text } from 'react-native-paper';
+import { ApiException } from '../../api/apiException';
+import { useAuth } from '../../appHolders';
+import { useTarveloTheme } from '../../appTheme';
+import type { TeamSummary } from '../../models/teamSummary';
+import { fontFace } from '../../theme/tarveloTokens';
+import { useMessageHost } from '../../ui/messageHost';
+import { useMountedRef } from '../../ui/useMountedRef';
+import { AccountCard, SectionTitle, useAuthChanges } from './accountParts';
+import { teamsBlock, teamSubtitle, type ListLoadState } from './accountRules';
+import { useAnswerDialog } from './AnswerDialog';
+
+const kIdle: ListLoadState<TeamSummary> = { items: null, loading: false, error: null };
+
+/** The "Équipes" header with its "Créer" button, and the teams the user belongs to. */
+export function TeamsSection() {
+  const auth = useAuth();
+  const messages = useMessageHost();
+  const mounted = useMountedRef();
+  const theme = useTarveloTheme();
+  const dialog = useAnswerDialog();
+  const [state, setState] = useState(kIdle);
+
+  const loadTeams = async () => {
+    if (!auth.isAuthenticated) return;
+    setState((previous) => ({ ...previous, loading: true, error: null }));
+    try {
+      const teams = await auth.api.fetchTeams();
+      if (!mounted.current) return;
+      setState({ items: teams, loading: false, error: null });
+    } catch (error) {
+      if (!mounted.current) return;
+      const text = error instanceof ApiException ? error.message : String(error);
+      setState((previous) => ({ ...previous, loading: false, error: text }));
+    }
+  };
+
+  useAuthChanges(auth, () => {
+    if (!auth.isAuthenticated) return;
+    setState(kIdle);
+    void loadTeams();
+  });
+
+  // No busy flag: a second dialog may open while a creation is still on its way.
+  const createTeam = async () => {
+    const answer = await dialog.askText({
+      title: 'Nouvelle équipe',
+      fieldLabel: 'Nom de l’équipe',
+      yesLabel: 'Créer',
+    });
+    if (answer === null || !mounted.current) return;
+    const name = answer.trim();
+    if (name === '') return;
+    try {
+      await auth.api.createTeam(name);
+      await loadTeams();
+      if (mounted.current) messages.showMessage('Équipe créée');
+    } catch (error) {
+      if (error instanceof ApiException && mounted.current) messages.showMessage(error.message);
+    }
+  };
+
+  const block = teamsBlock(state);
+  const currentUserId = auth.user?.id ?? 0;
+
+  return (
+    <View style={styles.section}>
+      <View style={styles.header}>
+        <View style={styles.grow}>
+          <SectionTitle>Équipes</SectionTitle>
+        </View>
+        <Button
+          icon="plus"
+          mode="text"
+          onPress={() => void createTeam()}
+          accessibilityLabel="Créer"
+          contentStyle={styles.action}
+        >
+          Créer
+        </Button>
+      </View>
+      {block.kind === 'loading' && <ActivityIndicator style={styles.spinner} />}
+      {block.kind === 'error' && <Text style={{ color: theme.colors.error }}>{block.message}</Text>}
+      {block.kind === 'empty' && (
+        <Text style={[styles.empty, { color: theme.tarveloTokens.textMuted }]}>
+          Aucune équipe. Crée-en une pour partager des recettes avec d’autres comptes.
+        </Text>
+      )}
+      {block.kind === 'list' &&
+        block.teams.map((team) => (
+          <TeamCard key={team.id} team={team} currentUserId={currentUserId} />
+        ))}
+      {dialog.element}
+    </View>
+  );
+}
+
+/** One team: an expandable row whose content lists the members. */
+function TeamCard({ team, currentUserId }: { team: TeamSummary; currentUserId: number }) {
+  const theme = useTarveloTheme();
+  const { listItem } = theme.components;
+  const [expanded, setExpanded] = useState(false);
+  return (
+    <AccountCard style={styles.card}>
+      <List.Accordion
+        title={team.name}
+        description={teamSubtitle(team, currentUserId)}
+        expanded={expanded}
+        onPress={() => setExpanded((open) => !open)}
+        accessibilityLabel={team.name}
+        titleStyle={listItem.titleStyle}
+        descriptionStyle={listItem.descriptionStyle}
+        style={styles.accordion}
+      >
+        {team.members.map((member) => (
+          <List.Item
+            key={member.id}
+            title={member.name}
+            description={member.email}
+            titleStyle={listItem.titleStyle}
+            descriptionStyle={listItem.descriptionStyle}
+            style={styles.member}
+            right={() =>
+              member.role !== null ? (
+                <Chip compact style={styles.chip}>
+                  {member.role}
+                </Chip>
+              ) : null
+            }
+          />
+        ))}
+      </List.Accordion>
+    </AccountCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { gap: 10 },
+  header: { flexDirection: 'row', alignItems: 'center' },
+  grow: { flex: 1 },
+  action: { minHeight: 44 },
+  spinner: { alignSelf: 'center' },
+  empty: { ...fontFace('dmSans', 400), fontSize: 13 },
+  card: { padding: 0, overflow: 'hidden' },
+  accordion: { backgroundColor: 'transparent' },
+  member: { paddingVertical: 0 },
+  chip: { alignSelf: 'center' },
+});

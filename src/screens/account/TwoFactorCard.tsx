@@ -1,0 +1,207 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { ApiException } from '../../api/apiException';
+import { useAuth } from '../../appHolders';
+import { useTarveloTheme } from '../../appTheme';
+import type { TwoFactorSetup } from '../../models/twoFactorSetup';
+import { fontFace } from '../../theme/tarveloTokens';
+import { useMessageHost } from '../../ui/messageHost';
+import { useMountedRef } from '../../ui/useMountedRef';
+import { ActionButton, FormTextField } from '../auth/formParts';
+import { AccountCard, CardSubtitle, CardTitle } from './accountParts';
+import {
+  confirmationCode,
+  dialogPassword,
+  kCodeLengthMessage,
+  twoFactorCardState,
+} from './accountRules';
+import { useAnswerDialog } from './AnswerDialog';
+
+/**
+ * Two-factor authentication: Off, Setting up (the secret shown as text), On. The secret, the
+ * otpauth URI and the recovery codes live only in this card's memory, never on the device.
+ */
+export function TwoFactorCard() {
+  const auth = useAuth();
+  const messages = useMessageHost();
+  const mounted = useMountedRef();
+  const theme = useTarveloTheme();
+  const dialog = useAnswerDialog();
+
+  const [pendingSetup, setPendingSetup] = useState<TwoFactorSetup | null>(null);
+  const [recoveryCodes, setRecoveryCodes] = useState<readonly string[]>([]);
+  const [code, setCode] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [confirming, setConfirming] = useState(false);
+
+  const enabled = auth.user?.twoFactorEnabled ?? false;
+  const state = twoFactorCardState(enabled, pendingSetup !== null);
+
+  const showFailure = (error: unknown) => {
+    if (error instanceof ApiException && mounted.current) messages.showMessage(error.message);
+  };
+
+  const startSetup = async () => {
+    setBusy(true);
+    try {
+      const setup = await auth.api.twoFactorSetup();
+      if (!mounted.current) return;
+      setPendingSetup(setup);
+    } catch (error) {
+      showFailure(error);
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const confirm = async () => {
+    const typed = confirmationCode(code);
+    if (typed === null) {
+      messages.showMessage(kCodeLengthMessage);
+      return;
+    }
+    setConfirming(true);
+    try {
+      const codes = await auth.api.twoFactorConfirm(typed);
+      await auth.refreshUser();
+      if (!mounted.current) return;
+      setRecoveryCodes(codes);
+      setPendingSetup(null);
+      setCode('');
+      messages.showMessage('2FA activée. Sauvegarde les codes de récupération.');
+    } catch (error) {
+      showFailure(error);
+    } finally {
+      if (mounted.current) setConfirming(false);
+    }
+  };
+
+  const askCurrentPassword = async (title: string) =>
+    dialogPassword(
+      await dialog.askText({
+        title,
+        fieldLabel: 'Mot de passe actuel',
+        yesLabel: 'Valider',
+        secure: true,
+        autoComplete: 'current-password',
+      }),
+    );
+
+  const regenerate = async () => {
+    const password = await askCurrentPassword('Nouveaux codes de récupération');
+    if (password === null || !mounted.current) return;
+    setBusy(true);
+    try {
+      const codes = await auth.api.twoFactorRegenerateRecoveryCodes(password);
+      if (!mounted.current) return;
+      setRecoveryCodes(codes);
+      messages.showMessage('Codes de récupération régénérés.');
+    } catch (error) {
+      showFailure(error);
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const disable = async () => {
+    const password = await askCurrentPassword('Désactiver la 2FA');
+    if (password === null || !mounted.current) return;
+    setBusy(true);
+    try {
+      await auth.api.twoFactorDisable(password);
+      await auth.refreshUser();
+      if (!mounted.current) return;
+      setRecoveryCodes([]);
+      messages.showMessage('2FA désactivée.');
+    } catch (error) {
+      showFailure(error);
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const onSurface = theme.colors.onSurface;
+
+  return (
+    <AccountCard>
+      <CardTitle>Authentification à deux facteurs</CardTitle>
+      <CardSubtitle>
+        {enabled
+          ? 'Protection active sur ce compte.'
+          : 'Ajoute un code temporaire (TOTP) pour sécuriser la connexion.'}
+      </CardSubtitle>
+      {state === 'off' && (
+        <ActionButton
+          icon="shield-outline"
+          label="Configurer la 2FA"
+          busy={busy}
+          busyLabel="Préparation…"
+          onPress={() => void startSetup()}
+        />
+      )}
+      {state === 'settingUp' && pendingSetup !== null && (
+        <View style={styles.setup}>
+          <Text selectable style={[styles.small, { color: onSurface }]}>
+            {`URI OTP:\n${pendingSetup.otpauthUri}`}
+          </Text>
+          <Text selectable style={[styles.secret, { color: onSurface }]}>
+            {`Secret: ${pendingSetup.secret}`}
+          </Text>
+          <FormTextField
+            label="Code à 6 chiffres"
+            placeholder="123456"
+            value={code}
+            onChangeText={setCode}
+            keyboardType="number-pad"
+            autoComplete="one-time-code"
+            onSubmitEditing={() => void confirm()}
+          />
+          <ActionButton
+            label="Confirmer l’activation"
+            busy={confirming}
+            busyLabel="Validation…"
+            onPress={() => void confirm()}
+          />
+        </View>
+      )}
+      {state === 'on' && (
+        <View style={styles.actions}>
+          <ActionButton
+            mode="outlined"
+            icon="refresh"
+            label="Nouveaux codes"
+            disabled={busy}
+            onPress={() => void regenerate()}
+          />
+          <ActionButton
+            mode="outlined"
+            icon="lock-open-variant-outline"
+            label="Désactiver"
+            disabled={busy}
+            onPress={() => void disable()}
+          />
+        </View>
+      )}
+      {recoveryCodes.length > 0 && (
+        <View style={styles.codes}>
+          <Text style={[styles.codesHeading, { color: onSurface }]}>Codes de récupération</Text>
+          <Text selectable style={[styles.codeList, { color: onSurface }]}>
+            {recoveryCodes.join('\n')}
+          </Text>
+        </View>
+      )}
+      {dialog.element}
+    </AccountCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  setup: { gap: 10 },
+  small: { ...fontFace('dmSans', 400), fontSize: 12 },
+  secret: { ...fontFace('dmSans', 600), fontSize: 12 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  codes: { gap: 6 },
+  codesHeading: { ...fontFace('dmSans', 600), fontSize: 14 },
+  codeList: { ...fontFace('dmSans', 400), fontSize: 13, lineHeight: 13 * 1.5 },
+});

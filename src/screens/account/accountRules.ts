@@ -1,0 +1,161 @@
+import type { AccountSession } from '../../models/accountSession';
+import type { TeamSummary } from '../../models/teamSummary';
+
+// Sessions
+
+/** How a signed-in device or browser is named in the sessions card. */
+export function sessionTitle(session: AccountSession): string {
+  if (session.kind === 'mobile_token') {
+    const base =
+      session.platform === 'android'
+        ? 'Mobile Android'
+        : session.platform === 'ios'
+          ? 'Mobile iOS'
+          : 'Mobile';
+    const version = session.appVersion;
+    return version !== null && version !== '' ? `${base} • v${version}` : base;
+  }
+  return session.userAgent !== '' ? session.userAgent : 'Session web';
+}
+
+function pad(value: number, width: number): string {
+  return String(value).padStart(width, '0');
+}
+
+/**
+ * Local time as "2026-03-04 09:05:07.042". A date carries milliseconds only, so the
+ * microsecond digits, written only when not zero, never appear.
+ */
+export function formatLocalDateTime(date: Date): string {
+  return (
+    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)} ` +
+    `${pad(date.getHours(), 2)}:${pad(date.getMinutes(), 2)}:${pad(date.getSeconds(), 2)}.` +
+    pad(date.getMilliseconds(), 3)
+  );
+}
+
+/** "IP: …" and "Dernière activité: …", each only when known, joined by " • ". */
+export function sessionSubtitle(session: AccountSession): string {
+  const parts: string[] = [];
+  if (session.ipAddress !== '') parts.push(`IP: ${session.ipAddress}`);
+  if (session.lastActivity !== null) {
+    parts.push(`Dernière activité: ${formatLocalDateTime(session.lastActivity)}`);
+  }
+  return parts.join(' • ');
+}
+
+/** The leading icon of a session row (MaterialCommunityIcons names). */
+export function sessionIcon(session: AccountSession): string {
+  if (session.platform === 'android') return 'android';
+  if (session.platform === 'ios') return 'cellphone';
+  if (session.kind === 'web_session') return 'web';
+  return 'devices';
+}
+
+export interface ListLoadState<T> {
+  items: readonly T[] | null;
+  loading: boolean;
+  error: string | null;
+}
+
+export type SessionsBody = 'empty' | 'list' | 'none';
+
+/** Whether the sessions card shows its empty text, its rows (kept under a reload) or neither. */
+export function sessionsBody(state: ListLoadState<AccountSession>): SessionsBody {
+  if (state.items !== null && state.items.length > 0) return 'list';
+  if (!state.loading && state.error === null) return 'empty';
+  return 'none';
+}
+
+// Teams
+
+/** The line under a team's name. */
+export function teamSubtitle(team: TeamSummary, currentUserId: number): string {
+  if (team.personalTeam) return 'Équipe personnelle';
+  if (team.ownerId === currentUserId) return 'Vous êtes propriétaire';
+  return 'Membre';
+}
+
+export type TeamsBlock =
+  | { kind: 'loading' }
+  | { kind: 'error'; message: string }
+  | { kind: 'empty' }
+  | { kind: 'list'; teams: readonly TeamSummary[] }
+  | { kind: 'nothing' };
+
+/** What the teams block shows: the first rule that applies. */
+export function teamsBlock(state: ListLoadState<TeamSummary>): TeamsBlock {
+  if (state.loading) return { kind: 'loading' };
+  if (state.error !== null) return { kind: 'error', message: state.error };
+  if (state.items === null) return { kind: 'nothing' };
+  if (state.items.length === 0) return { kind: 'empty' };
+  return { kind: 'list', teams: state.items };
+}
+
+// Two-factor authentication
+
+export type TwoFactorCardState = 'off' | 'settingUp' | 'on';
+
+export function twoFactorCardState(enabled: boolean, setupPending: boolean): TwoFactorCardState {
+  if (enabled) return 'on';
+  return setupPending ? 'settingUp' : 'off';
+}
+
+export const kCodeLengthMessage = 'Saisis un code à 6 chiffres.';
+
+/** The confirmation code to send (trimmed), or null when it is not six characters long. */
+export function confirmationCode(typed: string): string | null {
+  const code = typed.trim();
+  // Only the length is checked here; the server judges the digits.
+  return code.length === 6 ? code : null;
+}
+
+/** The answer of the current-password dialog as sent, or null for no request at all. */
+export function dialogPassword(answer: string | null): string | null {
+  if (answer === null) return null;
+  const password = answer.trim();
+  return password === '' ? null : password;
+}
+
+// Password form
+
+export const kNewPasswordsDiffer = 'Les nouveaux mots de passe ne correspondent pas.';
+
+/** True when the new password and its confirmation are the same text, spaces included. */
+export function newPasswordsMatch(password: string, confirmation: string): boolean {
+  return password === confirmation;
+}
+
+// Update check
+
+export interface UpdateStatusText {
+  currentVersion: string;
+  latestVersion: string;
+  updateAvailable: boolean;
+}
+
+export type UpdateCheckAnswer =
+  { kind: 'message'; text: string } | { kind: 'offer'; title: string; text: string };
+
+/** What "Vérifier les mises à jour" tells the cook for a check's result. */
+export function updateCheckAnswer(status: UpdateStatusText | null): UpdateCheckAnswer {
+  if (status === null) {
+    return { kind: 'message', text: 'Impossible de vérifier la mise à jour pour le moment.' };
+  }
+  if (!status.updateAvailable) {
+    return { kind: 'message', text: `Tu es à jour (v${status.currentVersion}).` };
+  }
+  return {
+    kind: 'offer',
+    title: 'Mise à jour disponible',
+    text:
+      `Version installée : ${status.currentVersion}\n` +
+      `Version disponible : ${status.latestVersion}\n\n` +
+      'Ouvrir le téléchargement maintenant ?',
+  };
+}
+
+/** "Version 1.4.2 (45)". */
+export function versionLine(version: string, buildNumber: string): string {
+  return `Version ${version} (${buildNumber})`;
+}
