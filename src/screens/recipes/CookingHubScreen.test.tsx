@@ -1,0 +1,319 @@
+import { router } from 'expo-router';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
+
+import { FakeAlarm } from '../../../test/fakes/fakeAlarm';
+import type { FakeKeepAwake } from '../../../test/fakes/fakeKeepAwake';
+import { sendJson, startTestHttpServer, type TestHttpServer } from '../../../test/httpServer';
+import {
+  createTestPlatform,
+  renderApp,
+  testStartupOptions,
+  type TestPlatform,
+} from '../../../test/renderWithProviders';
+import type { AppHolders } from '../../appHolders';
+import { startTarvelo } from '../../main';
+import { keepAwake } from '../../platform/keepAwake';
+import { CookingTimersProvider } from '../../providers/cookingTimersProvider';
+
+jest.mock('../../platform/connectivity', () => {
+  const { FakeConnectivity } = jest.requireActual('../../../test/fakes/fakeConnectivity');
+  return { connectivity: new FakeConnectivity() };
+});
+jest.mock('../../platform/keepAwake', () => {
+  const { FakeKeepAwake } = jest.requireActual('../../../test/fakes/fakeKeepAwake');
+  return { keepAwake: new FakeKeepAwake() };
+});
+
+const screenAwake = keepAwake as unknown as FakeKeepAwake;
+
+/** Small recipes that each show one case; 12 is refused by the server. */
+const kRecipes: Record<number, unknown> = {
+  1: {
+    db_id: 1,
+    title: 'Pot-au-feu',
+    servings: 4,
+    ingredients: [{ quantity: '200', unit: 'g', name: 'Carottes' }],
+    methods: {
+      manuel: [
+        { text: 'Éplucher les {carottes}.', duration: 1 },
+        { text: 'Mijoter.', duration: 5 },
+        { text: 'Servir.', duration: null },
+      ],
+      cookeo: [{ text: 'Cuire sous pression.', duration: 12 }],
+    },
+  },
+  2: {
+    db_id: 2,
+    title: 'Sauce',
+    servings: 0,
+    methods: { manuel: [{ text: 'Réduire.', duration: 2 }] },
+  },
+  3: { db_id: 3, title: 'Tarte', methods: { manuel: [] } },
+};
+
+let server: TestHttpServer;
+let platform: TestPlatform;
+let holders: AppHolders;
+let alarm: FakeAlarm;
+
+beforeAll(async () => {
+  server = await startTestHttpServer((req, res) => {
+    const id = Number(/\/recipes\/(-?\d+)$/.exec(req.url)?.[1]);
+    if (id === 12) sendJson(res, 403, { message: 'Cette recette est privée.' });
+    else if (kRecipes[id] === undefined) sendJson(res, 200, { data: [] });
+    else sendJson(res, 200, { data: kRecipes[id] });
+  });
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  platform = createTestPlatform();
+  alarm = new FakeAlarm();
+  holders = await startTarvelo({
+    ...testStartupOptions(platform, server.origin),
+    createCookingTimers: (sessions) => new CookingTimersProvider(sessions, { alarm }),
+  });
+  screenAwake.held.clear();
+});
+
+afterEach(() => {
+  holders.cookingTimers.dispose();
+  jest.useRealTimers();
+  platform.close();
+});
+
+async function openSessions(...ids: number[]) {
+  for (const id of ids) await holders.cookingSessions.openSession(id);
+}
+
+async function showApp(url: string) {
+  const view = await renderApp(async () => holders, url);
+  await flush();
+  return view;
+}
+
+/** Lets real I/O (the test server) answer, without moving the test's clock. */
+async function flush(rounds = 20) {
+  for (let i = 0; i < rounds; i += 1) {
+    await act(async () => {
+      await new Promise((resolve) => setImmediate(resolve));
+    });
+  }
+}
+
+async function until(check: () => boolean) {
+  for (let i = 0; i < 200 && !check(); i += 1) await flush(1);
+  expect(check()).toBe(true);
+}
+
+function press(label: string) {
+  fireEvent.press(screen.getByLabelText(label));
+}
+
+function wait(ms: number) {
+  act(() => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+/** The link waits for its first frame, which the test's clock draws. */
+const afterFirstFrame = () => wait(20);
+
+const text = (value: string) => screen.queryByText(value) !== null;
+
+describe('CookingHubScreen', () => {
+  it('one session fills the hub: no chips, the step page, the screen kept awake', async () => {
+    await openSessions(1);
+    await showApp('/cook');
+    expect(screen.getByText('En cuisine')).toBeTruthy();
+    expect(screen.getByText('Étape 1 / 3')).toBeTruthy();
+    expect(screen.queryByLabelText('Fermer Pot-au-feu · Manuel')).toBeNull();
+    expect(screen.getByText('200 g Carottes')).toBeTruthy();
+    expect(screenAwake.awake).toBe(true);
+  });
+
+  it('three sessions: a chip each, switching keeps each screen’s step and running timer', async () => {
+    await openSessions(1, 2, 3);
+    await showApp('/cook');
+    expect(screen.getByText('En cuisine (3)')).toBeTruthy();
+    for (const label of ['Pot-au-feu · Manuel', 'Sauce · Manuel', 'Tarte']) {
+      expect(screen.getByLabelText(`Fermer ${label}`)).toBeTruthy();
+    }
+    expect(screen.getByText('Aucune étape pour cette recette.')).toBeTruthy();
+
+    press('Sauce · Manuel');
+    press('Lancer le minuteur (2 min)');
+    wait(5000);
+    expect(screen.getByText('01:55')).toBeTruthy();
+
+    press('Pot-au-feu · Manuel');
+    expect(text('01:55')).toBe(false);
+    press('Suivant');
+    expect(screen.getByText('Étape 2 / 3')).toBeTruthy();
+    press('Lancer le minuteur (5 min)');
+    wait(10_000);
+
+    press('Sauce · Manuel');
+    expect(screen.getByText('01:45')).toBeTruthy();
+    press('Pot-au-feu · Manuel');
+    expect(screen.getByText('Étape 2 / 3')).toBeTruthy();
+    expect(screen.getByText('04:50')).toBeTruthy();
+  });
+
+  it('a hidden session rings with its title in the message and rings on until it is stopped', async () => {
+    await openSessions(1, 2);
+    await showApp('/cook');
+    press('Lancer le minuteur (2 min)');
+    press('Pot-au-feu · Manuel');
+    wait(120_000);
+    expect(screen.getByText('Minuteur terminé — Sauce')).toBeTruthy();
+    wait(6000);
+    expect(alarm.pulses).toHaveLength(3);
+
+    press('Sauce · Manuel');
+    press('Couper l’alarme');
+    expect(screen.getByText('Temps écoulé')).toBeTruthy();
+    wait(9000);
+    expect(alarm.pulses).toHaveLength(3);
+    press('Relancer le minuteur');
+    expect(screen.getByText('02:00')).toBeTruthy();
+  });
+
+  it('servings 0 count as 1 portion: minus disabled at 1, plus disabled at 48', async () => {
+    await openSessions(2);
+    await showApp('/cook');
+    const minus = () => screen.getByLabelText('Retirer une portion');
+    const plus = () => screen.getByLabelText('Ajouter une portion');
+    expect(screen.getByLabelText('1 portions')).toBeTruthy();
+    expect(minus()).toBeDisabled();
+    for (let i = 0; i < 47; i += 1) fireEvent.press(plus());
+    expect(screen.getByLabelText('48 portions')).toBeTruthy();
+    expect(plus()).toBeDisabled();
+    expect(minus()).toBeEnabled();
+  });
+
+  it('the method chips go back to step 1 of the chosen method', async () => {
+    await openSessions(1);
+    await showApp('/cook');
+    press('Suivant');
+    press('Cookeo');
+    expect(screen.getByText('Étape 1 / 1')).toBeTruthy();
+    expect(screen.getByText('Terminer')).toBeTruthy();
+    press('Manuel');
+    expect(screen.getByText('Étape 1 / 3')).toBeTruthy();
+  });
+
+  it('closing the active last chip shows the new last; closing the only one leaves the hub', async () => {
+    await openSessions(1, 2, 3);
+    const view = await showApp('/cook');
+    press('Fermer Tarte');
+    expect(screen.getByText('En cuisine (2)')).toBeTruthy();
+    expect(screen.getByText('Sauce')).toBeTruthy();
+    press('Fermer Sauce · Manuel');
+    expect(screen.getByText('En cuisine')).toBeTruthy();
+    // The cooking screen's own "Quitter", under the hub's.
+    fireEvent.press(screen.getAllByLabelText('Quitter').at(-1)!);
+    // The hub was the first page: the recipe list takes its place.
+    await until(() => view.getPathname() === '/');
+    expect(holders.cookingSessions.hasSessions).toBe(false);
+    expect(screenAwake.awake).toBe(false);
+  });
+
+  it('"Tout fermer" ends every session, timer and alarm and closes the hub', async () => {
+    await openSessions(1, 2);
+    await openSessions(1);
+    const view = await showApp('/cook');
+    press('Lancer le minuteur (1 min)');
+    press('Sauce · Manuel');
+    press('Lancer le minuteur (2 min)');
+    wait(61_000);
+    expect(alarm.pulses).toHaveLength(1);
+    press('Tout fermer');
+    await until(() => view.getPathname() === '/');
+    wait(180_000);
+    expect(alarm.pulses).toHaveLength(1);
+    expect(holders.cookingSessions.recipeIds).toEqual([]);
+    expect(holders.cookingTimers.ringingIds).toEqual([]);
+  });
+
+  it('"Terminer" on the last step ends only that session', async () => {
+    await openSessions(1, 2);
+    await showApp('/cook');
+    press('Terminer');
+    expect(holders.cookingSessions.recipeIds).toEqual([1]);
+    expect(screen.getByText('En cuisine')).toBeTruthy();
+    expect(screen.getByText('Étape 1 / 3')).toBeTruthy();
+  });
+
+  it('opening another recipe while a timer runs keeps that timer running', async () => {
+    await openSessions(1);
+    await showApp('/cook');
+    press('Lancer le minuteur (1 min)');
+    wait(20_000);
+    let opened: Promise<void> | null = null;
+    act(() => {
+      opened = holders.cookingSessions.openSession(2);
+    });
+    expect(screen.queryByText('Étape 1 / 3')).toBeNull();
+    await act(async () => {
+      await opened;
+    });
+    press('Pot-au-feu · Manuel');
+    expect(screen.getByText('00:40')).toBeTruthy();
+  });
+
+  it('a timer left behind with the back control still rings, and "Voir" shows it', async () => {
+    await openSessions(1);
+    const view = await showApp('/');
+    act(() => router.push('/cook'));
+    await until(() => text('Étape 1 / 3'));
+    press('Lancer le minuteur (1 min)');
+    act(() => router.back());
+    await until(() => view.getPathname() === '/');
+    expect(screenAwake.awake).toBe(false);
+
+    wait(60_000);
+    expect(screen.getByText('Minuteur terminé — Pot-au-feu')).toBeTruthy();
+    expect(alarm.pulses).toHaveLength(1);
+    press('Voir');
+    await until(() => view.getPathname() === '/cook');
+    press('Couper l’alarme');
+    expect(screen.getByText('Temps écoulé')).toBeTruthy();
+  });
+
+  it('without sessions shows the empty page; "Choisir une recette" goes to the list', async () => {
+    const view = await showApp('/cook');
+    expect(screen.getByText('Aucune recette en mode cuisine')).toBeTruthy();
+    press('Choisir une recette');
+    await until(() => view.getPathname() === '/');
+  });
+});
+
+describe('CookDeepLinkScreen', () => {
+  it('a recipe already open becomes the shown session, without a copy, in the hub', async () => {
+    await openSessions(1, 2);
+    const view = await showApp('/recipe/1/cook');
+    afterFirstFrame();
+    await until(() => view.getPathname() === '/cook');
+    await until(() => text('En cuisine (2)'));
+    expect(holders.cookingSessions.recipeIds).toEqual([1, 2]);
+    expect(holders.cookingSessions.activeIndex).toBe(0);
+    expect(screen.getByText('Étape 1 / 3')).toBeTruthy();
+  });
+
+  it('a new recipe opens its session and the hub replaces the link', async () => {
+    const view = await showApp('/recipe/2/cook');
+    afterFirstFrame();
+    await until(() => view.getPathname() === '/cook');
+    await until(() => text('Étape 1 / 1'));
+    expect(holders.cookingSessions.recipeIds).toEqual([2]);
+  });
+
+  it('a refused recipe shows the server’s message and leaves the link', async () => {
+    const view = await showApp('/recipe/12/cook');
+    afterFirstFrame();
+    await until(() => text('Cette recette est privée.'));
+    await until(() => view.getPathname() === '/');
+    expect(holders.cookingSessions.hasSessions).toBe(false);
+  });
+});
