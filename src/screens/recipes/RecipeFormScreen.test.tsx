@@ -1,0 +1,555 @@
+import { act, fireEvent, screen } from 'expo-router/testing-library';
+import type { ServerResponse } from 'node:http';
+
+import type { FakeConnectivity } from '../../../test/fakes/fakeConnectivity';
+import type { FakeImagePicker } from '../../../test/fakes/fakeImagePicker';
+import { recipePayload } from '../../../test/fixtures/recipes';
+import {
+  sendJson,
+  startTestHttpServer,
+  type RecordedRequest,
+  type TestHttpServer,
+} from '../../../test/httpServer';
+import { renderApp, startTestApp, type TestApp } from '../../../test/renderWithProviders';
+import type { ConnectivityResult } from '../../platform/connectivity/types';
+import {
+  kNoIngredientMessage,
+  kNoStepMessage,
+  kOfflineEditMessage,
+  kQueuedOfflineMessage,
+} from './form/saveRecipe';
+
+jest.mock('../../platform/connectivity', () => {
+  const { FakeConnectivity } = jest.requireActual('../../../test/fakes/fakeConnectivity');
+  return { connectivity: new FakeConnectivity() };
+});
+jest.mock('../../platform/imagePicker', () => {
+  const { FakeImagePicker } = jest.requireActual('../../../test/fakes/fakeImagePicker');
+  return { imagePicker: new FakeImagePicker() };
+});
+
+/** The device's monitor as the form and the shell see it (the holders get their own fake). */
+const deviceConnectivity = (
+  jest.requireMock('../../platform/connectivity') as { connectivity: FakeConnectivity }
+).connectivity;
+const picker = (jest.requireMock('../../platform/imagePicker') as { imagePicker: FakeImagePicker })
+  .imagePicker;
+
+const realTimers = jest.requireActual<typeof import('timers')>('timers');
+const camille = { id: 7, name: 'Camille', email: 'cam@ex.fr', two_factor_enabled: false };
+
+type Route = (req: RecordedRequest, res: ServerResponse) => void;
+
+/** A stored recipe as the server answers it. */
+function serverRecipe(id: number, fields: Record<string, unknown> = {}) {
+  return {
+    db_id: id,
+    recipe_id: `r${id}`,
+    ...recipePayload('Quiche lorraine'),
+    author_id: 7,
+    author_name: 'Camille',
+    created_at: '2026-01-01T10:00:00Z',
+    comments: [],
+    is_favorite: false,
+    ...fields,
+  };
+}
+
+const kStored = serverRecipe(12, {
+  prep_time: 75,
+  cook_time: 0,
+  rest_time: 10,
+  total_time: 85,
+  servings: 6,
+  rating: 2,
+  image_focus: { x: 30, y: 60, zoom: 3 },
+  ingredients: [
+    { quantity: '1', unit: 'sachet', name: 'Levure' },
+    { quantity: '3', unit: '', name: 'Œufs' },
+  ],
+  methods: { cookeo: [{ text: 'Cuire les {Œufs}', duration: 0 }] },
+});
+
+let server: TestHttpServer;
+let routes: Record<string, Route>;
+let app: TestApp;
+let nextId = 100;
+
+beforeAll(async () => {
+  server = await startTestHttpServer((req, res) => {
+    const route = routes[`${req.method} ${req.url}`];
+    if (route) route(req, res);
+    else sendJson(res, 404, { message: 'Introuvable' });
+  });
+});
+afterAll(() => server.close());
+
+function defaultRoutes(): Record<string, Route> {
+  return {
+    'GET /api/user': (_req, res) => sendJson(res, 200, { data: camille }),
+    'GET /api/recipes': (_req, res) => sendJson(res, 200, { data: [serverRecipe(3)] }),
+    'GET /api/recipes/12': (_req, res) => sendJson(res, 200, { data: kStored }),
+    'POST /api/recipes': (req, res) =>
+      sendJson(res, 201, { data: serverRecipe(nextId++, JSON.parse(req.text)) }),
+    'PUT /api/recipes/12': (req, res) =>
+      sendJson(res, 200, { data: serverRecipe(12, JSON.parse(req.text)) }),
+  };
+}
+
+beforeEach(() => {
+  routes = defaultRoutes();
+  server.requests.length = 0;
+  deviceConnectivity.set(['wifi']);
+});
+afterEach(() => {
+  jest.useRealTimers();
+  app?.close();
+});
+
+async function flushIo(turns = 3): Promise<void> {
+  for (let i = 0; i < turns; i += 1) {
+    await act(() => new Promise<void>((resolve) => realTimers.setTimeout(resolve, 5)));
+  }
+}
+
+/** Waits for `check` to stop throwing, in turns of real time (fake timers stop every clock). */
+async function until(check: () => void, turns = 400): Promise<void> {
+  for (let turn = 0; ; turn += 1) {
+    try {
+      check();
+      return;
+    } catch (error) {
+      if (turn >= turns) throw error;
+      await flushIo(1);
+    }
+  }
+}
+
+function requestsTo(call: string): RecordedRequest[] {
+  return server.requests.filter((req) => `${req.method} ${req.url}` === call);
+}
+
+/** The one control with exactly this accessible label. */
+function control(label: string, index = 0) {
+  const found = screen
+    .queryAllByLabelText(label)
+    .filter((candidate) => candidate.props.accessibilityLabel === label);
+  if (found.length <= index) throw new Error(`no control ${index} labelled "${label}"`);
+  return found[index];
+}
+
+function type(label: string, text: string, index = 0): void {
+  fireEvent.changeText(control(label, index), text);
+}
+
+async function press(label: string): Promise<void> {
+  fireEvent.press(control(label));
+  await act(async () => {});
+}
+
+async function choose(menu: string, entry: string, index = 0): Promise<void> {
+  fireEvent.press(control(menu, index));
+  await act(async () => {});
+  fireEvent.press(screen.getByText(entry));
+  await act(async () => {});
+}
+
+function setOnline(online: boolean): void {
+  const results: ConnectivityResult[] = online ? ['wifi'] : ['none'];
+  deviceConnectivity.set(results);
+  app.connectivity.set(results);
+}
+
+async function openForm(location: string) {
+  app = await startTestApp({ origin: server.origin, secureStore: { sanctum_token: 'tok-1' } });
+  const view = await renderApp(async () => app.holders, location);
+  await until(() => expect(screen.queryByLabelText('Chargement')).toBeNull());
+  return view;
+}
+
+/** A new form filled just enough to be saved. */
+async function fillValidForm(): Promise<void> {
+  type('Titre de la recette', '  Tarte fine  ');
+  await choose('Catégorie', '🍰 Dessert');
+  await choose('Difficulté', '😊 Facile');
+  type('Nom', 'Pommes');
+  type('Description de l’étape', 'Couper les {Pommes}');
+}
+
+describe('a new recipe form', () => {
+  it('opens with servings 4, zero times, nothing chosen and the manuel tab', async () => {
+    await openForm('/recipe/new');
+
+    expect(screen.getByText('Nouvelle recette')).toBeTruthy();
+    expect(control('Portions').props.value).toBe('4');
+    for (const phase of ['Préparation', 'Cuisson', 'Repos', 'Temps total']) {
+      expect(control(`${phase} (heures)`).props.value).toBe('0');
+      expect(control(`${phase} (minutes)`).props.value).toBe('0');
+    }
+    expect(control('Temps total (heures)').props.editable).toBe(false);
+    expect(screen.getAllByText('Sélectionner...')).toHaveLength(2);
+    expect(screen.getByRole('tab', { name: '🙌 Manuel' })).toBeTruthy();
+    expect(screen.queryByRole('tab', { name: '🤖 Thermomix' })).toBeNull();
+    expect(control('Retirer l’ingrédient 1').props.accessibilityState).toMatchObject({
+      disabled: true,
+    });
+    expect(control('Retirer l’étape 1').props.accessibilityState).toMatchObject({ disabled: true });
+    expect(screen.queryByText(/Insérer une référence/)).toBeNull();
+    expect(screen.getByText('Ajoutez une URL ou importez une image')).toBeTruthy();
+  });
+
+  it('keeps the total current while times are typed', async () => {
+    await openForm('/recipe/new');
+
+    type('Préparation (minutes)', '90');
+    expect(control('Temps total (heures)').props.value).toBe('1');
+    expect(control('Temps total (minutes)').props.value).toBe('30');
+    type('Repos (heures)', 'x');
+    expect(control('Temps total (minutes)').props.value).toBe('30');
+  });
+
+  it('answers an empty save with the field messages and sends nothing', async () => {
+    await openForm('/recipe/new');
+    type('Titre de la recette', '   ');
+    type('Portions', '49');
+
+    await press('Enregistrer');
+    await flushIo();
+
+    expect(screen.getAllByText('Requis')).toHaveLength(3);
+    expect(screen.getByText('Entre 1 et 48')).toBeTruthy();
+    expect(requestsTo('POST /api/recipes')).toHaveLength(0);
+    expect(await app.database.countOutbox()).toBe(0);
+  });
+
+  it.each<[string, () => Promise<void>, string]>([
+    ['only a quantity and a unit', async () => type('Nom', '  '), kNoIngredientMessage],
+    [
+      'steps only under a switched-off method',
+      async () => {
+        type('Description de l’étape', '');
+        await press('🤖 Thermomix');
+        fireEvent.press(screen.getByRole('tab', { name: '🤖 Thermomix' }));
+        await act(async () => {});
+        type('Description de l’étape', 'Mixer');
+        await press('🤖 Thermomix');
+      },
+      kNoStepMessage,
+    ],
+  ])('refuses %s with its message', async (_name, change, message) => {
+    await openForm('/recipe/new');
+    await fillValidForm();
+    type('Qté', '200');
+    await change();
+
+    await press('Enregistrer');
+    await until(() => expect(screen.getByText(message)).toBeTruthy());
+
+    expect(requestsTo('POST /api/recipes')).toHaveLength(0);
+  });
+
+  it('inserts a reference at the selection and warns of a name no ingredient has', async () => {
+    await openForm('/recipe/new');
+    type('Nom', 'Beurre');
+    type('Description de l’étape', 'Faire fondre le gras puis {Sucre}');
+    expect(screen.getByText(/Insérer une référence/)).toBeTruthy();
+    expect(screen.getByText('Ingrédient inconnu : {Sucre}')).toBeTruthy();
+
+    fireEvent(control('Description de l’étape'), 'selectionChange', {
+      nativeEvent: { selection: { start: 16, end: 20 } },
+    });
+    await press('+ Beurre');
+
+    const field = control('Description de l’étape');
+    expect(field.props.value).toBe('Faire fondre le {Beurre} puis {Sucre}');
+    expect(field.props.selection).toEqual({ start: 24, end: 24 });
+
+    type('Nom', 'Sucre');
+    expect(screen.queryByText('Ingrédient inconnu : {Sucre}')).toBeNull();
+    expect(screen.getByText('Ingrédient inconnu : {Beurre}')).toBeTruthy();
+  });
+});
+
+describe('saving online', () => {
+  it('creates the recipe, puts it at the head of the list and opens its page', async () => {
+    const view = await openForm('/recipe/new');
+    await fillValidForm();
+    await press('Note 3 sur 5');
+    await press('+ Ajouter');
+    type('Qté', '1/2', 1);
+    await choose('Unité', 'c.à.c', 1);
+    type('Nom', ' Cannelle ', 1);
+
+    await press('Enregistrer');
+    await until(() => expect(view.getPathname()).toBe('/recipe/100'));
+
+    const [post] = requestsTo('POST /api/recipes');
+    expect(JSON.parse(post.text)).toMatchObject({
+      title: 'Tarte fine',
+      category: 'dessert',
+      difficulty: 'facile',
+      rating: 3,
+      servings: 4,
+      ingredients: [
+        { quantity: '', unit: '', name: 'Pommes' },
+        { quantity: '1/2', unit: 'c.à.c', name: 'Cannelle' },
+      ],
+      methods: { manuel: [{ text: 'Couper les {Pommes}', duration: null }] },
+    });
+    expect(app.holders.recipes.allRecipes[0].dbId).toBe(100);
+    expect(requestsTo('POST /api/recipes')).toHaveLength(1);
+  });
+
+  it('shows the server’s message and keeps the input', async () => {
+    routes['POST /api/recipes'] = (_req, res) =>
+      sendJson(res, 422, { message: 'Invalide', errors: { title: ['Titre déjà pris'] } });
+    const view = await openForm('/recipe/new');
+    await fillValidForm();
+
+    await press('Enregistrer');
+    await until(() => expect(screen.getByText('Titre déjà pris')).toBeTruthy());
+
+    expect(view.getPathname()).toBe('/recipe/new');
+    expect(control('Titre de la recette').props.value).toBe('  Tarte fine  ');
+    expect(control('Enregistrer').props.accessibilityState).toMatchObject({ disabled: false });
+  });
+
+  it('sends one create for a double tap, and ignores taps while it runs', async () => {
+    let answer: (() => void) | null = null;
+    routes['POST /api/recipes'] = (req, res) => {
+      answer = () => sendJson(res, 201, { data: serverRecipe(nextId++, JSON.parse(req.text)) });
+    };
+    const view = await openForm('/recipe/new');
+    await fillValidForm();
+
+    fireEvent.press(control('Enregistrer'));
+    fireEvent.press(control('Enregistrer'));
+    await until(() => expect(answer).not.toBeNull());
+    fireEvent.press(control('Enregistrer'));
+    await flushIo();
+    expect(control('Enregistrer').props.accessibilityState).toMatchObject({ busy: true });
+    expect(control('Annuler').props.accessibilityState).toMatchObject({ disabled: true });
+    answer!();
+    await until(() => expect(view.getPathname()).toMatch(/^\/recipe\/\d+$/));
+
+    expect(requestsTo('POST /api/recipes')).toHaveLength(1);
+  });
+
+  it('lets a save end unseen when the form was closed meanwhile', async () => {
+    let answer: (() => void) | null = null;
+    routes['POST /api/recipes'] = (req, res) => {
+      answer = () => sendJson(res, 201, { data: serverRecipe(555, JSON.parse(req.text)) });
+    };
+    const view = await openForm('/recipe/new');
+    await act(() => app.holders.recipes.load());
+    const listBefore = app.holders.recipes.allRecipes;
+    await fillValidForm();
+
+    await press('Enregistrer');
+    await until(() => expect(answer).not.toBeNull());
+    await press('Fermer');
+    await until(() => expect(view.getPathname()).toBe('/'));
+    answer!();
+    await until(() => expect(server.requests.length).toBeGreaterThan(0));
+    await flushIo(10);
+
+    expect(view.getPathname()).toBe('/');
+    expect(app.holders.recipes.allRecipes).toBe(listBefore);
+  });
+});
+
+describe('saving offline', () => {
+  it('queues a new recipe, shows it first with its negative id and opens it', async () => {
+    const view = await openForm('/recipe/new');
+    await fillValidForm();
+    setOnline(false);
+
+    await press('Enregistrer');
+    await until(() => expect(view.getPathname()).toMatch(/^\/recipe\/-\d+$/));
+
+    const clientId = Number(view.getPathname().split('/')[2]);
+    expect(screen.getByText(kQueuedOfflineMessage)).toBeTruthy();
+    expect(requestsTo('POST /api/recipes')).toHaveLength(0);
+    expect(await app.database.countOutbox()).toBe(1);
+    expect(await app.database.getOutboxPayload(clientId)).toMatchObject({ title: 'Tarte fine' });
+    const head = app.holders.recipes.allRecipes[0];
+    expect([head.dbId, head.title, head.isPendingLocalSync, head.authorName]).toEqual([
+      clientId,
+      'Tarte fine',
+      true,
+      'Camille',
+    ]);
+  });
+
+  it('queues one row for a double tap', async () => {
+    const view = await openForm('/recipe/new');
+    await fillValidForm();
+    setOnline(false);
+
+    fireEvent.press(control('Enregistrer'));
+    fireEvent.press(control('Enregistrer'));
+    await until(() => expect(view.getPathname()).toMatch(/^\/recipe\/-\d+$/));
+    await flushIo();
+
+    expect(await app.database.countOutbox()).toBe(1);
+    expect(app.holders.recipes.allRecipes.filter((r) => r.isPendingLocalSync)).toHaveLength(1);
+  });
+});
+
+describe('editing', () => {
+  it('opens the stored recipe in the form', async () => {
+    await openForm('/recipe/12/edit');
+
+    expect(screen.getByText('Modifier la recette')).toBeTruthy();
+    expect(control('Titre de la recette').props.value).toBe('Quiche lorraine');
+    expect(control('Portions').props.value).toBe('6');
+    const shown = (phase: string) => [
+      control(`${phase} (heures)`).props.value,
+      control(`${phase} (minutes)`).props.value,
+    ];
+    expect([shown('Préparation'), shown('Cuisson'), shown('Repos'), shown('Temps total')]).toEqual([
+      ['1', '15'],
+      ['0', '0'],
+      ['0', '10'],
+      ['1', '25'],
+    ]);
+    expect(screen.getByText('🍽️ Plat')).toBeTruthy();
+    expect(screen.getByText('😊 Facile')).toBeTruthy();
+    expect(control('🍲 Cookeo').props.accessibilityState).toMatchObject({ checked: true });
+    expect(control('🙌 Manuel').props.accessibilityState).toMatchObject({ checked: false });
+    expect(screen.getByRole('tab', { name: '🍲 Cookeo' }).props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+    expect(control('Description de l’étape').props.value).toBe('Cuire les {Œufs}');
+    expect(control('Min').props.value).toBe('');
+    expect(control('Zoom').props.value).toBe(250);
+    expect(screen.getByText('sachet')).toBeTruthy();
+    expect(control('Note 2 sur 5').props.accessibilityState).toMatchObject({ selected: true });
+    expect(control('Note 3 sur 5').props.accessibilityState).toMatchObject({ selected: false });
+  });
+
+  it('saves the change with PUT and opens the recipe afresh', async () => {
+    const view = await openForm('/recipe/12/edit');
+    type('Titre de la recette', 'Quiche aux poireaux');
+    await press('Effacer la note');
+
+    await press('Enregistrer');
+    await until(() => expect(view.getPathname()).toBe('/recipe/12'));
+
+    const [put] = requestsTo('PUT /api/recipes/12');
+    expect(JSON.parse(put.text)).toMatchObject({
+      title: 'Quiche aux poireaux',
+      rating: 0,
+      image_focus: { x: 30, y: 60, zoom: 2.5 },
+      prep_time: 75,
+      total_time: 85,
+      ingredients: [
+        { quantity: '1', unit: 'sachet', name: 'Levure' },
+        { quantity: '3', unit: '', name: 'Œufs' },
+      ],
+      methods: { cookeo: [{ text: 'Cuire les {Œufs}', duration: null }] },
+    });
+    expect(app.holders.recipes.allRecipes[0].title).toBe('Quiche aux poireaux');
+  });
+
+  it('refuses to save an edit offline and keeps the input', async () => {
+    const view = await openForm('/recipe/12/edit');
+    type('Titre de la recette', 'Quiche aux poireaux');
+    setOnline(false);
+
+    await press('Enregistrer');
+    await until(() => expect(screen.getByText(kOfflineEditMessage)).toBeTruthy());
+
+    expect(view.getPathname()).toBe('/recipe/12/edit');
+    expect(requestsTo('PUT /api/recipes/12')).toHaveLength(0);
+    expect(await app.database.countOutbox()).toBe(0);
+    expect(control('Titre de la recette').props.value).toBe('Quiche aux poireaux');
+  });
+
+  it('leaves with the server’s message when the recipe cannot be loaded', async () => {
+    routes['GET /api/recipes/12'] = (_req, res) =>
+      sendJson(res, 404, { message: 'Recette introuvable' });
+    app = await startTestApp({ origin: server.origin, secureStore: { sanctum_token: 'tok-1' } });
+    const view = await renderApp(async () => app.holders, '/recipe/12/edit');
+
+    await until(() => expect(screen.getByText('Recette introuvable')).toBeTruthy());
+    await until(() => expect(view.getPathname()).toBe('/'));
+  });
+});
+
+describe('the picture', () => {
+  const png = { uri: 'data:image/png;base64,iVBORw0KGgo=', name: 'tarte.png' };
+
+  it('uploads the picked file at once and fills the URL with the answer', async () => {
+    let answer: (() => void) | null = null;
+    routes['POST /api/recipes/upload-image'] = (_req, res) => {
+      answer = () => sendJson(res, 200, { url: '/storage/recipes/abc.png' });
+    };
+    await openForm('/recipe/new');
+    type("URL de l'image", 'https://exemple.fr/avant.jpg');
+    picker.queue(png);
+
+    await press('Choisir un fichier');
+    await until(() => expect(answer).not.toBeNull());
+    expect(control('Envoi…').props.accessibilityState).toMatchObject({ disabled: true });
+    answer!();
+    await until(() => expect(control('Choisir un fichier')).toBeTruthy());
+
+    expect(control("URL de l'image").props.value).toBe('/storage/recipes/abc.png');
+    const [upload] = requestsTo('POST /api/recipes/upload-image');
+    expect(upload.text).toContain('name="image"; filename="tarte.png"');
+  });
+
+  it.each<[string, () => void, string | null]>([
+    ['a cancelled picker', () => picker.queue(null), null],
+    [
+      'an answer without "url"',
+      () => {
+        picker.queue(png);
+        routes['POST /api/recipes/upload-image'] = (_req, res) => sendJson(res, 200, {});
+      },
+      null,
+    ],
+    [
+      'a refused upload',
+      () => {
+        picker.queue(png);
+        routes['POST /api/recipes/upload-image'] = (_req, res) =>
+          sendJson(res, 422, { message: 'Invalide', errors: { image: ['Image trop lourde'] } });
+      },
+      'Image trop lourde',
+    ],
+  ])('keeps the URL after %s', async (_name, prepare, message) => {
+    await openForm('/recipe/new');
+    type("URL de l'image", '/storage/recipes/avant.jpg');
+    prepare();
+    const openedBefore = picker.opened;
+
+    await press('Choisir un fichier');
+    await until(() => expect(picker.opened).toBe(openedBefore + 1));
+    await flushIo(5);
+    if (message !== null) await until(() => expect(screen.getByText(message)).toBeTruthy());
+
+    expect(control('Choisir un fichier').props.accessibilityState).toMatchObject({
+      disabled: false,
+    });
+    expect(control("URL de l'image").props.value).toBe('/storage/recipes/avant.jpg');
+  });
+
+  it('follows the zoom slider from end to end', async () => {
+    await openForm('/recipe/new');
+    expect(control('Zoom').props.value).toBe(100);
+
+    fireEvent(control('Zoom'), 'valueChange', 250);
+    expect(control('Zoom').props.value).toBe(250);
+    await fillValidForm();
+    await press('Enregistrer');
+    await until(() => expect(requestsTo('POST /api/recipes')).toHaveLength(1));
+
+    expect(JSON.parse(requestsTo('POST /api/recipes')[0].text).image_focus).toEqual({
+      x: 50,
+      y: 50,
+      zoom: 2.5,
+    });
+  });
+});
