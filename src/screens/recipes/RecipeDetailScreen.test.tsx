@@ -279,8 +279,11 @@ describe('the comments', () => {
     expect(screen.getAllByText('12 mars 2025 16:05')).toHaveLength(2);
     fireEvent.press(screen.getAllByRole('button', { name: 'Supprimer' })[1]);
     await until(() => expect(count('DELETE /recipes/10/comments/2')).toBe(1));
-    await until(() => expect(screen.queryByText('Par mon e-mail')).toBeNull());
-    expect(screen.getByText('De Julien')).toBeTruthy();
+    await until(() => {
+      expect(screen.getByText('De Julien')).toBeTruthy();
+      expect(screen.queryByText('Par mon e-mail')).toBeNull();
+    });
+    expect(screen.getByText('Par mon id')).toBeTruthy();
   });
 
   it('posts the trimmed text with the rating; a star tapped twice leaves none', async () => {
