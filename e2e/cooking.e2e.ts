@@ -1,0 +1,137 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import {
+  launchBrowser,
+  openPage,
+  startJourneyServer,
+  withScreenshotOnFailure,
+  type JourneyServer,
+} from './harness';
+
+const kCocoa = 'Chocolat chaud à l’ancienne';
+const kRisotto = 'Risotto aux champignons';
+
+let browser: Browser;
+
+before(async () => {
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+});
+
+async function journey(name: string, body: (page: Page, server: JourneyServer) => Promise<void>) {
+  const server = await startJourneyServer();
+  const { context, page } = await openPage(browser);
+  try {
+    // The page's clock is the test's: timers can be sent forward as a background tab would be.
+    await page.clock.install();
+    await withScreenshotOnFailure(page, name, () => body(page, server));
+  } finally {
+    await context.close();
+    await server.stop();
+  }
+}
+
+/** The seeded recipe's id, as the server lists it. */
+async function recipeId(server: JourneyServer, title: string): Promise<number> {
+  const response = await fetch(`${server.origin}/api/recipes`);
+  const body = (await response.json()) as { data: { db_id: number; title: string }[] };
+  const recipe = body.data.find((entry) => entry.title === title);
+  assert.ok(recipe, `seeded recipe ${title}`);
+  return recipe.db_id;
+}
+
+async function until(check: () => Promise<boolean>, timeoutMs = 5000) {
+  const end = Date.now() + timeoutMs;
+  while (!(await check())) {
+    assert.ok(Date.now() < end, 'timed out waiting');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** The countdown on screen, in seconds. */
+async function countdown(page: Page): Promise<number> {
+  const text = await page.getByRole('timer').innerText();
+  const [minutes, seconds] = text.trim().split(':').map(Number);
+  return minutes * 60 + seconds;
+}
+
+async function openFromDetail(page: Page, title: string) {
+  await page.getByText(title, { exact: true }).first().click();
+  await page.waitForURL(/\/recipe\/\d+$/);
+  await button(page, 'Mode cuisine').click();
+  await page.waitForURL((url) => url.pathname === '/cook');
+}
+
+describe('cooking mode', () => {
+  it('two recipes count side by side; the hidden one rings; finishing one shows the other', async () => {
+    await journey('cooking-two-recipes', async (page, server) => {
+      await page.goto(`${server.origin}/`);
+      await openFromDetail(page, kCocoa);
+      await page.getByText('Étape 1 / 3').waitFor();
+      await button(page, 'Lancer le minuteur (5 min)').click();
+      await page.getByRole('timer').waitFor();
+
+      // Back to the list with the browser: the running timer stays with its session.
+      await page.goBack();
+      await page.waitForURL(/\/recipe\/\d+$/);
+      await page.goBack();
+      await page.waitForURL((url) => url.pathname === '/');
+      await openFromDetail(page, kRisotto);
+      await page.getByText('En cuisine (2)').waitFor();
+      await button(page, 'Lancer le minuteur (3 min)').click();
+
+      await page.clock.fastForward(30_000);
+      await until(async () => (await countdown(page)) <= 150);
+      const risotto = await countdown(page);
+      assert.ok(risotto <= 150 && risotto > 120, `risotto at ${risotto} s`);
+
+      await button(page, `${kCocoa} · Manuel`).click();
+      await page.getByText('Chauffer le', { exact: false }).waitFor();
+      const cocoa = await countdown(page);
+      assert.ok(cocoa <= 270 && cocoa > 200, `cocoa at ${cocoa} s`);
+
+      // The risotto ends while hidden: the message names it, whatever is shown.
+      await page.clock.fastForward(150_000);
+      await page.getByText(`Minuteur terminé — ${kRisotto}`).waitFor();
+      assert.ok((await countdown(page)) < cocoa, 'the shown timer kept counting');
+
+      await button(page, `${kRisotto} · Manuel`).click();
+      await button(page, 'Couper l’alarme').click();
+      await page.getByText('Temps écoulé').waitFor();
+
+      await button(page, 'Suivant').click();
+      await page.getByText('Étape 2 / 3').waitFor();
+      await button(page, 'Suivant').click();
+      await button(page, 'Terminer').click();
+      await page.getByText('En cuisine', { exact: true }).waitFor();
+      await page.getByText('Chauffer le', { exact: false }).waitFor();
+      assert.equal(await page.getByText('En cuisine (2)').count(), 0);
+      assert.ok((await countdown(page)) > 0, 'the other session still counts');
+    });
+  });
+
+  it('a cooking link opens its recipe in the hub, signed out; a refused one goes back', async () => {
+    await journey('cooking-deep-link', async (page, server) => {
+      const id = await recipeId(server, kRisotto);
+      await page.goto(`${server.origin}/recipe/${id}/cook`);
+      await page.waitForURL((url) => url.pathname === '/cook');
+      await page.getByText('Étape 1 / 3').waitFor();
+      await page.getByText('En cuisine', { exact: true }).waitFor();
+      await button(page, 'Thermomix').click();
+      await page.getByText('Hacher l’', { exact: false }).waitFor();
+
+      const refused = await fetch(`${server.origin}/api/recipes/987654`);
+      assert.equal(refused.ok, false);
+      const { message } = (await refused.json()) as { message: string };
+      await page.goto(`${server.origin}/recipe/987654/cook`);
+      await page.getByText(message, { exact: true }).waitFor();
+      await page.waitForURL((url) => url.pathname === '/');
+    });
+  });
+});
