@@ -15,12 +15,19 @@ import { registerRecipeRoutes } from './routes/recipeRoutes.js';
 import { registerTeamRoutes } from './routes/teamRoutes.js';
 import { registerUserRoutes } from './routes/userRoutes.js';
 import { registerVersionRoutes } from './routes/versionRoutes.js';
-import { AttemptLimiter } from './security/attemptLimiter.js';
+import { HashQueue, HashQueueFullError } from './security/hashQueue.js';
+import {
+  buildLimiters,
+  kDefaultLimits,
+  type LimitRule,
+  type LimitRules,
+} from './security/limits.js';
 import { PasswordHasher } from './security/passwordHasher.js';
 import { bearerFromHeader } from './security/tokens.js';
 import { ensureDemoAccount, seedIfEmpty } from './seed/seed.js';
 import type { ServerContext } from './serverContext.js';
 import { isStoredImageName, kMaxImageBytes } from './uploads/imageFiles.js';
+import { kMaxFormFields } from './uploads/multipartImage.js';
 
 export interface ServerOptions {
   /** SQLite file; created with its schema on first start. */
@@ -42,17 +49,117 @@ export interface ServerOptions {
   /** Fill an empty database with the demo data (default true). */
   seed?: boolean;
   /** Failed sign-ins allowed per e-mail and address in each window. */
-  signInAttempts?: { max: number; windowMs: number };
+  signInAttempts?: LimitRule;
+  /** The other per-client budgets; each defaults to `kDefaultLimits`. */
+  limits?: Partial<Omit<LimitRules, 'signIn'>>;
+  /** Password hashes run at once, and how many more may wait (beyond: 429). */
+  hashing?: { concurrency: number; maxWaiting: number };
+  /** HTTP time-outs in milliseconds (`kDefaultTimeouts` otherwise). */
+  timeouts?: Partial<ServerTimeouts>;
+  /**
+   * The origin this server is reached at beyond loopback (a tunnel, a proxy, an emulator's
+   * host alias), such as "https://recettes.example.fr"; its host is accepted in "Host".
+   */
+  publicOrigin?: string | null;
   /** Milliseconds since the epoch; replaced in tests to step through TOTP periods. */
   now?: () => number;
 }
+
+export interface ServerTimeouts {
+  /** From the connection's first byte until the request's headers are all in. */
+  headersMs: number;
+  /** From the first byte until the whole request, body included, is in. */
+  requestMs: number;
+  /** Longest silence on a socket, whatever it is doing. */
+  idleMs: number;
+  /** How long an idle kept-alive connection waits for its next request. */
+  keepAliveMs: number;
+  /** How often the two first are checked. */
+  checkIntervalMs: number;
+}
+
+export const kDefaultTimeouts: ServerTimeouts = {
+  headersMs: 10_000,
+  requestMs: 30_000,
+  idleMs: 30_000,
+  keepAliveMs: 5_000,
+  checkIntervalMs: 1_000,
+};
 
 const kJsonBodyLimit = 512 * 1024;
 const kSecurityHeaders = {
   'cross-origin-embedder-policy': 'credentialless',
   'cross-origin-opener-policy': 'same-origin',
   'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
 };
+
+/**
+ * The web build's policy: its own scripts and workers, the SQLite build's WebAssembly, the
+ * inline styles react-native-web writes, pictures from here or any HTTPS host, and picked
+ * photos read back from blob:/data: URLs before their upload. Never inside a frame.
+ */
+export const kContentSecurityPolicy = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "worker-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: https:",
+  "font-src 'self' data:",
+  "media-src 'self'",
+  "connect-src 'self' blob: data:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+const kWebBuildHeaders = {
+  'content-security-policy': kContentSecurityPolicy,
+  'cross-origin-resource-policy': 'same-origin',
+};
+
+/** Folders of hashed build files: a miss there is a missing file, not an app location. */
+const kAssetPrefixes = ['/_expo/', '/assets/'];
+
+const kLoopbackHostnames = new Set(['localhost', '[::1]']);
+
+/**
+ * Whether a "Host" header names this server: a loopback name or address, an address it listens
+ * on, or the host of its public origin. Anything else is a page on another name that resolved
+ * here (DNS rebinding), which must not reach the API.
+ */
+export function isAcceptedHost(
+  host: string | undefined,
+  listening: readonly string[],
+  publicHost: string | null,
+): boolean {
+  // HTTP/1.0 may omit it; browsers always send it, so its absence is no rebinding.
+  if (host === undefined) return true;
+  let url: URL;
+  try {
+    url = new URL(`http://${host}`);
+  } catch {
+    return false;
+  }
+  if (url.username !== '' || url.password !== '' || url.pathname !== '/' || url.search !== '') {
+    return false;
+  }
+  const hostname = url.hostname.toLowerCase();
+  if (kLoopbackHostnames.has(hostname) || /^127(\.\d{1,3}){3}$/.test(hostname)) return true;
+  if (listening.includes(hostname)) return true;
+  return publicHost !== null && url.host.toLowerCase() === publicHost;
+}
+
+/** The host (with its port when not the default) of a public origin setting. */
+export function publicHostOf(origin: string | null | undefined): string | null {
+  if (origin === null || origin === undefined || origin.trim() === '') return null;
+  const url = new URL(origin.trim());
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`public origin must be http(s): ${origin}`);
+  }
+  return url.host.toLowerCase();
+}
 
 /** Only pages served from this machine (such as `expo start --web`) may call the API. */
 export function isLoopbackOrigin(origin: string): boolean {
@@ -98,6 +205,11 @@ function frameworkMessage(error: FastifyError, status: number): string {
   return status >= 500 ? messages.internal : messages.badRequest;
 }
 
+function isApiOrStorage(url: string): boolean {
+  const pathname = url.split('?')[0];
+  return ['/api', '/storage'].some((root) => pathname === root || pathname.startsWith(`${root}/`));
+}
+
 /** Maps framework statuses onto the ones the API documents. */
 function statusFor(error: FastifyError): number {
   if (error.code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') return 415;
@@ -108,6 +220,8 @@ function statusFor(error: FastifyError): number {
 /** The recipe service's development server: the JSON API, uploads and an optional web build. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
+  const timeouts = { ...kDefaultTimeouts, ...options.timeouts };
+  const publicHost = publicHostOf(options.publicOrigin);
   mkdirSync(options.uploadsDir, { recursive: true });
   mkdirSync(path.dirname(path.resolve(options.dbPath)), { recursive: true });
 
@@ -120,6 +234,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         }
       : false,
     bodyLimit: kJsonBodyLimit,
+    // Half-sent requests and idle sockets are closed instead of held for ever.
+    connectionTimeout: timeouts.idleMs,
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    http: {
+      headersTimeout: Math.min(timeouts.headersMs, timeouts.requestMs),
+      requestTimeout: timeouts.requestMs,
+      connectionsCheckingInterval: timeouts.checkIntervalMs,
+    },
     frameworkErrors: (_error, _request, reply) => {
       // The hook's reply is generic over route schemas; this server declares none.
       (reply as unknown as FastifyReply)
@@ -131,15 +254,22 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const db = openDatabase(options.dbPath);
   app.addHook('onClose', async () => db.close());
 
+  const webDir = options.webDir ? path.resolve(options.webDir) : null;
   const ctx: ServerContext = {
     db,
     accounts: new AccountStore(db, now),
     teams: new TeamStore(db, now),
     recipes: new RecipeStore(db, now),
-    hasher: new PasswordHasher(options.scryptCost ?? 17),
-    signInLimiter: new AttemptLimiter(
-      options.signInAttempts?.max ?? 5,
-      options.signInAttempts?.windowMs ?? 60_000,
+    hasher: new PasswordHasher(
+      options.scryptCost ?? 17,
+      new HashQueue(options.hashing?.concurrency ?? 2, options.hashing?.maxWaiting ?? 16),
+    ),
+    limits: buildLimiters(
+      {
+        ...kDefaultLimits,
+        ...options.limits,
+        signIn: options.signInAttempts ?? kDefaultLimits.signIn,
+      },
       now,
     ),
     uploadsDir: options.uploadsDir,
@@ -167,6 +297,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       else jsonParser(request, text, done);
     },
   );
+
+  // Before anything else reads the request.
+  app.addHook('onRequest', async (request) => {
+    const listening = app
+      .addresses()
+      .map((a) => (typeof a === 'string' ? a : a.family === 'IPv6' ? `[${a.address}]` : a.address));
+    if (!isAcceptedHost(request.headers.host, listening, publicHost)) {
+      throw new HttpError(
+        421,
+        'Hôte non reconnu : ce serveur ne répond qu’à ses propres adresses.',
+      );
+    }
+  });
 
   // First, so refusals (a 401 included) carry the CORS headers a browser needs to read them.
   await app.register(cors, {
@@ -197,8 +340,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
   });
 
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', async (request, reply) => {
     reply.headers(kSecurityHeaders);
+    if (webDir !== null && !isApiOrStorage(request.url)) reply.headers(kWebBuildHeaders);
     // The page names the hashed bundles of its build: always ask for the current one.
     if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
       reply.header('cache-control', 'no-cache');
@@ -210,13 +354,27 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       reply.code(error.statusCode).headers(error.headers).send(error.body());
       return;
     }
+    if (error instanceof HashQueueFullError) {
+      reply
+        .code(429)
+        .header('retry-after', '1')
+        .send({ message: 'Le serveur est très sollicité : réessayez dans un instant.' });
+      return;
+    }
     const status = statusFor(error);
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     reply.code(status).send({ message: frameworkMessage(error, status) });
   });
 
   await app.register(multipart, {
-    limits: { fileSize: kMaxImageBytes, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
+    // One above the route's own count, which refuses first with its own message.
+    limits: {
+      fileSize: kMaxImageBytes,
+      files: 1,
+      fields: kMaxFormFields + 1,
+      fieldSize: 1024,
+      parts: kMaxFormFields + 2,
+    },
   });
 
   await app.register(
@@ -230,7 +388,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     { prefix: '/api' },
   );
 
-  const webDir = options.webDir ? path.resolve(options.webDir) : null;
   await app.register(fastifyStatic, {
     root: path.resolve(options.uploadsDir),
     prefix: '/storage/',
@@ -255,14 +412,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split('?')[0];
-    const isApi = pathname === '/api' || pathname.startsWith('/api/');
     const isStorage = pathname === '/storage' || pathname.startsWith('/storage/');
-    if (webDir !== null && !isApi && !isStorage && ['GET', 'HEAD'].includes(request.method)) {
+    const isAsset = kAssetPrefixes.some((prefix) => pathname.startsWith(prefix));
+    if (
+      webDir !== null &&
+      !isApiOrStorage(pathname) &&
+      !isAsset &&
+      ['GET', 'HEAD'].includes(request.method)
+    ) {
       // The web export is one page: every app location is answered by its index.html.
       reply.code(200);
       return reply.sendFile('index.html', webDir);
     }
-    return reply.code(404).send({ message: isStorage ? messages.fileNotFound : messages.notFound });
+    return reply
+      .code(404)
+      .send({ message: isStorage || isAsset ? messages.fileNotFound : messages.notFound });
   });
 
   return app;

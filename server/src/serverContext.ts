@@ -2,7 +2,7 @@ import type { AccountStore } from './db/accountStore.js';
 import type { Db } from './db/database.js';
 import type { RecipeStore } from './db/recipeStore.js';
 import type { TeamStore } from './db/teamStore.js';
-import type { AttemptLimiter } from './security/attemptLimiter.js';
+import type { Limiters } from './security/limits.js';
 import type { PasswordHasher } from './security/passwordHasher.js';
 
 /** What the route modules share; built once per server. */
@@ -12,7 +12,7 @@ export interface ServerContext {
   teams: TeamStore;
   recipes: RecipeStore;
   hasher: PasswordHasher;
-  signInLimiter: AttemptLimiter;
+  limits: Limiters;
   uploadsDir: string;
   version: { latestVersion: string; minVersion: string; downloadUrl: string };
   now: () => number;

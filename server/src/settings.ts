@@ -1,5 +1,6 @@
 import path from 'node:path';
 import type { ServerOptions } from './buildServer.js';
+import { canonicalEmail } from './http/fieldReader.js';
 
 export const kDefaultPort = 8787;
 export const kDefaultDemoEmail = 'demo@tarvelo.fr';
@@ -35,6 +36,32 @@ function integerSetting(
   return value;
 }
 
+/** An http(s) origin without path, query or credentials; null when unset. */
+function publicOriginSetting(raw: string | undefined): string | null {
+  const text = nonEmpty(raw);
+  if (text === undefined) return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(text);
+  } catch {
+    url = null;
+  }
+  if (
+    url === null ||
+    (url.protocol !== 'http:' && url.protocol !== 'https:') ||
+    url.username !== '' ||
+    url.password !== '' ||
+    url.pathname !== '/' ||
+    url.search !== '' ||
+    url.hash !== ''
+  ) {
+    throw new Error(
+      `TARVELO_PUBLIC_ORIGIN must be an http(s) origin such as https://recettes.example.fr, got "${text}"`,
+    );
+  }
+  return url.origin;
+}
+
 /** Reads the server's settings from the environment; `serverDir` anchors the default data folder. */
 export function readSettings(env: NodeJS.ProcessEnv, serverDir: string): ServerSettings {
   const dataDir = path.resolve(nonEmpty(env.TARVELO_DATA_DIR) ?? path.join(serverDir, 'data'));
@@ -51,10 +78,11 @@ export function readSettings(env: NodeJS.ProcessEnv, serverDir: string): ServerS
       latestVersion: nonEmpty(env.TARVELO_LATEST_VERSION) ?? '1.0.0',
       minVersion: nonEmpty(env.TARVELO_MIN_VERSION) ?? '',
       downloadUrl: nonEmpty(env.TARVELO_DOWNLOAD_URL) ?? 'https://tarvelo.fr/telecharger',
-      demoEmail: (nonEmpty(env.TARVELO_DEMO_EMAIL) ?? kDefaultDemoEmail).toLowerCase(),
+      demoEmail: canonicalEmail(nonEmpty(env.TARVELO_DEMO_EMAIL) ?? kDefaultDemoEmail),
       demoPassword: demoPassword !== '' ? demoPassword : kDefaultDemoPassword,
       scryptCost: integerSetting('TARVELO_SCRYPT_COST', env.TARVELO_SCRYPT_COST, 17, 10, 20),
       logger: env.TARVELO_LOG === '1',
+      publicOrigin: publicOriginSetting(env.TARVELO_PUBLIC_ORIGIN),
     },
   };
 }

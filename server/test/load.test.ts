@@ -14,7 +14,9 @@ describe('bounded load on loopback', () => {
   let token: string;
 
   before(async () => {
-    server = await startTestServer();
+    server = await startTestServer({
+      limits: { recipeCreates: { max: kRecipes, windowMs: 60_000 } },
+    });
     token = await signIn(server.app);
     const seeded = (await server.app.inject({ url: '/api/recipes' })).json().data.length as number;
     for (let i = seeded; i < kRecipes; i += 1) {

@@ -70,6 +70,14 @@ export class AccountStore {
     this.sql('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, id);
   }
 
+  /** The new hash, and every token of the user but `keepTokenId` revoked, in one transaction. */
+  changePassword(id: number, passwordHash: string, keepTokenId: number): void {
+    this.db.transaction(() => {
+      this.updatePasswordHash(id, passwordHash);
+      this.revokeOtherTokens(id, keepTokenId);
+    })();
+  }
+
   // --- bearer tokens ---
 
   /** Creates a token and answers its only clear copy, which goes to the client. */
@@ -129,9 +137,18 @@ export class AccountStore {
     ).run(secret, expiresAtMs, userId);
   }
 
-  /** Turns the pending secret on and replaces the recovery codes, in one transaction. */
-  enableTwoFactor(userId: number, usedStep: number, recoveryCodeHashes: string[]): void {
+  /**
+   * Turns the pending secret on, replaces the recovery codes and revokes every other token of
+   * the user, in one transaction.
+   */
+  enableTwoFactor(
+    userId: number,
+    usedStep: number,
+    recoveryCodeHashes: string[],
+    keepTokenId: number,
+  ): void {
     this.db.transaction(() => {
+      this.revokeOtherTokens(userId, keepTokenId);
       this.sql(
         `UPDATE users SET two_factor_secret = two_factor_pending_secret, two_factor_last_step = ?,
              two_factor_pending_secret = NULL, two_factor_pending_expires_at = NULL
@@ -141,8 +158,9 @@ export class AccountStore {
     })();
   }
 
-  disableTwoFactor(userId: number): void {
+  disableTwoFactor(userId: number, keepTokenId: number): void {
     this.db.transaction(() => {
+      this.revokeOtherTokens(userId, keepTokenId);
       this.sql(
         `UPDATE users SET two_factor_secret = NULL, two_factor_last_step = NULL,
              two_factor_pending_secret = NULL, two_factor_pending_expires_at = NULL

@@ -96,6 +96,10 @@ export function readText(
     reader.fail(field, `Le champ « ${rules.label} » doit être un texte.`);
     return '';
   }
+  if (!isWellFormedText(value)) {
+    reader.fail(field, `Le champ « ${rules.label} » contient des caractères Unicode invalides.`);
+    return '';
+  }
   const text = rules.trim === false ? value : value.trim();
   if (rules.nonEmpty && text === '') {
     reader.fail(field, `Le champ « ${rules.label} » est requis.`);
@@ -113,6 +117,14 @@ export function readText(
     return '';
   }
   return text;
+}
+
+/**
+ * False when the text holds a lone surrogate ("\ud800" in JSON): SQLite would store it as
+ * replacement characters, so the text read back would not be the text sent.
+ */
+export function isWellFormedText(text: string): boolean {
+  return !/[\uD800-\uDFFF]/u.test(text);
 }
 
 export function readInteger(
@@ -142,7 +154,12 @@ export function readInteger(
 
 const kEmailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-/** A trimmed, lower-cased e-mail address, or "" with a message recorded. */
+/** An e-mail address in the one form it is stored and compared in: lower case, NFC. */
+export function canonicalEmail(email: string): string {
+  return email.normalize('NFC').toLowerCase().normalize('NFC');
+}
+
+/** A trimmed, canonical e-mail address, or "" with a message recorded. */
 export function readEmail(reader: FieldReader, key = 'email'): string {
   const email = reader.text(key, { label: 'e-mail', nonEmpty: true, max: 254 });
   if (email === '') return '';
@@ -150,5 +167,6 @@ export function readEmail(reader: FieldReader, key = 'email'): string {
     reader.fail(key, 'L’adresse e-mail n’est pas valide.');
     return '';
   }
-  return email.toLowerCase();
+  // "é" typed as one character or as "e" and an accent is one address.
+  return canonicalEmail(email);
 }

@@ -4,6 +4,8 @@ import { userJson, type UserRow } from '../db/accountStore.js';
 import { FieldReader, bodyObject, readEmail } from '../http/fieldReader.js';
 import { HttpError, fieldError } from '../http/httpError.js';
 import { clientInfo, requireAuth } from '../http/requestAuth.js';
+import { HashQueueFullError } from '../security/hashQueue.js';
+import { spend } from '../security/limits.js';
 import { hashRecoveryCode } from '../security/recoveryCodes.js';
 import { acceptTotpCode } from '../security/totp.js';
 import type { ServerContext } from '../serverContext.js';
@@ -62,11 +64,15 @@ function twoFactorError(message: string): HttpError {
 }
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const { accounts, hasher, signInLimiter } = ctx;
+  const { accounts, hasher, limits } = ctx;
   // Unknown e-mails still cost one scrypt run, so timing does not tell which accounts exist.
   let dummyHash: Promise<string> | null = null;
   const verifyAgainstNobody = async (password: string): Promise<void> => {
-    dummyHash ??= hasher.hash(randomBytes(16).toString('hex'));
+    // A refused first hash (queue full) must not stay cached as a failure.
+    dummyHash ??= hasher.hash(randomBytes(16).toString('hex')).catch((error: unknown) => {
+      dummyHash = null;
+      throw error;
+    });
     await hasher.verify(password, await dummyHash);
   };
 
@@ -97,20 +103,26 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const code = reader.text('code', { label: 'code 2FA', fallback: '', max: 64 });
     reader.finish();
 
+    // Per address first: one password tried against many e-mails stops here, before any hash.
+    const addressKey = request.ip;
     const limitKey = `${email}|${request.ip}`;
-    const wait = signInLimiter.hit(limitKey);
-    if (wait > 0) {
-      throw new HttpError(
-        429,
-        `Trop de tentatives de connexion. Réessayez dans ${wait} secondes.`,
-        { headers: { 'retry-after': String(wait) } },
-      );
-    }
+    spend(limits.signInPerAddress, addressKey, 'Trop de tentatives de connexion.');
+    spend(limits.signIn, limitKey, 'Trop de tentatives de connexion.');
+    /** The attempt turned out not to be a failed guess. */
+    const giveBack = (): void => {
+      limits.signIn.release(limitKey);
+      limits.signInPerAddress.release(addressKey);
+    };
 
     const user = accounts.userByEmail(email);
     let passwordOk = false;
-    if (user === undefined) await verifyAgainstNobody(password);
-    else passwordOk = await hasher.verify(password, user.password_hash);
+    try {
+      if (user === undefined) await verifyAgainstNobody(password);
+      else passwordOk = await hasher.verify(password, user.password_hash);
+    } catch (error) {
+      if (error instanceof HashQueueFullError) giveBack();
+      throw error;
+    }
     if (user === undefined || !passwordOk) {
       throw fieldError('email', 'Ces identifiants ne correspondent à aucun compte.');
     }
@@ -120,14 +132,16 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     if (current.two_factor_secret !== null) {
       if (code === '') {
         // The first step of a two-factor sign-in is not a failed attempt.
-        signInLimiter.release(limitKey);
+        giveBack();
         throw twoFactorError('Code 2FA requis');
       }
       if (!acceptSecondFactor(current, code)) {
         throw twoFactorError('Code 2FA ou code de récupération invalide ou déjà utilisé.');
       }
     }
-    signInLimiter.clear(limitKey);
+    limits.signIn.clear(limitKey);
+    // Only this attempt: a success must not wipe the address's record of other guesses.
+    limits.signInPerAddress.release(addressKey);
     const token = accounts.issueToken(current.id, deviceName, clientInfo(request));
     return { token, user: userJson(current) };
   });
@@ -147,7 +161,18 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     }
     reader.finish();
 
-    const passwordHash = await hasher.hash(password);
+    spend(
+      limits.registrationsPerAddress,
+      request.ip,
+      'Trop de comptes créés depuis cette adresse.',
+    );
+    let passwordHash: string;
+    try {
+      passwordHash = await hasher.hash(password);
+    } catch (error) {
+      if (error instanceof HashQueueFullError) limits.registrationsPerAddress.release(request.ip);
+      throw error;
+    }
     let user: UserRow;
     try {
       user = ctx.db.transaction(() => {

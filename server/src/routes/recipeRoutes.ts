@@ -5,9 +5,11 @@ import { HttpError, fieldError, forbidden, messages, notFound } from '../http/ht
 import { parseIdempotencyKey } from '../http/idempotencyKey.js';
 import { parseId, requireAuth } from '../http/requestAuth.js';
 import { canonicalRecipeInput, parseRecipeInput } from '../recipeInput.js';
+import { spend } from '../security/limits.js';
 import { sha256Hex } from '../security/tokens.js';
 import type { ServerContext } from '../serverContext.js';
 import { detectImageKind, storeImage } from '../uploads/imageFiles.js';
+import { readImageUpload } from '../uploads/multipartImage.js';
 
 interface RecipeParams {
   id: string;
@@ -50,6 +52,8 @@ export function registerRecipeRoutes(app: FastifyInstance, ctx: ServerContext): 
     const { user } = requireAuth(request);
     const key = parseIdempotencyKey(request.headers['idempotency-key']);
     const input = parseRecipeInput(request.body);
+    // The list is read whole by the app, so its growth is bounded where it grows.
+    spend(ctx.limits.recipeCreates, String(user.id), 'Trop de recettes créées en peu de temps.');
     if (key === null) {
       const id = recipes.create(user.id, input);
       reply.code(201);
@@ -111,6 +115,7 @@ export function registerRecipeRoutes(app: FastifyInstance, ctx: ServerContext): 
     const text = reader.text('text', { label: 'commentaire', nonEmpty: true, max: 2000 });
     const rating = reader.integer('rating', { label: 'note', fallback: 0, min: 0, max: 5 });
     reader.finish();
+    spend(ctx.limits.comments, String(user.id), 'Trop de commentaires publiés en peu de temps.');
     recipes.addComment(recipe.id, user.id, text, rating);
     reply.code(201);
     return answer(recipe.id, user.id);
@@ -137,11 +142,8 @@ export function registerRecipeRoutes(app: FastifyInstance, ctx: ServerContext): 
 
   app.post('/recipes/upload-image', signedIn, async (request, reply) => {
     requireAuth(request);
-    const part = await request.file();
-    if (part === undefined || part.fieldname !== 'image') {
-      throw fieldError('image', 'Ajoutez une image dans le champ « image ».');
-    }
-    const bytes = await part.toBuffer();
+    const bytes = await readImageUpload(request);
+    if (bytes === null) throw fieldError('image', 'Ajoutez une image dans le champ « image ».');
     const kind = detectImageKind(bytes);
     if (kind === null) {
       throw fieldError('image', 'Le fichier doit être une image JPEG, PNG ou WebP.');

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { userJson, type TokenRow } from '../db/accountStore.js';
+import { userJson, type TokenRow, type UserRow } from '../db/accountStore.js';
 import { FieldReader, bodyObject, readEmail } from '../http/fieldReader.js';
 import { fieldError, validationError } from '../http/httpError.js';
 import { requireAuth } from '../http/requestAuth.js';
+import { HashQueueFullError } from '../security/hashQueue.js';
+import { spend } from '../security/limits.js';
 import { hashRecoveryCode, newRecoveryCodes } from '../security/recoveryCodes.js';
 import { acceptTotpCode, newTotpSecret, totpUri } from '../security/totp.js';
 import type { ServerContext } from '../serverContext.js';
@@ -39,14 +41,33 @@ function sessionJson(token: TokenRow, currentTokenId: number): Record<string, un
 export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { accounts, hasher } = ctx;
 
-  /** The current password, checked; a wrong one is a 422 on the given field. */
-  const checkPassword = async (hash: string, body: unknown, key: string): Promise<void> => {
+  /**
+   * The current password, checked; a wrong one is a 422 on the given field. Guesses count
+   * against the sign-in budget, keyed by the account: a stolen token is not a free oracle.
+   */
+  const verifyCurrentPassword = async (
+    user: UserRow,
+    password: string,
+    key: string,
+  ): Promise<void> => {
+    const limitKey = `password|${user.id}`;
+    spend(ctx.limits.signIn, limitKey, 'Trop de tentatives de mot de passe.');
+    let ok: boolean;
+    try {
+      ok = await hasher.verify(password, user.password_hash);
+    } catch (error) {
+      if (error instanceof HashQueueFullError) ctx.limits.signIn.release(limitKey);
+      throw error;
+    }
+    if (!ok) throw fieldError(key, 'Le mot de passe actuel est incorrect.');
+    ctx.limits.signIn.clear(limitKey);
+  };
+
+  const checkPassword = async (user: UserRow, body: unknown, key: string): Promise<void> => {
     const reader = new FieldReader(bodyObject(body));
     const password = readPassword(reader, key);
     reader.finish();
-    if (!(await hasher.verify(password, hash))) {
-      throw fieldError(key, 'Le mot de passe actuel est incorrect.');
-    }
+    await verifyCurrentPassword(user, password, key);
   };
 
   app.get('/user', signedIn, async (request) => ({ data: userJson(requireAuth(request).user) }));
@@ -73,15 +94,14 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
   });
 
   app.put('/user/password', signedIn, async (request) => {
-    const { user } = requireAuth(request);
+    const { user, tokenId } = requireAuth(request);
     const reader = new FieldReader(bodyObject(request.body));
     const current = readPassword(reader, 'current_password');
     const password = readNewPassword(reader);
     reader.finish();
-    if (!(await hasher.verify(current, user.password_hash))) {
-      throw fieldError('current_password', 'Le mot de passe actuel est incorrect.');
-    }
-    accounts.updatePasswordHash(user.id, await hasher.hash(password));
+    await verifyCurrentPassword(user, current, 'current_password');
+    // Whoever knew the old password is signed out everywhere but here.
+    accounts.changePassword(user.id, await hasher.hash(password), tokenId);
     return { message: 'Mot de passe mis à jour.' };
   });
 
@@ -100,7 +120,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
   });
 
   app.post('/user/two-factor/confirm', signedIn, async (request) => {
-    const { user } = requireAuth(request);
+    const { user, tokenId } = requireAuth(request);
     const reader = new FieldReader(bodyObject(request.body));
     const code = reader.text('code', { label: 'code', nonEmpty: true, max: 64 });
     reader.finish();
@@ -115,20 +135,21 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const step = acceptTotpCode(pending, code, null, ctx.now());
     if (step === null) throw fieldError('code', 'Code invalide.');
     const codes = newRecoveryCodes();
-    accounts.enableTwoFactor(user.id, step, codes.map(hashRecoveryCode));
+    // Sessions opened with the password alone end: from now on they need the second factor.
+    accounts.enableTwoFactor(user.id, step, codes.map(hashRecoveryCode), tokenId);
     return { message: '2FA activée.', recovery_codes: codes };
   });
 
   app.post('/user/two-factor/disable', signedIn, async (request) => {
-    const { user } = requireAuth(request);
-    await checkPassword(user.password_hash, request.body, 'password');
-    accounts.disableTwoFactor(user.id);
+    const { user, tokenId } = requireAuth(request);
+    await checkPassword(user, request.body, 'password');
+    accounts.disableTwoFactor(user.id, tokenId);
     return { message: '2FA désactivée.' };
   });
 
   app.post('/user/two-factor/recovery-codes', signedIn, async (request) => {
     const { user } = requireAuth(request);
-    await checkPassword(user.password_hash, request.body, 'password');
+    await checkPassword(user, request.body, 'password');
     if (user.two_factor_secret === null) {
       throw validationError({ password: ['La 2FA n’est pas activée sur ce compte.'] });
     }

@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { HashQueue } from './hashQueue.js';
 
 const kKeyLength = 64;
 const kSaltLength = 16;
@@ -26,6 +27,8 @@ export class PasswordHasher {
 
   constructor(
     log2N = 17,
+    /** Shared by every hash and check; its refusals reach the caller as `HashQueueFullError`. */
+    readonly queue: HashQueue = new HashQueue(2, 16),
     private readonly r = 8,
     private readonly p = 1,
   ) {
@@ -37,7 +40,9 @@ export class PasswordHasher {
 
   async hash(password: string): Promise<string> {
     const salt = randomBytes(kSaltLength);
-    const key = await scryptAsync(password, salt, this.options(this.n, this.r, this.p));
+    const key = await this.queue.run(() =>
+      scryptAsync(password, salt, this.options(this.n, this.r, this.p)),
+    );
     return ['scrypt', this.n, this.r, this.p, salt.toString('base64'), key.toString('base64')].join(
       '$',
     );
@@ -51,7 +56,7 @@ export class PasswordHasher {
     const salt = Buffer.from(parts[4], 'base64');
     const expected = Buffer.from(parts[5], 'base64');
     if (expected.length !== kKeyLength) return false;
-    const key = await scryptAsync(password, salt, this.options(n, r, p));
+    const key = await this.queue.run(() => scryptAsync(password, salt, this.options(n, r, p)));
     return timingSafeEqual(key, expected);
   }
 

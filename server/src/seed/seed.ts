@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { canonicalEmail } from '../http/fieldReader.js';
 import type { ServerContext } from '../serverContext.js';
 import { storeImage } from '../uploads/imageFiles.js';
 import { drawDishPicture } from './pictures.js';
@@ -36,7 +37,7 @@ export async function seedIfEmpty(
   const nowMs = ctx.now();
   const iso = (ms: number): string => new Date(ms).toISOString();
   ctx.db.transaction(() => {
-    const demoUser = ctx.accounts.createUser(kDemoName, demo.demoEmail.toLowerCase(), demoHash);
+    const demoUser = ctx.accounts.createUser(kDemoName, canonicalEmail(demo.demoEmail), demoHash);
     const second = ctx.accounts.createUser(kSecondCook.name, kSecondCook.email, secondHash);
     const ids: Record<SeedCook, number> = { demo: demoUser.id, second: second.id };
     ctx.teams.create(demoUser.id, personalTeamName(demoUser.name), true);
@@ -89,7 +90,7 @@ export async function ensureDemoAccount(
   email: string,
   password: string,
 ): Promise<void> {
-  const normalized = email.trim().toLowerCase();
+  const normalized = canonicalEmail(email.trim());
   const user = ctx.accounts.userByEmail(normalized);
   if (user === undefined) {
     const hash = await ctx.hasher.hash(password);

@@ -1,0 +1,57 @@
+import { HttpError } from '../http/httpError.js';
+import { AttemptLimiter } from './attemptLimiter.js';
+
+export interface LimitRule {
+  max: number;
+  windowMs: number;
+}
+
+/** Per-client budgets; each counts in a fixed window. */
+export interface LimitRules {
+  /** Failed sign-ins per e-mail and address. */
+  signIn: LimitRule;
+  /** Failed sign-ins per address, whatever the e-mail. */
+  signInPerAddress: LimitRule;
+  /** Accepted sign-ups per address. */
+  registrationsPerAddress: LimitRule;
+  /** Recipes created per user. */
+  recipeCreates: LimitRule;
+  /** Comments posted per user. */
+  comments: LimitRule;
+}
+
+export const kDefaultLimits: LimitRules = {
+  signIn: { max: 5, windowMs: 60_000 },
+  // Well above the per-account limit, so the cooks behind one shared address still get in.
+  signInPerAddress: { max: 20, windowMs: 60_000 },
+  registrationsPerAddress: { max: 20, windowMs: 60 * 60_000 },
+  recipeCreates: { max: 30, windowMs: 60_000 },
+  comments: { max: 30, windowMs: 60_000 },
+};
+
+export type Limiters = { [K in keyof LimitRules]: AttemptLimiter };
+
+export function buildLimiters(rules: LimitRules, now: () => number): Limiters {
+  const make = (rule: LimitRule): AttemptLimiter =>
+    new AttemptLimiter(rule.max, rule.windowMs, now);
+  return {
+    signIn: make(rules.signIn),
+    signInPerAddress: make(rules.signInPerAddress),
+    registrationsPerAddress: make(rules.registrationsPerAddress),
+    recipeCreates: make(rules.recipeCreates),
+    comments: make(rules.comments),
+  };
+}
+
+/** 429 with the seconds to wait, in the message and in "Retry-After". */
+export function tooManyRequests(what: string, waitSeconds: number): HttpError {
+  return new HttpError(429, `${what} Réessayez dans ${waitSeconds} secondes.`, {
+    headers: { 'retry-after': String(waitSeconds) },
+  });
+}
+
+/** Counts one attempt under `key`; throws the 429 when the key is over its budget. */
+export function spend(limiter: AttemptLimiter, key: string, what: string): void {
+  const wait = limiter.hit(key);
+  if (wait > 0) throw tooManyRequests(what, wait);
+}
