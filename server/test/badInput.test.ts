@@ -396,6 +396,113 @@ describe('bad input', () => {
       assert.equal((await upload(exact)).statusCode, 201);
     });
 
+    /** A form as raw bytes: `parts` before the image part, with a boundary of our own. */
+    const rawForm = (
+      boundary: string,
+      { fields = 0, close = true }: { fields?: number; close?: boolean } = {},
+    ): Buffer => {
+      const textParts = Array.from(
+        { length: fields },
+        (_, i) => `--${boundary}\r\nContent-Disposition: form-data; name="f${i}"\r\n\r\nv${i}\r\n`,
+      ).join('');
+      const head =
+        `--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="a.png"\r\n` +
+        'Content-Type: image/png\r\n\r\n';
+      return Buffer.concat([
+        Buffer.from(textParts + head),
+        kPng,
+        Buffer.from(close ? `\r\n--${boundary}--\r\n` : ''),
+      ]);
+    };
+    const longBoundary = 'x'.repeat(2000);
+    const malformedForms: [string, string, Buffer, number, RegExp][] = [
+      ['a multipart type without boundary', 'multipart/form-data', rawForm('B'), 400, /mal formé/],
+      [
+        'a body without its closing boundary',
+        'multipart/form-data; boundary=B',
+        rawForm('B', { close: false }),
+        400,
+        /mal formé ou incomplet/,
+      ],
+      [
+        'a 2,000-character boundary',
+        `multipart/form-data; boundary=${longBoundary}`,
+        rawForm(longBoundary),
+        400,
+        /mal formé/,
+      ],
+      [
+        'a 71-character boundary',
+        `multipart/form-data; boundary=${'y'.repeat(71)}`,
+        rawForm('y'.repeat(71)),
+        400,
+        /mal formé/,
+      ],
+      [
+        'an empty quoted boundary',
+        'multipart/form-data; boundary=""',
+        rawForm('B'),
+        400,
+        /mal formé/,
+      ],
+      [
+        'eleven text fields before the file',
+        'multipart/form-data; boundary=B',
+        rawForm('B', { fields: 11 }),
+        413,
+        /trop de champs/,
+      ],
+      [
+        'forty text fields before the file',
+        'multipart/form-data; boundary=B',
+        rawForm('B', { fields: 40 }),
+        413,
+        /trop de champs/,
+      ],
+      [
+        // Cut before any file: nothing arrived, so the answer asks for the image.
+        'a body cut inside the part headers',
+        'multipart/form-data; boundary=B',
+        Buffer.from('--B\r\nContent-Disposition: form-da'),
+        422,
+        /champ « image »/,
+      ],
+    ];
+    for (const [name, contentType, payload, status, message] of malformedForms) {
+      it(`answers ${status} with a French message to ${name}, storing nothing`, async () => {
+        const before = await storedFiles();
+        const res = await send({
+          method: 'POST',
+          url: '/api/recipes/upload-image',
+          headers: { ...bearer(token), 'content-type': contentType },
+          payload,
+        });
+        assert.match(assertFrenchError(res, status).message as string, message);
+        assert.equal(await storedFiles(), before);
+      });
+    }
+
+    it('accepts ten text fields before the file, and a quoted 70-character boundary', async () => {
+      const ten = await send({
+        method: 'POST',
+        url: '/api/recipes/upload-image',
+        headers: { ...bearer(token), 'content-type': 'multipart/form-data; boundary=B' },
+        payload: rawForm('B', { fields: 10 }),
+      });
+      assert.equal(ten.statusCode, 201, ten.body);
+      const boundary = 'z'.repeat(70);
+      const quoted = await send({
+        method: 'POST',
+        url: '/api/recipes/upload-image',
+        headers: {
+          ...bearer(token),
+          'content-type': `multipart/form-data; boundary="${boundary}"`,
+        },
+        payload: rawForm(boundary),
+      });
+      assert.equal(quoted.statusCode, 201, quoted.body);
+    });
+
     it('refuses a file under another field name, and a body that is not multipart', async () => {
       assert.equal(
         assertFrenchError(await upload(kPng, { field: 'photo' }), 422).message,
@@ -409,6 +516,66 @@ describe('bad input', () => {
       });
       assertFrenchError(json, 415);
     });
+  });
+
+  // JSON escapes can carry half of a surrogate pair, which no stored text can hold.
+  const loneSurrogates: [string, Method, () => string, (text: string) => Json, string][] = [
+    ['a recipe title', 'POST', () => '/api/recipes', (t) => recipeBody({ title: t }), 'title'],
+    [
+      'an ingredient name',
+      'PUT',
+      () => `/api/recipes/${recipeId}`,
+      (t) => recipeBody({ ingredients: [{ quantity: '1', unit: '', name: t }] }),
+      'ingredients.0.name',
+    ],
+    [
+      'a step text',
+      'POST',
+      () => '/api/recipes',
+      (t) => recipeBody({ methods: { manuel: [{ text: t, duration: null }] } }),
+      'methods.manuel.0.text',
+    ],
+    [
+      'a comment',
+      'POST',
+      () => `/api/recipes/${recipeId}/comments`,
+      (t) => ({ text: t, rating: 3 }),
+      'text',
+    ],
+    ['a team name', 'POST', () => '/api/teams', (t) => ({ name: t }), 'name'],
+    ['a profile name', 'PUT', () => '/api/user', (t) => ({ name: t, email: 'x@y.fr' }), 'name'],
+  ];
+  for (const [name, method, url, payloadWith, field] of loneSurrogates) {
+    for (const [where, text] of [
+      ['a high half', 'A\ud800B'],
+      ['a low half', '\udc00fin'],
+      ['halves in the wrong order', 'x\ude00\ud83d'],
+    ] as const) {
+      it(`refuses ${name} holding ${where} of a surrogate pair with 422`, async () => {
+        const before = await recipeCount();
+        const res = await send({
+          method,
+          url: url(),
+          headers: { ...bearer(token), 'content-type': 'application/json' },
+          // Written by hand: JSON.stringify would escape the half as "\ud800" anyway.
+          payload: JSON.stringify(payloadWith(text)),
+        });
+        const json = assertFrenchError(res, 422);
+        assert.match((json.errors as Record<string, string[]>)[field][0], /Unicode invalides/);
+        assert.equal(await recipeCount(), before);
+      });
+    }
+  }
+
+  it('keeps a whole surrogate pair (an emoji) as sent', async () => {
+    const res = await send({
+      method: 'POST',
+      url: '/api/recipes',
+      headers: bearer(token),
+      payload: recipeBody({ title: 'Tarte 🍓 \ud83c\udf53' }),
+    });
+    assert.equal(res.statusCode, 201, res.body);
+    assert.equal((body(res).data as Json).title, 'Tarte 🍓 🍓');
   });
 
   it('keeps serving after all of the above', async () => {
