@@ -29,6 +29,7 @@ export function SessionChips({
       <ScrollView
         horizontal
         showsHorizontalScrollIndicator={false}
+        style={styles.strip}
         contentContainerStyle={styles.row}
       >
         {chips.map(({ id, label }, index) => {
@@ -70,6 +71,7 @@ export function SessionChips({
 
 const styles = StyleSheet.create({
   band: { height: 52 },
+  strip: { flexGrow: 0 },
   row: { gap: 8, paddingHorizontal: 12, paddingTop: 4, paddingBottom: 8, alignItems: 'center' },
   chip: { maxWidth: 240 },
   label: { fontSize: 13, maxWidth: 200 },

@@ -71,6 +71,7 @@ export function MethodChips({
     <ScrollView
       horizontal
       showsHorizontalScrollIndicator={false}
+      style={styles.chipStrip}
       contentContainerStyle={styles.chips}
     >
       {methods.map((method) => {
@@ -212,7 +213,9 @@ const styles = StyleSheet.create({
     marginBottom: 8,
   },
   fill: { height: 6, borderRadius: 6 },
-  chips: { gap: 8, paddingHorizontal: 20, paddingBottom: 4 },
+  // A horizontal scroll in a column would otherwise take all the height it can.
+  chipStrip: { flexGrow: 0, flexShrink: 0 },
+  chips: { gap: 8, paddingHorizontal: 20, paddingBottom: 4, alignItems: 'center' },
   portions: {
     flexDirection: 'row',
     alignItems: 'center',
