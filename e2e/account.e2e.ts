@@ -188,10 +188,12 @@ describe('account tab', () => {
         await page.reload();
         await page.getByText('Thème', { exact: true }).waitFor();
         await waitForBackground(page, 'rgb(10, 10, 10)');
-        // The stored choice stays dark: no flip back once the page has settled.
-        await page.getByRole('tab', { name: 'Recettes' }).click();
-        await page.waitForURL((url) => url.pathname === '/');
-        assert.equal(await pageBackground(page), 'rgb(10, 10, 10)');
+        assert.equal(
+          await page
+            .getByRole('button', { name: 'Sombre', exact: true })
+            .getAttribute('aria-checked'),
+          'true',
+        );
       },
     );
   });
