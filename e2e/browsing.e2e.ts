@@ -78,7 +78,8 @@ describe('browsing', () => {
       // Pictures come from the server and actually decode.
       await page.waitForFunction(
         () =>
-          [...document.images].filter((img) => img.complete && img.naturalWidth > 0).length >= 2,
+          Array.from(document.images).filter((img) => img.complete && img.naturalWidth > 0)
+            .length >= 2,
       );
 
       const search = page.getByLabel('Rechercher par nom…', { exact: true });
@@ -114,7 +115,7 @@ describe('browsing', () => {
         const want = expected(recipes).slice(0, 4);
         await page.waitForFunction(
           ([first]) => {
-            const labels = [...document.querySelectorAll('[role="button"][aria-label]')].map(
+            const labels = Array.from(document.querySelectorAll('[role="button"][aria-label]')).map(
               (node) => node.getAttribute('aria-label'),
             );
             return labels.includes(first);
