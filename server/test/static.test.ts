@@ -4,7 +4,7 @@ import { writeFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { isLoopbackOrigin } from '../src/buildServer.js';
+import { isLoopbackOrigin, kContentSecurityPolicy } from '../src/buildServer.js';
 import {
   bearer,
   body,
@@ -68,6 +68,7 @@ describe('static files and the web build', () => {
       {
         'index.html': kIndexHtml,
         '_expo/static/js/app.js': 'console.log("app");',
+        'assets/fonts/DMSans.ttf': Buffer.from([0, 1, 0, 0]),
         'sqlite.wasm': Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]),
       },
     );
@@ -118,6 +119,71 @@ describe('static files and the web build', () => {
       assertIsolationHeaders(res.headers, url);
     });
   }
+
+  /** The policy's directives by name, each with its sources. */
+  const directives = (policy: unknown): Map<string, string[]> =>
+    new Map(
+      String(policy)
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .filter((words) => words[0] !== '')
+        .map(([name, ...sources]) => [name, sources]),
+    );
+
+  it('states a policy that runs only this build’s scripts and the SQLite WebAssembly', () => {
+    const policy = directives(kContentSecurityPolicy);
+    assert.deepEqual(policy.get('script-src'), ["'self'", "'wasm-unsafe-eval'"]);
+    assert.deepEqual(policy.get('worker-src'), ["'self'"]);
+    assert.deepEqual(policy.get('img-src'), ["'self'", 'data:', 'https:']);
+    assert.deepEqual(policy.get('frame-ancestors'), ["'none'"]);
+    assert.deepEqual(policy.get('object-src'), ["'none'"]);
+    assert.deepEqual(policy.get('default-src'), ["'self'"]);
+    for (const sources of policy.values()) {
+      assert.ok(!sources.includes("'unsafe-eval'") && !sources.includes('*'), String(sources));
+    }
+  });
+
+  for (const url of ['/', '/recipe/12/edit', '/_expo/static/js/app.js', '/sqlite.wasm']) {
+    it(`puts the policy, no referrer and same-origin resources on the build's ${url}`, async () => {
+      const res = await rawGet(port, url);
+      assert.equal(res.status, 200);
+      assert.equal(res.headers['content-security-policy'], kContentSecurityPolicy);
+      assert.equal(res.headers['referrer-policy'], 'no-referrer');
+      assert.equal(res.headers['cross-origin-resource-policy'], 'same-origin');
+      assertIsolationHeaders(res.headers, url);
+    });
+  }
+
+  it('keeps pictures and the API loadable from a page on another loopback port', async () => {
+    // `expo start --web` runs on its own port and shows the pictures of this server.
+    for (const url of [imageUrl, '/api/mobile/version']) {
+      const res = await rawGet(port, url);
+      assert.equal(res.status, 200, url);
+      assert.equal(res.headers['cross-origin-resource-policy'], undefined, url);
+      assert.equal(res.headers['referrer-policy'], 'no-referrer', url);
+    }
+  });
+
+  const assetMisses = [
+    '/_expo/static/js/web/nope.js',
+    '/_expo/static/js/web/entry-0123456789abcdef.js',
+    '/assets/fonts/Missing.ttf',
+    '/assets/node_modules/expo-sqlite/web/wa-sqlite/wa-sqlite.nope.wasm',
+  ];
+  for (const url of assetMisses) {
+    it(`answers a missing build file ${url} with 404, not the page`, async () => {
+      const res = await rawGet(port, url);
+      assert.equal(res.status, 404);
+      assert.match(String(res.headers['content-type']), /application\/json/);
+      assert.equal(JSON.parse(res.body.toString('utf8')).message, 'Fichier introuvable.');
+    });
+  }
+
+  it('still serves the build files that exist under the asset folders', async () => {
+    const res = await rawGet(port, '/assets/fonts/DMSans.ttf');
+    assert.equal(res.status, 200);
+    assert.ok(res.body.equals(Buffer.from([0, 1, 0, 0])));
+  });
 
   it('keeps API and storage misses as JSON 404s, not the page', async () => {
     for (const url of [

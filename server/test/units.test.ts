@@ -152,6 +152,7 @@ describe('settings from the environment', () => {
     assert.equal(settings.options.webDir, null);
     assert.equal(settings.options.scryptCost, 17);
     assert.equal(settings.options.logger, false, 'requests are logged only when asked for');
+    assert.equal(settings.options.publicOrigin, null, 'only loopback names unless told');
     assert.equal(settings.demoPasswordFromEnv, false);
     assert.ok(settings.options.demoPassword.length >= 8);
   });
@@ -201,10 +202,29 @@ describe('settings from the environment', () => {
     );
   });
 
+  const publicOrigins: [string, string][] = [
+    ['https://recettes.example.fr', 'https://recettes.example.fr'],
+    [' https://Recettes.Example.fr/ ', 'https://recettes.example.fr'],
+    ['http://10.0.2.2:8787', 'http://10.0.2.2:8787'],
+    ['https://x.example:443', 'https://x.example'],
+  ];
+  for (const [raw, origin] of publicOrigins) {
+    it(`reads TARVELO_PUBLIC_ORIGIN=${JSON.stringify(raw)} as ${origin}`, () => {
+      assert.equal(
+        readSettings({ TARVELO_PUBLIC_ORIGIN: raw }, serverDir).options.publicOrigin,
+        origin,
+      );
+    });
+  }
+
   for (const [name, value] of [
     ['PORT', '80a'],
     ['PORT', '70000'],
     ['TARVELO_SCRYPT_COST', '30'],
+    ['TARVELO_PUBLIC_ORIGIN', 'recettes.example.fr'],
+    ['TARVELO_PUBLIC_ORIGIN', 'ftp://recettes.example.fr'],
+    ['TARVELO_PUBLIC_ORIGIN', 'https://recettes.example.fr/api'],
+    ['TARVELO_PUBLIC_ORIGIN', 'https://user:pw@recettes.example.fr'],
   ]) {
     it(`refuses ${name}=${value}`, () => {
       assert.throws(() => readSettings({ [name]: value }, serverDir), new RegExp(name));
