@@ -42,6 +42,7 @@ export function SessionChips({
               showSelectedCheck={false}
               accessibilityLabel={label}
               onPress={() => onShow(index)}
+              hitSlop={{ top: 6, bottom: 6, left: 0, right: 0 }}
               onClose={() => onClose(id)}
               closeIcon="close"
               closeIconAccessibilityLabel={`Fermer ${label}`}

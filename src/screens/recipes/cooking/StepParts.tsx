@@ -8,6 +8,8 @@ import { fontFace, kTarveloPink, kTarveloPinkDeep } from '../../../theme/tarvelo
 import { labelMethod } from '../../../ui/labels';
 
 const kPinkGradient = [kTarveloPink, kTarveloPinkDeep] as const;
+/** Chips are 32 high: the touch area grows to 44. */
+const kChipHitSlop = { top: 6, bottom: 6, left: 0, right: 0 };
 
 /**
  * A title bar without the status-bar inset: a cooking screen's bar sits under the hub's.
@@ -84,6 +86,7 @@ export function MethodChips({
             showSelectedCheck={false}
             accessibilityLabel={labelMethod(method)}
             onPress={() => onChoose(method)}
+            hitSlop={kChipHitSlop}
             style={[chip.style, selected && { backgroundColor: `${kTarveloPink}59` }]}
             textStyle={[chip.textStyle, fontFace('dmSans', selected ? 700 : 500)]}
           >
@@ -203,7 +206,7 @@ export function StepButtons({
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  hit: { minWidth: 44, minHeight: 44 },
+  hit: { width: 44, height: 44, margin: 0 },
   barTitle: { ...fontFace('dmSans', 600), fontSize: 20 },
   track: {
     height: 6,
