@@ -98,6 +98,14 @@ export async function apiToken(
   return answer.body.token;
 }
 
+/**
+ * The shown field with that label. A screen opened on top of another (sign-up over sign-in)
+ * leaves the one below in the page, hidden.
+ */
+export function field(page: Page, label: string) {
+  return page.getByLabel(label, { exact: true }).filter({ visible: true });
+}
+
 /** Fills the sign-in screen already shown, with an optional second factor, and submits. */
 export async function fillSignIn(
   page: Page,
@@ -105,11 +113,9 @@ export async function fillSignIn(
   password: string,
   code?: string,
 ): Promise<void> {
-  await page.getByLabel('E-mail', { exact: true }).fill(email);
-  await page.getByLabel('Mot de passe', { exact: true }).fill(password);
-  if (code !== undefined) {
-    await page.getByLabel('Code 2FA ou code de récupération', { exact: true }).fill(code);
-  }
+  await field(page, 'E-mail').fill(email);
+  await field(page, 'Mot de passe').fill(password);
+  if (code !== undefined) await field(page, 'Code 2FA ou code de récupération').fill(code);
   await page.getByRole('button', { name: 'Se connecter', exact: true }).click();
 }
 

@@ -4,6 +4,7 @@ import type { Browser } from 'playwright-core';
 import {
   apiToken,
   callApi,
+  field,
   fillSignIn,
   leakedSecrets,
   runJourney,
@@ -32,10 +33,10 @@ describe('sign-in and sign-up', () => {
       await page.goto(`${server.origin}/login`);
       await page.getByRole('button', { name: 'Créer un compte', exact: true }).click();
       await page.waitForURL((url) => url.pathname === '/register');
-      await page.getByLabel('Nom', { exact: true }).fill('  Inès Cuisine ');
-      await page.getByLabel('E-mail', { exact: true }).fill(' ines@example.fr ');
-      await page.getByLabel('Mot de passe (8 car. min.)', { exact: true }).fill(password);
-      await page.getByLabel('Confirmer le mot de passe', { exact: true }).fill(password);
+      await field(page, 'Nom').fill('  Inès Cuisine ');
+      await field(page, 'E-mail').fill(' ines@example.fr ');
+      await field(page, 'Mot de passe (8 car. min.)').fill(password);
+      await field(page, 'Confirmer le mot de passe').fill(password);
       await page.getByRole('button', { name: "S'inscrire", exact: true }).click();
 
       await page.waitForURL((url) => url.pathname === '/');
@@ -76,13 +77,13 @@ describe('sign-in and sign-up', () => {
       await page.goto(`${server.origin}/login`);
       await fillSignIn(page, kDemoEmail, 'pas le bon');
       await page.getByText('Ces identifiants ne correspondent à aucun compte.').waitFor();
-      assert.equal(await page.getByLabel('E-mail', { exact: true }).inputValue(), kDemoEmail);
+      assert.equal(await field(page, 'E-mail').inputValue(), kDemoEmail);
       assert.equal(new URL(page.url()).pathname, '/login');
       // The password field hides its text until the eye button is pressed.
-      const field = page.getByLabel('Mot de passe', { exact: true });
-      assert.equal(await field.getAttribute('type'), 'password');
+      const password = field(page, 'Mot de passe');
+      assert.equal(await password.getAttribute('type'), 'password');
       await page.getByRole('button', { name: 'Afficher le mot de passe' }).click();
-      assert.notEqual(await field.getAttribute('type'), 'password');
+      assert.notEqual(await password.getAttribute('type'), 'password');
       assert.deepEqual(leakedSecrets(consoleLog, ['pas le bon', kDemoPassword]), []);
     });
   });

@@ -11,8 +11,8 @@ export async function signInThroughScreen(
   password = 'tarvelo-demo',
 ): Promise<void> {
   await page.goto(`${origin}/login`);
-  await page.getByLabel('E-mail', { exact: true }).fill(email);
-  await page.getByLabel('Mot de passe', { exact: true }).fill(password);
+  await page.getByLabel('E-mail', { exact: true }).filter({ visible: true }).fill(email);
+  await page.getByLabel('Mot de passe', { exact: true }).filter({ visible: true }).fill(password);
   await page.getByRole('button', { name: 'Se connecter', exact: true }).click();
   await page.waitForURL((url) => url.pathname !== '/login');
 }
