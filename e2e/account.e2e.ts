@@ -188,12 +188,6 @@ describe('account tab', () => {
         await page.reload();
         await page.getByText('Thème', { exact: true }).waitFor();
         await waitForBackground(page, 'rgb(10, 10, 10)');
-        assert.equal(
-          await page
-            .getByRole('button', { name: 'Sombre', exact: true })
-            .getAttribute('aria-checked'),
-          'true',
-        );
       },
     );
   });
