@@ -19,7 +19,10 @@ let app: TestApp;
 beforeAll(async () => {
   server = await startTestHttpServer((req, res) => {
     const call = `${req.method} ${req.url}`;
-    if (call === 'POST /api/auth/token') sendJson(res, 200, { token: 'fresh', user: camille });
+    const recipeId = /^GET \/api\/recipes\/(\d+)$/.exec(call)?.[1];
+    if (recipeId !== undefined)
+      sendJson(res, 200, { data: { id: Number(recipeId), title: `Recette n° ${recipeId}` } });
+    else if (call === 'POST /api/auth/token') sendJson(res, 200, { token: 'fresh', user: camille });
     else if (call === 'GET /api/user') sendJson(res, 200, { data: camille });
     else if (call === 'POST /api/auth/revoke') sendJson(res, 204);
     else sendJson(res, 404, { message: 'Introuvable' });
@@ -106,7 +109,7 @@ describe('the tab frame', () => {
   it('keeps the recipes branch pages across tab switches; re-pressing "Recettes" returns to the list', async () => {
     const view = await open('/');
     await navigate('/recipe/5');
-    expect(screen.getByText('Recette n° 5')).toBeTruthy();
+    expect(await screen.findByText('Recette n° 5')).toBeTruthy();
     expect(tabs()).toEqual(['[Recettes]', 'Compte']);
 
     await pressTab('Compte');
@@ -121,7 +124,7 @@ describe('the tab frame', () => {
 
   it('returns to the list on "Recettes" when the app was opened on a recipe', async () => {
     const view = await open('/recipe/5');
-    expect(screen.getByText('Recette n° 5')).toBeTruthy();
+    expect(await screen.findByText('Recette n° 5')).toBeTruthy();
 
     await pressTab('Recettes');
     expect(view.getPathname()).toBe('/');
