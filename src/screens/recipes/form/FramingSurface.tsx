@@ -7,6 +7,7 @@ import type { FramingSurfaceProps } from './framingSurfaceTypes';
 
 /** The frame's drag surface on devices: a pan gesture, run on the JS thread. */
 export function FramingSurface({
+  label,
   enabled,
   focus,
   frameWidth,
@@ -31,7 +32,7 @@ export function FramingSurface({
   return (
     <GestureHandlerRootView style={style}>
       <GestureDetector gesture={pan}>
-        <View style={styles.fill} collapsable={false}>
+        <View style={styles.fill} collapsable={false} accessibilityLabel={label}>
           {children}
         </View>
       </GestureDetector>

@@ -13,6 +13,7 @@ interface CapturingTarget {
 
 /** The frame's drag surface in the browser: pointer events, captured so a drag may leave it. */
 export function FramingSurface({
+  label,
   enabled,
   focus,
   frameWidth,
@@ -26,9 +27,16 @@ export function FramingSurface({
     x: event.nativeEvent.clientX,
     y: event.nativeEvent.clientY,
   });
-  if (!enabled) return <View style={style}>{children}</View>;
+  if (!enabled) {
+    return (
+      <View style={style} accessibilityLabel={label}>
+        {children}
+      </View>
+    );
+  }
   return (
     <View
+      accessibilityLabel={label}
       style={[style, kDragStyle]}
       onPointerDown={(event) => {
         (event.currentTarget as unknown as CapturingTarget).setPointerCapture?.(

@@ -139,6 +139,7 @@ export function ImageBlock({
           ]}
         >
           <FramingSurface
+            label="Cadrage de l’image"
             enabled={url !== ''}
             focus={focus}
             frameWidth={frameWidth}

@@ -1,6 +1,15 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Icon, Menu } from 'react-native-paper';
+import {
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { Icon } from 'react-native-paper';
 
 import { useTarveloTheme } from '../../../appTheme';
 import { fontFace } from '../../../theme/tarveloTokens';
@@ -10,7 +19,10 @@ export interface SelectChoice {
   readonly text: string;
 }
 
-/** A drop-down field: shows the chosen entry (or the hint) and opens a menu of the choices. */
+/**
+ * A drop-down field: shows the chosen entry (or the hint) and opens the list of choices over
+ * the page, the chosen one marked.
+ */
 export function SelectMenu({
   label,
   value,
@@ -20,7 +32,7 @@ export function SelectMenu({
   error = false,
   style,
 }: {
-  /** The accessible name of the field. */
+  /** The accessible name of the field, also the title of its list. */
   label: string;
   value: string;
   choices: readonly SelectChoice[];
@@ -31,56 +43,76 @@ export function SelectMenu({
 }) {
   const theme = useTarveloTheme();
   const input = theme.components.input;
+  const tokens = theme.tarveloTokens;
   const [open, setOpen] = useState(false);
   const chosen = choices.find((choice) => choice.value === value);
   const shown = chosen?.text ?? hint ?? '';
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      contentStyle={[
-        theme.components.menu.contentStyle,
-        { backgroundColor: theme.tarveloTokens.surfaceMenu },
-      ]}
-      anchor={
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={label}
-          accessibilityValue={{ text: chosen?.text ?? '' }}
-          onPress={() => setOpen(true)}
-          style={[
-            styles.anchor,
-            input.style,
-            input.outlineStyle,
-            { borderColor: error ? theme.colors.error : input.outlineColor },
-            style,
-          ]}
+    <>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityValue={{ text: chosen?.text ?? '' }}
+        onPress={() => setOpen(true)}
+        style={[
+          styles.anchor,
+          input.style,
+          input.outlineStyle,
+          { borderColor: error ? theme.colors.error : input.outlineColor },
+          style,
+        ]}
+      >
+        <Text
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={[styles.text, { color: chosen ? input.textColor : input.placeholderTextColor }]}
         >
-          <Text
-            numberOfLines={1}
-            ellipsizeMode="tail"
-            style={[styles.text, { color: chosen ? input.textColor : input.placeholderTextColor }]}
+          {shown}
+        </Text>
+        <Icon source="menu-down" size={20} color={tokens.iconMuted} />
+      </Pressable>
+      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
+        <View style={styles.overlay}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Fermer la liste"
+            style={[StyleSheet.absoluteFill, { backgroundColor: tokens.overlay }]}
+            onPress={() => setOpen(false)}
+          />
+          <View
+            accessibilityRole="menu"
+            style={[styles.sheet, { backgroundColor: tokens.surfaceMenu }]}
           >
-            {shown}
-          </Text>
-          <View>
-            <Icon source="menu-down" size={20} color={theme.tarveloTokens.iconMuted} />
+            <Text style={[styles.title, { color: tokens.textMuted }]}>{label}</Text>
+            <ScrollView>
+              {choices.map((choice) => {
+                const selected = choice.value === value;
+                return (
+                  <Pressable
+                    key={choice.value === '' ? '(none)' : choice.value}
+                    accessibilityRole="menuitem"
+                    accessibilityLabel={choice.text}
+                    accessibilityState={{ selected }}
+                    onPress={() => {
+                      setOpen(false);
+                      onSelect(choice.value);
+                    }}
+                    style={[styles.item, selected ? { backgroundColor: tokens.accentSoft } : null]}
+                  >
+                    <Text style={[styles.itemText, { color: theme.colors.onSurface }]}>
+                      {choice.text}
+                    </Text>
+                    {selected ? (
+                      <Icon source="check" size={18} color={theme.colors.primary} />
+                    ) : null}
+                  </Pressable>
+                );
+              })}
+            </ScrollView>
           </View>
-        </Pressable>
-      }
-    >
-      {choices.map((choice) => (
-        <Menu.Item
-          key={choice.value === '' ? '(none)' : choice.value}
-          title={choice.text}
-          titleStyle={theme.components.menu.itemTitleStyle}
-          onPress={() => {
-            setOpen(false);
-            onSelect(choice.value);
-          }}
-        />
-      ))}
-    </Menu>
+        </View>
+      </Modal>
+    </>
   );
 }
 
@@ -93,4 +125,21 @@ const styles = StyleSheet.create({
     gap: 4,
   },
   text: { ...fontFace('dmSans', 400), fontSize: 15, flex: 1 },
+  overlay: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  sheet: {
+    width: '100%',
+    maxWidth: 360,
+    maxHeight: '80%',
+    borderRadius: 16,
+    paddingVertical: 8,
+  },
+  title: { ...fontFace('dmSans', 500), fontSize: 13, paddingHorizontal: 20, paddingVertical: 8 },
+  item: {
+    minHeight: 44,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 20,
+  },
+  itemText: { ...fontFace('dmSans', 400), fontSize: 15 },
 });
