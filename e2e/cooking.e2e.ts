@@ -61,6 +61,37 @@ async function countdown(page: Page): Promise<number> {
   return minutes * 60 + seconds;
 }
 
+interface AlarmPulses {
+  vibrations: number;
+  beeps: number;
+}
+
+/** Counts the page's vibrations and Web Audio beeps; headless Chromium has neither to feel. */
+async function countAlarmPulses(page: Page) {
+  // As text: the test runner's compiler would add helpers to a function that the page lacks.
+  await page.addInitScript({
+    content: `(() => {
+      const counts = { vibrations: 0, beeps: 0 };
+      window.__alarmPulses = counts;
+      Object.defineProperty(navigator, 'vibrate', {
+        configurable: true,
+        value: () => { counts.vibrations += 1; return true; },
+      });
+      const createOscillator = AudioContext.prototype.createOscillator;
+      AudioContext.prototype.createOscillator = function () {
+        counts.beeps += 1;
+        return createOscillator.call(this);
+      };
+    })();`,
+  });
+}
+
+async function alarmPulses(page: Page): Promise<AlarmPulses> {
+  return page.evaluate(() => ({
+    ...(window as unknown as { __alarmPulses: AlarmPulses }).__alarmPulses,
+  }));
+}
+
 async function openFromDetail(page: Page, title: string) {
   await page.getByText(title, { exact: true }).first().click();
   await page.waitForURL(/\/recipe\/\d+$/);
@@ -71,6 +102,7 @@ async function openFromDetail(page: Page, title: string) {
 describe('cooking mode', () => {
   it('two recipes count side by side; the hidden one rings; finishing one shows the other', async () => {
     await journey('cooking-two-recipes', async (page, server) => {
+      await countAlarmPulses(page);
       await page.goto(`${server.origin}/`);
       await openFromDetail(page, kCocoa);
       await page.getByText('Étape 1 / 3').waitFor();
@@ -101,9 +133,21 @@ describe('cooking mode', () => {
       await page.getByText(`Minuteur terminé — ${kRisotto}`).waitFor();
       assert.ok((await countdown(page)) < cocoa, 'the shown timer kept counting');
 
+      // The alarm repeats every 3 s (a vibration and a beep each time) until it is stopped.
+      const ringing = await alarmPulses(page);
+      assert.ok(
+        ringing.vibrations >= 1 && ringing.beeps >= 1,
+        `the alarm sounded: ${JSON.stringify(ringing)}`,
+      );
+      await page.clock.runFor(6_000);
+      const repeated = await alarmPulses(page);
+      assert.ok(repeated.vibrations >= ringing.vibrations + 2, 'the alarm repeated');
       await button(page, `${kRisotto} · Manuel`).click();
       await button(page, 'Couper l’alarme').click();
       await page.getByText('Temps écoulé').waitFor();
+      const stopped = await alarmPulses(page);
+      await page.clock.runFor(9_000);
+      assert.deepEqual(await alarmPulses(page), stopped);
 
       await button(page, 'Suivant').click();
       await page.getByText('Étape 2 / 3').waitFor();

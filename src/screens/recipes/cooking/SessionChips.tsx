@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Chip } from 'react-native-paper';
 
@@ -24,9 +25,18 @@ export function SessionChips({
   const theme = useTarveloTheme();
   const tokens = useTarveloTokens();
   const { chip } = theme.components;
+  // The shown session's chip is scrolled into view, e.g. after a "Voir" or a new session.
+  const strip = useRef<ScrollView>(null);
+  const offsets = useRef(new Map<number, number>());
+  const activeId = chips[active]?.id;
+  useEffect(() => {
+    const x = activeId === undefined ? undefined : offsets.current.get(activeId);
+    if (x !== undefined) strip.current?.scrollTo({ x: Math.max(0, x - 12), animated: true });
+  }, [activeId]);
   return (
     <View style={[styles.band, { backgroundColor: theme.colors.surface }]}>
       <ScrollView
+        ref={strip}
         horizontal
         showsHorizontalScrollIndicator={false}
         style={styles.strip}
@@ -42,6 +52,13 @@ export function SessionChips({
               showSelectedCheck={false}
               accessibilityLabel={label}
               onPress={() => onShow(index)}
+              onLayout={(event) => {
+                offsets.current.set(id, event.nativeEvent.layout.x);
+                if (id === activeId) {
+                  const x = Math.max(0, event.nativeEvent.layout.x - 12);
+                  strip.current?.scrollTo({ x, animated: false });
+                }
+              }}
               hitSlop={{ top: 6, bottom: 6, left: 0, right: 0 }}
               onClose={() => onClose(id)}
               closeIcon="close"
