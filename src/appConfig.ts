@@ -61,12 +61,16 @@ export const kApiOrigin: string = resolveApiOrigin(
 
 export const kApiRoot: string = `${kApiOrigin}/api`;
 
-/** The absolute URL of a media path the server returned, against the given origin. */
+/**
+ * The absolute URL of a media path the server returned, against the given origin. Pictures come
+ * only from the web or from the server itself: any other scheme (javascript:, data:, file:...)
+ * or text gives "", which screens show as the placeholder.
+ */
 export function resolveMediaUrlWith(origin: string, path: string): string {
   if (path === '') return '';
-  if (path.startsWith('http://') || path.startsWith('https://')) return path;
+  if (/^https?:\/\//i.test(path)) return path;
   if (path.startsWith('/')) return `${origin}${path}`;
-  return path;
+  return '';
 }
 
 /** The absolute URL of a media path the server returned. */

@@ -1,5 +1,13 @@
 import { FormData as UndiciFormData } from 'undici';
-import { HttpClient, HttpTransportError, type HttpClientOptions } from './httpClient';
+import type http from 'node:http';
+import { ApiException } from './apiException';
+import {
+  HttpClient,
+  HttpTransportError,
+  kDefaultMaxBodyBytes,
+  type HttpClientOptions,
+} from './httpClient';
+import { TarveloApi } from './tarveloApi';
 import {
   nodeFetch,
   sendJson,
@@ -212,5 +220,150 @@ describe('failures without an answer', () => {
 
     expect(response.body).toEqual(numbers);
     expect(Date.now() - started).toBeGreaterThan(1000);
+  });
+});
+
+/**
+ * Writes `total` bytes of a JSON text in `chunk`-sized pieces, `gapMs` apart, and stops as soon
+ * as the client goes away. Resolves with the bytes actually written.
+ */
+function streamBody(
+  res: http.ServerResponse,
+  { total, chunk, gapMs = 0 }: { total: number; chunk: number; gapMs?: number },
+): Promise<number> {
+  return new Promise((resolve) => {
+    let written = 0;
+    let gone = false;
+    // A write waiting for "drain" on a dropped socket would wait for ever: end here instead.
+    res.on('close', () => {
+      gone = true;
+      resolve(written);
+    });
+    const piece = Buffer.alloc(chunk, 0x31); // "1111…": digits, so the whole is one JSON number
+    const next = (): void => {
+      if (gone || written >= total) {
+        res.end();
+        resolve(written);
+        return;
+      }
+      const size = Math.min(chunk, total - written);
+      written += size;
+      const flushed = res.write(size === chunk ? piece : piece.subarray(0, size));
+      const go = (): void => void (gapMs > 0 ? setTimeout(next, gapMs) : setImmediate(next));
+      if (flushed) go();
+      else res.once('drain', go);
+    };
+    next();
+  });
+}
+
+describe('hostile answers', () => {
+  it.each<[string, { total: number; chunk: number; declare: boolean }, number]>([
+    ['a declared body over the cap', { total: 1500, chunk: 1500, declare: true }, 1000],
+    ['a chunked body that grows over the cap', { total: 5000, chunk: 100, declare: false }, 1000],
+    ['a body one byte over the cap', { total: 1001, chunk: 1001, declare: false }, 1000],
+  ])('refuses %s with no response, as a network failure', async (_name, body, max) => {
+    server.handle(async (_req, res) => {
+      res.writeHead(200, {
+        'Content-Type': 'application/json',
+        ...(body.declare ? { 'Content-Length': String(body.total) } : {}),
+      });
+      await streamBody(res, body);
+    });
+
+    const error = await transportError(client({ maxBodyBytes: max }).get('/x'));
+
+    expect(error.response).toBeNull();
+    expect(error.timedOut).toBe(false);
+    expect(error.message).toMatch(/over 1000 bytes/);
+  });
+
+  it('reads a body of exactly the cap', async () => {
+    server.handle(async (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/plain' });
+      await streamBody(res, { total: 1000, chunk: 100 });
+    });
+
+    const response = await client({ maxBodyBytes: 1000 }).get('/x');
+
+    expect(response.body).toBe('1'.repeat(1000));
+  });
+
+  it('refuses an error answer over the cap too, without its body', async () => {
+    server.handle(async (_req, res) => {
+      res.writeHead(500, { 'Content-Type': 'application/json' });
+      await streamBody(res, { total: 5000, chunk: 500 });
+    });
+
+    const error = await transportError(client({ maxBodyBytes: 1000 }).get('/x'));
+
+    expect(error.response).toBeNull();
+  });
+
+  it('stops reading a 50 MB answer early and reports "Erreur réseau" with no status', async () => {
+    let written: Promise<number> = Promise.resolve(0);
+    server.handle((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      written = streamBody(res, { total: 50 * 1024 * 1024, chunk: 64 * 1024 });
+    });
+    const api = new TarveloApi({ baseUrl: `${server.origin}/api`, fetch: nodeFetch });
+
+    const error = await api.fetchRecipes().then(
+      () => null,
+      (e: unknown) => e,
+    );
+
+    expect(error).toBeInstanceOf(ApiException);
+    expect([(error as ApiException).message, (error as ApiException).statusCode]).toEqual([
+      'Erreur réseau',
+      null,
+    ]);
+    // The connection was dropped soon after the cap, not after the whole 50 MB.
+    expect(await written).toBeLessThan(kDefaultMaxBodyBytes + 8 * 1024 * 1024);
+  });
+
+  it.each<[string, number, number]>([
+    ['one byte every 20 ms', 20, 1],
+    ['ten bytes every 60 ms', 60, 10],
+  ])(
+    'gives up on a body dripping %s once the whole-body time is over',
+    async (_name, gapMs, chunk) => {
+      let written: Promise<number> = Promise.resolve(0);
+      server.handle((_req, res) => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        // Would take at least 6 s in full; each gap is far below the receive time-out.
+        written = streamBody(res, { total: Math.ceil(6000 / gapMs) * chunk, chunk, gapMs });
+      });
+      const started = Date.now();
+
+      const error = await transportError(
+        client({ receiveTimeoutMs: 1000, bodyTimeoutMs: 400 }).get('/x'),
+      );
+
+      expect(error.response).toBeNull();
+      expect(error.timedOut).toBe(true);
+      expect(error.message).toMatch(/not done in 400 ms/);
+      expect(Date.now() - started).toBeLessThan(2500);
+      await written;
+    },
+  );
+
+  it('refuses an over-long body when the platform gives no readable stream', async () => {
+    server.handle((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end('1'.repeat(3000));
+    });
+    const streamless: typeof fetch = async (input, init) => {
+      const real = await nodeFetch(input, init);
+      const headers = new Headers(real.headers);
+      // No declared length either, so only the text itself tells.
+      headers.delete('content-length');
+      return { status: real.status, headers, body: null, text: () => real.text() } as Response;
+    };
+
+    const error = await transportError(client({ fetch: streamless, maxBodyBytes: 1000 }).get('/x'));
+
+    expect(error.response).toBeNull();
+    expect(error.timedOut).toBe(false);
   });
 });

@@ -9,6 +9,13 @@ export interface HttpClientOptions {
   connectTimeoutMs: number;
   /** Longest silence allowed while the response body is being received. */
   receiveTimeoutMs: number;
+  /**
+   * Longest time the whole body may take once the headers are in, however steadily it drips;
+   * `kDefaultBodyTimeoutMs` when omitted.
+   */
+  bodyTimeoutMs?: number;
+  /** Largest body read, in bytes; `kDefaultMaxBodyBytes` when omitted. */
+  maxBodyBytes?: number;
   /** Headers sent with every request. */
   headers?: Readonly<Record<string, string>>;
   /** Runs just before each request is sent and may add or change its headers. */
@@ -57,7 +64,15 @@ export interface HttpRequestOptions {
   headers?: Readonly<Record<string, string>>;
 }
 
+/**
+ * Largest answer read. The recipe list comes whole, about 1.5 kB a recipe, so this holds some
+ * five thousand recipes; a larger body is a broken or hostile server and is refused.
+ */
+export const kDefaultMaxBodyBytes = 8 * 1024 * 1024;
+export const kDefaultBodyTimeoutMs = 120_000;
+
 class TimeoutError extends Error {}
+class BodyTooLargeError extends Error {}
 
 /** A small JSON client over `fetch`, with connect and receive time-outs. */
 export class HttpClient {
@@ -65,6 +80,8 @@ export class HttpClient {
   private readonly fetchImpl: typeof fetch;
   private readonly connectTimeoutMs: number;
   private readonly receiveTimeoutMs: number;
+  private readonly bodyTimeoutMs: number;
+  private readonly maxBodyBytes: number;
   private readonly defaultHeaders: Readonly<Record<string, string>>;
   private readonly onRequest: ((headers: Record<string, string>) => void) | undefined;
 
@@ -75,6 +92,8 @@ export class HttpClient {
     this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.connectTimeoutMs = options.connectTimeoutMs;
     this.receiveTimeoutMs = options.receiveTimeoutMs;
+    this.bodyTimeoutMs = options.bodyTimeoutMs ?? kDefaultBodyTimeoutMs;
+    this.maxBodyBytes = options.maxBodyBytes ?? kDefaultMaxBodyBytes;
     this.defaultHeaders = options.headers ?? {};
     this.onRequest = options.onRequest;
   }
@@ -155,13 +174,13 @@ export class HttpClient {
       text = await this.readText(raw, controller);
     } catch (error) {
       const timedOut = error instanceof TimeoutError;
-      throw new HttpTransportError(
-        timedOut
-          ? `${method} ${path}: body silent for ${this.receiveTimeoutMs} ms`
-          : `${method} ${path}: body could not be read`,
-        null,
-        { timedOut, cause: error },
-      );
+      let reason = 'body could not be read';
+      if (timedOut) reason = error.message;
+      else if (error instanceof BodyTooLargeError) reason = error.message;
+      throw new HttpTransportError(`${method} ${path}: ${reason}`, null, {
+        timedOut,
+        cause: error,
+      });
     }
 
     const response: HttpResponse = {
@@ -174,18 +193,42 @@ export class HttpClient {
     return response;
   }
 
-  /** Reads the body as text, giving up after `receiveTimeoutMs` without data. */
+  /**
+   * Reads the body as text, giving up after `receiveTimeoutMs` without data, after
+   * `bodyTimeoutMs` in all, or past `maxBodyBytes`.
+   */
   private async readText(raw: Response, controller: AbortController): Promise<string> {
-    const ms = this.receiveTimeoutMs;
+    const silenceMs = this.receiveTimeoutMs;
+    const max = this.maxBodyBytes;
+    const deadline = Date.now() + this.bodyTimeoutMs;
+    const tooLarge = (): BodyTooLargeError => new BodyTooLargeError(`body over ${max} bytes`);
+    /** The next wait: the silence allowed, or less when the whole-body deadline is nearer. */
+    const bounded = <T>(promise: Promise<T>): Promise<T> => {
+      const left = deadline - Date.now();
+      return left < silenceMs
+        ? withTimeout(promise, Math.max(0, left), `body not done in ${this.bodyTimeoutMs} ms`)
+        : withTimeout(promise, silenceMs, `body silent for ${silenceMs} ms`);
+    };
+
+    const declared = Number(raw.headers.get('content-length') ?? '');
+    if (Number.isFinite(declared) && declared > max) {
+      controller.abort();
+      raw.body?.cancel().catch(() => undefined);
+      throw tooLarge();
+    }
+
     const stream = raw.body;
     if (stream != null && typeof stream.getReader === 'function' && hasTextDecoder()) {
       const reader = stream.getReader();
       const decoder = new TextDecoder();
       let text = '';
+      let bytes = 0;
       try {
         for (;;) {
-          const chunk = await withTimeout(reader.read(), ms);
+          const chunk = await bounded(reader.read());
           if (chunk.done) break;
+          bytes += chunk.value.byteLength;
+          if (bytes > max) throw tooLarge();
           text += decoder.decode(chunk.value, { stream: true });
         }
       } catch (error) {
@@ -195,10 +238,16 @@ export class HttpClient {
       }
       return text + decoder.decode();
     }
-    // Without a readable stream the silence cannot be measured chunk by chunk, so the
-    // whole body gets the receive time-out.
+    // Without a readable stream neither the silence nor the size can be measured chunk by chunk:
+    // the whole body gets the receive time-out, and its length is checked once it is in.
     try {
-      return await withTimeout(raw.text(), ms);
+      const text = await withTimeout(
+        raw.text(),
+        Math.min(silenceMs, this.bodyTimeoutMs),
+        `body not done in ${Math.min(silenceMs, this.bodyTimeoutMs)} ms`,
+      );
+      if (text.length > max) throw tooLarge();
+      return text;
     } catch (error) {
       controller.abort();
       throw error;
@@ -210,9 +259,9 @@ function hasTextDecoder(): boolean {
   return typeof TextDecoder !== 'undefined';
 }
 
-function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
+function withTimeout<T>(promise: Promise<T>, ms: number, reason: string): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new TimeoutError(`silent for ${ms} ms`)), ms);
+    const timer = setTimeout(() => reject(new TimeoutError(reason)), ms);
     promise.then(
       (value) => {
         clearTimeout(timer);
