@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Chip } from 'react-native-paper';
 
 import { useTarveloTheme, useTarveloTokens } from '../../../appTheme';
-import { fontFace, kTarveloPink } from '../../../theme/tarveloTokens';
+import { fontFace } from '../../../theme/tarveloTokens';
 
 export interface SessionChip {
   id: number;
@@ -67,7 +67,7 @@ export function SessionChips({
                 chip.style,
                 styles.chip,
                 selected
-                  ? { backgroundColor: `${kTarveloPink}38`, borderColor: theme.colors.primary }
+                  ? { backgroundColor: `${theme.colors.primary}38`, borderColor: theme.colors.primary }
                   : { borderColor: tokens.borderSubtle },
               ]}
               textStyle={[

@@ -87,7 +87,7 @@ export function MethodChips({
             accessibilityLabel={labelMethod(method)}
             onPress={() => onChoose(method)}
             hitSlop={kChipHitSlop}
-            style={[chip.style, selected && { backgroundColor: `${kTarveloPink}59` }]}
+            style={[chip.style, selected && { backgroundColor: `${theme.colors.primary}59` }]}
             textStyle={[chip.textStyle, fontFace('dmSans', selected ? 700 : 500)]}
           >
             {labelMethod(method)}
