@@ -67,7 +67,10 @@ export function SessionChips({
                 chip.style,
                 styles.chip,
                 selected
-                  ? { backgroundColor: `${theme.colors.primary}38`, borderColor: theme.colors.primary }
+                  ? {
+                      backgroundColor: `${theme.colors.primary}38`,
+                      borderColor: theme.colors.primary,
+                    }
                   : { borderColor: tokens.borderSubtle },
               ]}
               textStyle={[
