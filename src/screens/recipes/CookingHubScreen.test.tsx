@@ -284,6 +284,7 @@ describe('CookingHubScreen', () => {
   it('without sessions shows the empty page; "Choisir une recette" goes to the list', async () => {
     const view = await showApp('/cook');
     expect(screen.getByText('Aucune recette en mode cuisine')).toBeTruthy();
+    expect(screenAwake.awake).toBe(false);
     press('Choisir une recette');
     await until(() => view.getPathname() === '/');
   });

@@ -18,9 +18,10 @@ export function CookingHubScreen() {
   const sessions = useCookingSessions();
   const router = useRouter();
   const theme = useTarveloTheme();
-  useKeepScreenAwake();
-
   const page = hubPage(sessions);
+  // Nothing to follow on the empty page.
+  useKeepScreenAwake(page.kind !== 'empty');
+
   if (page.kind === 'opening') {
     return (
       <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
