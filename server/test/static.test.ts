@@ -133,7 +133,7 @@ describe('static files and the web build', () => {
   it('states a policy that runs only this build’s scripts and the SQLite WebAssembly', () => {
     const policy = directives(kContentSecurityPolicy);
     assert.deepEqual(policy.get('script-src'), ["'self'", "'wasm-unsafe-eval'"]);
-    assert.deepEqual(policy.get('worker-src'), ["'self'"]);
+    assert.deepEqual(policy.get('worker-src'), ["'self'", 'blob:']);
     assert.deepEqual(policy.get('img-src'), ["'self'", 'data:', 'https:']);
     assert.deepEqual(policy.get('frame-ancestors'), ["'none'"]);
     assert.deepEqual(policy.get('object-src'), ["'none'"]);
