@@ -13,7 +13,7 @@ import {
   kSliderMax,
   kSliderMin,
   kSliderStep,
-  previewUrl,
+  previewContent,
   sliderValueForZoom,
   transformOriginFor,
   zoomForSliderValue,
@@ -88,7 +88,7 @@ export function ImageBlock({
   const theme = useTarveloTheme();
   const tokens = theme.tarveloTokens;
   const [frameWidth, setFrameWidth] = useState(0);
-  const url = previewUrl(imageUrl);
+  const preview = previewContent(imageUrl);
   return (
     <View style={styles.block}>
       <Field label="URL de l'image">
@@ -140,20 +140,22 @@ export function ImageBlock({
         >
           <FramingSurface
             label="Cadrage de l’image"
-            enabled={url !== ''}
+            enabled={preview.kind === 'picture'}
             focus={focus}
             frameWidth={frameWidth}
             onFocus={onFocus}
             style={StyleSheet.absoluteFill}
           >
-            {url === '' ? (
+            {preview.kind === 'picture' ? (
+              <FramedPicture key={preview.url} url={preview.url} focus={focus} zoom={zoom} />
+            ) : (
               <View style={styles.centre}>
                 <Text style={[styles.frameText, { color: tokens.textMuted }]}>
-                  Ajoutez une URL ou importez une image
+                  {preview.kind === 'empty'
+                    ? 'Ajoutez une URL ou importez une image'
+                    : 'Image introuvable'}
                 </Text>
               </View>
-            ) : (
-              <FramedPicture key={url} url={url} focus={focus} zoom={zoom} />
             )}
           </FramingSurface>
         </View>

@@ -6,7 +6,9 @@ import {
   kSliderMax,
   kSliderMin,
   kSliderStep,
+  previewContent,
   previewUrl,
+  type PreviewContent,
   sliderValueForZoom,
   transformOriginFor,
   zoomForSliderValue,
@@ -76,6 +78,15 @@ describe('the preview', () => {
     [' /storage/recipes/a.jpg', `${kApiOrigin}/storage/recipes/a.jpg`],
   ])('%p loads %p', (text, expected) => {
     expect(previewUrl(text)).toBe(expected);
+  });
+
+  it.each<[string, PreviewContent]>([
+    [' ', { kind: 'empty' }],
+    ['https://cdn.example.fr/a.jpg', { kind: 'picture', url: 'https://cdn.example.fr/a.jpg' }],
+    ['javascript:alert(1)', { kind: 'unloadable' }],
+    ['photo.jpg', { kind: 'unloadable' }],
+  ])('the frame for %p shows %j', (text, expected) => {
+    expect(previewContent(text)).toEqual(expected);
   });
 
   it('scales about the focus point of the frame', () => {

@@ -29,6 +29,18 @@ export function previewUrl(imageUrlText: string): string {
   return trimmed === '' ? '' : resolveMediaUrl(trimmed);
 }
 
+/** What the frame shows: an invitation, the picture, or, for a text no picture can come from, the failure. */
+export type PreviewContent =
+  | { readonly kind: 'empty' }
+  | { readonly kind: 'picture'; readonly url: string }
+  | { readonly kind: 'unloadable' };
+
+export function previewContent(imageUrlText: string): PreviewContent {
+  if (imageUrlText.trim() === '') return { kind: 'empty' };
+  const url = previewUrl(imageUrlText);
+  return url === '' ? { kind: 'unloadable' } : { kind: 'picture', url };
+}
+
 /**
  * The focus after the pointer moved from `startPointer` to `pointer` with the drag begun at
  * `startFocus`: the picture follows the finger, so moving right lowers x; each axis is clamped.
