@@ -18,7 +18,7 @@ function isAppearance(value: string): value is TarveloAppearance {
 export function AppearanceCard() {
   const themeMode = useThemeMode();
   return (
-    <AccountCard>
+    <AccountCard style={styles.card}>
       <CardTitle>Thème</CardTitle>
       <CardSubtitle>Clair, sombre, ou suit le réglage du téléphone.</CardSubtitle>
       <SegmentedButtons
@@ -30,6 +30,7 @@ export function AppearanceCard() {
           ...segment,
           accessibilityLabel: segment.label,
           style: styles.segment,
+          labelStyle: styles.segmentLabel,
         }))}
       />
     </AccountCard>
@@ -37,5 +38,8 @@ export function AppearanceCard() {
 }
 
 const styles = StyleSheet.create({
+  card: { paddingHorizontal: 12 },
   segment: { minHeight: 44, justifyContent: 'center' },
+  // "Système" must fit a third of a 390-point-wide card beside its icon.
+  segmentLabel: { fontSize: 13, letterSpacing: 0 },
 });
