@@ -1,7 +1,6 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button } from 'react-native-paper';
+import { Appbar, Button, Icon } from 'react-native-paper';
 
 import { useCookingSessions } from '../../appHolders';
 import { useTarveloTheme, useTarveloTokens } from '../../appTheme';
@@ -91,12 +90,9 @@ function EmptyHub() {
       <TitleBar title="En cuisine" />
       <View style={styles.center}>
         <View style={styles.empty}>
-          <MaterialCommunityIcons
-            name="silverware-fork-knife"
-            size={56}
-            color={`${theme.colors.primary}D9`}
-            style={styles.selfCenter}
-          />
+          <View style={styles.selfCenter}>
+            <Icon source="silverware-fork-knife" size={56} color={`${theme.colors.primary}D9`} />
+          </View>
           <Text
             style={[theme.fonts.titleMedium, styles.emptyTitle, { color: theme.colors.onSurface }]}
           >

@@ -1,7 +1,7 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState, type ComponentProps } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Icon } from 'react-native-paper';
 
 import { useTarveloTokens } from '../../../appTheme';
 import {
@@ -164,7 +164,7 @@ function SmallButton({
   label,
   onPress,
 }: {
-  icon: ComponentProps<typeof MaterialCommunityIcons>['name'];
+  icon: string;
   label: string;
   onPress(): void;
 }) {
@@ -175,7 +175,7 @@ function SmallButton({
       onPress={onPress}
       style={styles.smallButton}
     >
-      <MaterialCommunityIcons name={icon} size={18} color="#FFFFFF" />
+      <Icon source={icon} size={18} color="#FFFFFF" />
       <Text style={styles.smallLabel}>{label}</Text>
     </Pressable>
   );
