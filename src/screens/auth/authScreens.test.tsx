@@ -1,3 +1,4 @@
+import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import {
@@ -318,5 +319,19 @@ describe('sign-up screen', () => {
       password_confirmation: ' secret12 ',
     });
     expect(calls()).toContain('GET /api/recipes');
+  });
+});
+
+describe('signed-out account tab', () => {
+  it.each<[string, string]>([
+    ['Connexion', '/login'],
+    ['Créer un compte', '/register'],
+  ])('"%s" opens %s on top, and going back returns to the tab', async (label, location) => {
+    const view = await openApp('/account');
+    await until(() => screen.queryByText('Thème') !== null, 'the appearance card');
+    press(label);
+    await until(() => view.getPathname() === location, location);
+    act(() => router.back());
+    await until(() => view.getPathname() === '/account', 'back on /account');
   });
 });
