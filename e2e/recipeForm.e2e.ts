@@ -279,4 +279,42 @@ describe('recipe form', () => {
       await server.stop();
     }
   });
+
+  it('puts paired fields side by side from 600 wide and stacks them below', async () => {
+    const server = await startJourneyServer();
+    try {
+      for (const [width, sideBySide] of [
+        [1024, true],
+        [390, false],
+      ] as const) {
+        const { context, page } = await openPage(browser, { width });
+        try {
+          await withScreenshotOnFailure(page, `recipe-form-layout-${width}`, async () => {
+            await signInThroughScreen(page, server.origin);
+            await openNewForm(page);
+            const category = await page
+              .getByRole('button', { name: 'Catégorie', exact: true })
+              .boundingBox();
+            const difficulty = await page
+              .getByRole('button', { name: 'Difficulté', exact: true })
+              .boundingBox();
+            assert.ok(category && difficulty, 'both menus are laid out');
+            assert.equal(
+              Math.abs(category.y - difficulty.y) < 1,
+              sideBySide,
+              `at ${width} px: Catégorie at y ${category.y}, Difficulté at y ${difficulty.y}`,
+            );
+            if (sideBySide) {
+              assert.ok(difficulty.x >= category.x + category.width + 15, 'a 16 px gap between');
+              assert.ok(Math.abs(difficulty.width - category.width) < 1, 'two equal columns');
+            }
+          });
+        } finally {
+          await context.close();
+        }
+      }
+    } finally {
+      await server.stop();
+    }
+  });
 });

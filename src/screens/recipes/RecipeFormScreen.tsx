@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useReducer, useState, type ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Divider, IconButton } from 'react-native-paper';
+import { Divider, IconButton, Tooltip } from 'react-native-paper';
 
 import { ApiException } from '../../api/apiException';
 import { useAppHolders } from '../../appHolders';
@@ -154,7 +154,14 @@ export function RecipeFormScreen({ recipeId, connectivity, imagePicker }: Recipe
         <Text style={[styles.title, { color: theme.colors.onSurface }]} accessibilityRole="header">
           {recipeId === undefined ? 'Nouvelle recette' : 'Modifier la recette'}
         </Text>
-        <IconButton icon="close" accessibilityLabel="Fermer" onPress={close} style={styles.close} />
+        <Tooltip title="Fermer">
+          <IconButton
+            icon="close"
+            accessibilityLabel="Fermer"
+            onPress={close}
+            style={styles.close}
+          />
+        </Tooltip>
       </View>
       <Divider style={{ backgroundColor: tokens.borderSubtle }} />
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>

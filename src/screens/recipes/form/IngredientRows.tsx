@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, IconButton } from 'react-native-paper';
+import { Button, IconButton, Tooltip } from 'react-native-paper';
 
 import { useTarveloTheme } from '../../../appTheme';
 import { FieldLabel, FormInput } from './FormField';
@@ -45,15 +45,17 @@ function IngredientLine({
         style={styles.unit}
       />
       <FormInput label="Nom" value={row.name} onChangeText={set('name')} style={styles.name} />
-      <IconButton
-        icon="minus-circle-outline"
-        accessibilityLabel={removeIngredientLabel(row, index)}
-        disabled={!removable}
-        iconColor={theme.colors.error}
-        size={22}
-        style={styles.remove}
-        onPress={() => dispatch({ type: 'removeIngredient', id: row.id })}
-      />
+      <Tooltip title={removeIngredientLabel(row, index)}>
+        <IconButton
+          icon="minus-circle-outline"
+          accessibilityLabel={removeIngredientLabel(row, index)}
+          disabled={!removable}
+          iconColor={theme.colors.error}
+          size={22}
+          style={styles.remove}
+          onPress={() => dispatch({ type: 'removeIngredient', id: row.id })}
+        />
+      </Tooltip>
     </View>
   );
 }

@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, IconButton } from 'react-native-paper';
+import { Button, IconButton, Tooltip } from 'react-native-paper';
 
 import { useTarveloTheme } from '../../../appTheme';
 import type { RecipeIngredient } from '../../../models/recipe';
@@ -130,15 +130,17 @@ function StepLine({
         onChangeText={(value) => dispatch({ type: 'setStepDuration', method, id: row.id, value })}
         style={styles.duration}
       />
-      <IconButton
-        icon="minus-circle-outline"
-        accessibilityLabel={`Retirer l’étape ${index + 1}`}
-        disabled={!removable}
-        iconColor={theme.colors.error}
-        size={22}
-        style={styles.remove}
-        onPress={() => dispatch({ type: 'removeStep', method, id: row.id })}
-      />
+      <Tooltip title={`Retirer l’étape ${index + 1}`}>
+        <IconButton
+          icon="minus-circle-outline"
+          accessibilityLabel={`Retirer l’étape ${index + 1}`}
+          disabled={!removable}
+          iconColor={theme.colors.error}
+          size={22}
+          style={styles.remove}
+          onPress={() => dispatch({ type: 'removeStep', method, id: row.id })}
+        />
+      </Tooltip>
     </View>
   );
 }
