@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, IconButton, List, Text } from 'react-native-paper';
+import { ActivityIndicator, IconButton, List, Text, Tooltip } from 'react-native-paper';
 import { ApiException } from '../../api/apiException';
 import { useAuth } from '../../appHolders';
 import { useTarveloTheme } from '../../appTheme';
@@ -71,14 +71,16 @@ export function SessionsCard() {
         <View style={styles.grow}>
           <CardTitle>Sessions actives</CardTitle>
         </View>
-        <IconButton
-          icon="refresh"
-          size={28}
-          accessibilityLabel="Actualiser"
-          disabled={state.loading}
-          onPress={() => void loadSessions()}
-          style={styles.iconButton}
-        />
+        <Tooltip title="Actualiser">
+          <IconButton
+            icon="refresh"
+            size={28}
+            accessibilityLabel="Actualiser"
+            disabled={state.loading}
+            onPress={() => void loadSessions()}
+            style={styles.iconButton}
+          />
+        </Tooltip>
       </View>
       <CardSubtitle>Appareils/navigateurs connectés à ce compte.</CardSubtitle>
       <ActionButton

@@ -48,7 +48,9 @@ beforeEach(() => {
   routes = defaultRoutes();
   server.requests.length = 0;
 });
-afterEach(() => {
+afterEach(async () => {
+  // A list load started by the screen finishes before its database closes.
+  if (app) await until(() => !app.holders.recipes.loading, 'the list load to finish');
   jest.useRealTimers();
   app?.close();
 });
