@@ -18,6 +18,8 @@ export function FramingSurface({
   const [drag] = useState(() => new FramingDrag());
   // Rebuilt at each render, so the handlers always see the current focus and width.
   const pan = Gesture.Pan()
+    // A gesture has no accessible name; tests find it by this id.
+    .withTestId('framing-pan')
     .runOnJS(true)
     .enabled(enabled)
     .minDistance(0)
