@@ -1,8 +1,25 @@
 // expo-sqlite's web build loads its SQLite engine as a wasm asset.
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('wasm');
 config.resolver.blockList = [/\/server\/data\/.*/, /\/e2e\/artifacts\/.*/];
+
+// The app ships a subset of the Material Community icons: every import of the full set, the UI
+// library's included, gets the subset instead.
+// Expo maps the react-native-vector-icons names onto @expo/vector-icons, so all three count.
+const subsetIcons = path.join(__dirname, 'src', 'ui', 'TarveloIcons.tsx');
+const fullIconSets = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+  '@react-native-vector-icons/material-design-icons',
+]);
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (fullIconSets.has(moduleName)) {
+    return { type: 'sourceFile', filePath: subsetIcons };
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
 
 module.exports = config;

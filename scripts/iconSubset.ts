@@ -5,7 +5,6 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import subsetFont from 'subset-font';
 
 const rootDir = path.resolve(__dirname, '..');
 const vendorDir = path.join(
@@ -22,7 +21,11 @@ export const kFullFontPath = path.join(vendorDir, 'Fonts', 'MaterialCommunityIco
 export const kGlyphModulePath = path.join(rootDir, 'src', 'theme', 'iconGlyphs.ts');
 export const kSubsetFontPath = path.join(rootDir, 'assets', 'fonts', 'TarveloIcons.ttf');
 // The UI library draws some icons of its own (search, chips, menus, back arrows).
-const kSourceRoots = ['src', 'app', path.join('node_modules', 'react-native-paper', 'src', 'components')];
+const kSourceRoots = [
+  'src',
+  'app',
+  path.join('node_modules', 'react-native-paper', 'src', 'components'),
+];
 
 function* sourceFiles(dir: string): Generator<string> {
   for (const name of readdirSync(dir).sort()) {
@@ -59,6 +62,8 @@ export function iconNamesInSources(glyphs: Record<string, number> = fullGlyphMap
 }
 
 export async function subsetFontBytes(codepoints: number[]): Promise<Buffer> {
+  // Loaded only to generate: the checks that import this file never subset a font.
+  const { default: subsetFont } = await import('subset-font');
   const text = String.fromCodePoint(...codepoints);
   return subsetFont(readFileSync(kFullFontPath), text, { targetFormat: 'truetype' });
 }

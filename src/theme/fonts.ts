@@ -5,8 +5,8 @@ import { DMSans_700Bold } from '@expo-google-fonts/dm-sans/700Bold';
 import { DMSans_800ExtraBold } from '@expo-google-fonts/dm-sans/800ExtraBold';
 import { Fraunces_700Bold } from '@expo-google-fonts/fraunces/700Bold';
 import { JetBrainsMono_700Bold } from '@expo-google-fonts/jetbrains-mono/700Bold';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
+import TarveloIcons from '../ui/TarveloIcons';
 import { fontFamilies } from './tarveloTokens';
 
 /**
@@ -21,5 +21,5 @@ export const tarveloFontMap = {
   [fontFamilies.dmSans[800]]: DMSans_800ExtraBold,
   [fontFamilies.fraunces[700]]: Fraunces_700Bold,
   [fontFamilies.jetBrainsMono[700]]: JetBrainsMono_700Bold,
-  ...MaterialCommunityIcons.font,
+  ...TarveloIcons.font,
 } satisfies Record<string, number | string>;
