@@ -536,6 +536,25 @@ describe('the picture', () => {
     expect(control("URL de l'image").props.value).toBe('/storage/recipes/avant.jpg');
   });
 
+  it('previews the typed URL and says so when the picture cannot be loaded', async () => {
+    await openForm('/recipe/new');
+    type("URL de l'image", ' /storage/recipes/absente.jpg ');
+
+    const picture = control('Aperçu de l’image');
+    const [source] = [picture.props.source].flat() as { uri: string }[];
+    expect(source.uri).toMatch(/^https?:\/\/[^/]+\/storage\/recipes\/absente\.jpg$/);
+    expect(screen.queryByText('Image introuvable')).toBeNull();
+    await act(async () => fireEvent(picture, 'error', { nativeEvent: { error: 'introuvable' } }));
+
+    expect(screen.getByText('Image introuvable')).toBeTruthy();
+    await fillValidForm();
+    await press('Enregistrer');
+    await until(() => expect(requestsTo('POST /api/recipes')).toHaveLength(1));
+    expect(JSON.parse(requestsTo('POST /api/recipes')[0].text).image_url).toBe(
+      '/storage/recipes/absente.jpg',
+    );
+  });
+
   it('follows the zoom slider from end to end', async () => {
     await openForm('/recipe/new');
     expect(control('Zoom').props.value).toBe(100);
