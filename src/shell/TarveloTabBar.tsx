@@ -113,5 +113,6 @@ export function TarveloTabBar({ state, navigation, insets }: BottomTabBarProps) 
 }
 
 const styles = StyleSheet.create({
-  label: { textAlign: 'center', marginTop: 4 },
+  // The bar gives each label a 16-high box.
+  label: { textAlign: 'center', lineHeight: 16 },
 });
