@@ -5,8 +5,9 @@
 import type { Benchmark } from './harness';
 import { recipesBench } from './recipesBench';
 import { snapshotBenchmarks } from './snapshotBench';
+import { webBench } from './webBench';
 
-export const benchmarks: Benchmark[] = [...snapshotBenchmarks, recipesBench];
+export const benchmarks: Benchmark[] = [...snapshotBenchmarks, recipesBench, webBench];
 
 async function main(): Promise<void> {
   console.log(`Node ${process.version}, ${process.platform} ${process.arch}`);

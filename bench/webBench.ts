@@ -1,0 +1,217 @@
+/**
+ * The web app in Chromium against a blank Expo Router app exported in the same run and served by
+ * the same development server code: list size and scrolling with many recipes, time to the first
+ * card online and from the stored list, and what a cold start weighs.
+ */
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser } from 'playwright-core';
+import { launchBrowser } from '../e2e/harness';
+import { median, type Benchmark } from './harness';
+import {
+  entryScripts,
+  kBlankText,
+  startBlankExport,
+  startRecipeServer,
+  type BlankExport,
+  type RecipeServer,
+} from './webFixtures';
+import { coldLoad, compareScrolling, kLayouts, listNodeCounts, offlineReload } from './webPage';
+import type { DevServer } from '../test/devServer';
+import { startDevServer } from '../test/devServer';
+
+const rootDir = path.resolve(__dirname, '..');
+
+const kFewRecipes = 20;
+const kManyRecipes = 1_000;
+const kLoadRepetitions = 5;
+
+const kTargets = {
+  domGrowth: 1.5,
+  firstCard: 2,
+  webWeight: 1.3,
+  transferBytes: 1.5e6,
+} as const;
+
+function ms(value: number): string {
+  return `${value.toFixed(0)} ms`;
+}
+
+function kib(bytes: number): string {
+  return `${(bytes / 1024).toFixed(1)} KiB`;
+}
+
+function mb(bytes: number): string {
+  return `${(bytes / 1e6).toFixed(2)} MB`;
+}
+
+function ratio(value: number): string {
+  return `${value.toFixed(2)}×`;
+}
+
+/** "(target ≤ 1.3×)", flagged when the figure is over it. */
+function target(value: number, limit: number, unit: (n: number) => string = ratio): string {
+  return `(target ≤ ${unit(limit)})${value > limit ? ' OVER TARGET' : ''}`;
+}
+
+function percentile(values: readonly number[], fraction: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)];
+}
+
+/** gzip -9 size of each script the page loads, summed. */
+function entryJsGzip(webDir: string): { raw: number; gzip: number; files: number } {
+  const scripts = entryScripts(webDir);
+  if (scripts.length === 0) throw new Error(`${webDir}/index.html loads no script`);
+  let raw = 0;
+  let gzip = 0;
+  for (const src of scripts) {
+    const file = readFileSync(path.join(webDir, new URL(src, 'http://build.invalid/').pathname));
+    raw += file.length;
+    gzip += gzipSync(file, { level: 9 }).length;
+  }
+  return { raw, gzip, files: scripts.length };
+}
+
+interface Setup {
+  appDir: string;
+  blank: BlankExport;
+  blankServer: DevServer;
+  few: RecipeServer;
+  many: RecipeServer;
+  browser: Browser;
+}
+
+async function runAll(setup: Setup, lines: string[]): Promise<void> {
+  const { browser, blankServer, few, many } = setup;
+
+  // Cold loads, alternating app and blank so drift on the machine touches both alike.
+  const appLoads: Awaited<ReturnType<typeof coldLoad>>[] = [];
+  const blankLoads: Awaited<ReturnType<typeof coldLoad>>[] = [];
+  const offlineMs: number[] = [];
+  // One of each first, unrecorded: the server's first answers fill its own caches.
+  const appCard = { button: few.firstTitle };
+  const blankText = { text: kBlankText };
+  await coldLoad(browser, `${few.origin}/`, appCard);
+  await coldLoad(browser, `${blankServer.origin}/`, blankText);
+  for (let i = 0; i < kLoadRepetitions; i += 1) {
+    const steps = [
+      async () => appLoads.push(await coldLoad(browser, `${few.origin}/`, appCard)),
+      async () => blankLoads.push(await coldLoad(browser, `${blankServer.origin}/`, blankText)),
+      async () => offlineMs.push(await offlineReload(browser, `${few.origin}/`, few.firstTitle)),
+    ];
+    for (let k = 0; k < steps.length; k += 1) await steps[(i + k) % steps.length]();
+  }
+  const blankFcp = median(blankLoads.map((load) => load.fcpMs));
+  const appFcp = median(appLoads.map((load) => load.fcpMs));
+  const firstCard = median(appLoads.map((load) => load.shownMs));
+  const offlineCard = median(offlineMs);
+
+  // List size with few and many recipes, in each layout.
+  const fewCounts = await listNodeCounts(
+    browser,
+    `${few.origin}/`,
+    few.recipeCount,
+    few.firstTitle,
+  );
+  const manyCounts = await listNodeCounts(
+    browser,
+    `${many.origin}/`,
+    many.recipeCount,
+    many.firstTitle,
+  );
+
+  const scrolling = await compareScrolling(
+    browser,
+    `${many.origin}/`,
+    many.recipeCount,
+    many.firstTitle,
+  );
+
+  lines.push(
+    `browsing (Chromium 390 × 844; loads: median of ${kLoadRepetitions}, fresh context each)`,
+  );
+  for (const { name } of kLayouts) {
+    const manyCount = manyCounts.get(name) ?? Number.NaN;
+    const fewCount = fewCounts.get(name) ?? Number.NaN;
+    const growth = manyCount / fewCount;
+    lines.push(
+      `  DOM elements, ${name} layout: ${kManyRecipes} recipes ${manyCount}, ${kFewRecipes} recipes ${fewCount}, ${ratio(growth)} ${target(growth, kTargets.domGrowth)}`,
+    );
+  }
+  for (const [label, value] of [
+    ['first card, API answering', firstCard],
+    ['first card, API unreachable (stored list, reload)', offlineCard],
+  ] as const) {
+    const r = value / blankFcp;
+    lines.push(
+      `  ${label}: ${ms(value)}, blank first contentful paint ${ms(blankFcp)}, ${ratio(r)} ${target(r, kTargets.firstCard)}; web-weight ${target(r, kTargets.webWeight)}`,
+    );
+  }
+  const frames = scrolling.app.length;
+  const appMedian = median(scrolling.app);
+  const appP95 = percentile(scrolling.app, 0.95);
+  const plainMedian = median(scrolling.plain);
+  const plainP95 = percentile(scrolling.plain, 0.95);
+  lines.push(
+    `  scrolling ${kManyRecipes} recipes, grid layout (${frames} frames, ${Math.round(scrolling.scrolledPx)} of ${Math.round(scrolling.scrollHeight)} px per pass): frame median ${appMedian.toFixed(1)} ms, p95 ${appP95.toFixed(1)} ms; plain scrolling div of the same size: median ${plainMedian.toFixed(1)} ms, p95 ${plainP95.toFixed(1)} ms; ratios ${ratio(appMedian / plainMedian)} median, ${ratio(appP95 / plainP95)} p95`,
+  );
+
+  const appJs = entryJsGzip(setup.appDir);
+  const blankJs = entryJsGzip(setup.blank.webDir);
+  const jsRatio = appJs.gzip / blankJs.gzip;
+  const fcpRatio = appFcp / blankFcp;
+  const appBytes = median(appLoads.map((load) => load.bytes));
+  const appRequests = median(appLoads.map((load) => load.requests));
+  const blankBytes = median(blankLoads.map((load) => load.bytes));
+  const blankRequests = median(blankLoads.map((load) => load.requests));
+  lines.push('web weight (same blank export, same server)');
+  lines.push(
+    `  entry JS gz: app ${kib(appJs.gzip)}, blank ${kib(blankJs.gzip)}, ${ratio(jsRatio)} ${target(jsRatio, kTargets.webWeight)} [raw: app ${kib(appJs.raw)} in ${appJs.files} script(s), blank ${kib(blankJs.raw)} in ${blankJs.files}]`,
+  );
+  lines.push(
+    `  cold load transfer by the first card: app ${mb(appBytes)} in ${appRequests} requests ${target(appBytes, kTargets.transferBytes, mb)}; blank by its text ${mb(blankBytes)} in ${blankRequests} requests, ${ratio(appBytes / blankBytes)}`,
+  );
+  lines.push(
+    `  first contentful paint: app ${ms(appFcp)}, blank ${ms(blankFcp)}, ${ratio(fcpRatio)} ${target(fcpRatio, kTargets.webWeight)}`,
+  );
+}
+
+export const webBench: Benchmark = {
+  name: `web app in Chromium against a blank Expo Router export (${kFewRecipes} and ${kManyRecipes} recipes)`,
+  async run() {
+    const lines: string[] = [];
+    const started = Date.now();
+    const blank = startBlankExport();
+    const stops: (() => Promise<void> | void)[] = [() => blank.remove()];
+    try {
+      // The blank app exports in its own process while the app's build runs here.
+      const { ensureWebBuild } = await import('../scripts/webBuild.mjs');
+      const appDir: string = ensureWebBuild(path.join(rootDir, 'dist', 'e2e-web'), {
+        log: () => undefined,
+      });
+      await blank.done;
+      lines.push(
+        `builds ready in ${((Date.now() - started) / 1000).toFixed(0)} s: app ${path.relative(rootDir, appDir)} (current sources), blank exported now`,
+      );
+      const blankServer = await startDevServer({ TARVELO_WEB_DIR: blank.webDir });
+      stops.push(() => blankServer.stop());
+      const [few, many] = await Promise.all([
+        startRecipeServer(appDir, kFewRecipes),
+        startRecipeServer(appDir, kManyRecipes),
+      ]);
+      stops.push(
+        () => few.stop(),
+        () => many.stop(),
+      );
+      const browser = await launchBrowser();
+      stops.push(() => browser.close());
+      await runAll({ appDir, blank, blankServer, few, many, browser }, lines);
+      lines.push(`took ${((Date.now() - started) / 1000).toFixed(0)} s`);
+      return lines;
+    } finally {
+      for (const stop of stops.reverse()) await stop();
+    }
+  },
+};
