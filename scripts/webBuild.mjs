@@ -16,10 +16,21 @@ import {
 } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 
 export const rootDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-const INPUTS = ['app', 'src', 'assets', 'app.json', 'metro.config.js', 'package-lock.json', 'babel.config.js'];
+const INPUTS = [
+  'app',
+  'src',
+  'assets',
+  'app.json',
+  'metro.config.js',
+  'package-lock.json',
+  'babel.config.js',
+  'scripts/webBuild.mjs',
+  'scripts/paperImportMappings.js',
+];
 const kStampName = '.build-fingerprint';
 // Builds of other source states are removed once this old; a run may still be serving a newer one.
 const kPruneAgeMs = 60 * 60 * 1000;
@@ -42,10 +53,43 @@ export function buildFingerprint() {
   const hash = createHash('sha256').update('same-origin web build\n');
   for (const entry of INPUTS) {
     for (const file of filesUnder(entry)) {
-      hash.update(path.relative(rootDir, file)).update('\0').update(readFileSync(file)).update('\0');
+      hash
+        .update(path.relative(rootDir, file))
+        .update('\0')
+        .update(readFileSync(file))
+        .update('\0');
     }
   }
   return hash.digest('hex');
+}
+
+const kCompressible = /\.(?:js|mjs|html|css|json|wasm|ttf|otf|svg|txt|map|ico|webmanifest)$/i;
+const kMinCompressBytes = 512;
+
+/**
+ * Writes a brotli and a gzip copy beside every text-like file of the build, for the server to
+ * send whichever the browser accepts; a copy that saves nothing is not kept.
+ */
+export function precompressBuild(dir) {
+  for (const name of readdirSync(dir)) {
+    const full = path.join(dir, name);
+    if (statSync(full).isDirectory()) {
+      precompressBuild(full);
+      continue;
+    }
+    if (!kCompressible.test(name)) continue;
+    const bytes = readFileSync(full);
+    if (bytes.length < kMinCompressBytes) continue;
+    const brotli = brotliCompressSync(bytes, {
+      params: {
+        [zlibConstants.BROTLI_PARAM_QUALITY]: 11,
+        [zlibConstants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+      },
+    });
+    const gzip = gzipSync(bytes, { level: 9 });
+    if (brotli.length < bytes.length) writeFileSync(`${full}.br`, brotli);
+    if (gzip.length < bytes.length) writeFileSync(`${full}.gz`, gzip);
+  }
 }
 
 function isCompleteBuild(dir, fingerprint) {
@@ -58,7 +102,8 @@ function pruneOldBuilds(baseDir, keep) {
     const full = path.join(baseDir, name);
     if (name === keep) continue;
     try {
-      if (Date.now() - statSync(full).mtimeMs > kPruneAgeMs) rmSync(full, { recursive: true, force: true });
+      if (Date.now() - statSync(full).mtimeMs > kPruneAgeMs)
+        rmSync(full, { recursive: true, force: true });
     } catch {
       // Another run removed it first.
     }
@@ -103,6 +148,7 @@ export function ensureWebBuild(baseDir, { log = console.log } = {}) {
       process.stdout.write(result.stdout ?? '');
       throw new Error(`expo export failed with status ${result.status}`);
     }
+    precompressBuild(staging);
     writeFileSync(path.join(staging, kStampName), fingerprint);
     try {
       renameSync(staging, outDir);

@@ -123,6 +123,20 @@ const kWebBuildHeaders = {
 /** Folders of hashed build files: a miss there is a missing file, not an app location. */
 const kAssetPrefixes = ['/_expo/', '/assets/'];
 
+/** Export file names that carry a content hash, so a name never changes meaning. */
+const kHashedName = /[.-][0-9a-f]{16,}\.[a-z0-9]+(?:\.(?:br|gz))?$/i;
+
+/**
+ * Hashed bundles and assets are kept for a year; everything else (the page, the manifest, a
+ * service worker) is checked again on every load, so a new build is picked up at once.
+ */
+export function webCacheControl(relativePath: string): string {
+  const unixPath = `/${relativePath.split(path.sep).join('/')}`;
+  const hashed =
+    kAssetPrefixes.some((prefix) => unixPath.startsWith(prefix)) && kHashedName.test(unixPath);
+  return hashed ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 const kLoopbackHostnames = new Set(['localhost', '[::1]']);
 
 /**
@@ -343,7 +357,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   app.addHook('onSend', async (request, reply) => {
     reply.headers(kSecurityHeaders);
-    if (webDir !== null && !isApiOrStorage(request.url)) reply.headers(kWebBuildHeaders);
+    if (webDir !== null && !isApiOrStorage(request.url)) {
+      reply.headers(kWebBuildHeaders);
+      // The build's files are sent in the encoding the browser asked for: caches must key on it.
+      const vary = String(reply.getHeader('vary') ?? '');
+      if (!/accept-encoding/i.test(vary)) {
+        reply.header('vary', vary === '' ? 'Accept-Encoding' : `${vary}, Accept-Encoding`);
+      }
+    }
     // The page names the hashed bundles of its build: always ask for the current one.
     if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
       reply.header('cache-control', 'no-cache');
@@ -408,6 +429,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       prefix: '/',
       index: ['index.html'],
       dotfiles: 'deny',
+      // The build writes .br and .gz beside each text file; the best one the client takes is sent.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, filePath) => {
+        res.setHeader('cache-control', webCacheControl(path.relative(webDir, filePath)));
+      },
     });
   }
 
