@@ -154,8 +154,14 @@ async function runAll(setup: Setup, lines: string[]): Promise<void> {
   const appP95 = percentile(scrolling.app, 0.95);
   const plainMedian = median(scrolling.plain);
   const plainP95 = percentile(scrolling.plain, 0.95);
+  // A frame that took half again the plain div's median missed at least one display refresh.
+  const long = (deltas: readonly number[]) =>
+    deltas.filter((delta) => delta > plainMedian * 1.5).length;
   lines.push(
-    `  scrolling ${kManyRecipes} recipes, grid layout (${frames} frames, ${Math.round(scrolling.scrolledPx)} of ${Math.round(scrolling.scrollHeight)} px per pass): frame median ${appMedian.toFixed(1)} ms, p95 ${appP95.toFixed(1)} ms; plain scrolling div of the same size: median ${plainMedian.toFixed(1)} ms, p95 ${plainP95.toFixed(1)} ms; ratios ${ratio(appMedian / plainMedian)} median, ${ratio(appP95 / plainP95)} p95`,
+    `  scrolling ${kManyRecipes} recipes, grid layout (${frames} frames in passes of ${Math.round(scrolling.scrolledPx)} px, list ${Math.round(scrolling.scrollHeight)} px tall): frame median ${appMedian.toFixed(1)} ms, p95 ${appP95.toFixed(1)} ms, ${long(scrolling.app)} long frames`,
+  );
+  lines.push(
+    `    plain scrolling div of the same size: median ${plainMedian.toFixed(1)} ms, p95 ${plainP95.toFixed(1)} ms, ${long(scrolling.plain)} long frames; ratios ${ratio(appMedian / plainMedian)} median, ${ratio(appP95 / plainP95)} p95`,
   );
 
   const appJs = entryJsGzip(setup.appDir);
