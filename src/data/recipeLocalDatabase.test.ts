@@ -136,7 +136,10 @@ describe('RecipeLocalDatabase', () => {
         // A stray table of the same name makes the second creation fail half-way.
         connection.db.exec('CREATE TABLE outbox (x)');
         const failing = new RecipeLocalDatabase(() => reusing);
-        await expect(failing.init()).rejects.toThrow(/outbox/);
+        // SQLite's errors may come from another test file's realm: match their text, not their class.
+        await expect(failing.init()).rejects.toMatchObject({
+          message: expect.stringMatching(/outbox/),
+        });
 
         expect(connection.db.inTransaction).toBe(false);
         const tableNames = () =>
@@ -231,7 +234,9 @@ describe('RecipeLocalDatabase', () => {
 
     it('refuses a second create queued in the same millisecond and keeps the first', async () => {
       await db.queueCreateRecipe({ ...payload, title: 'Premier' });
-      await expect(db.queueCreateRecipe({ ...payload, title: 'Second' })).rejects.toThrow(/UNIQUE/);
+      await expect(db.queueCreateRecipe({ ...payload, title: 'Second' })).rejects.toMatchObject({
+        message: expect.stringMatching(/UNIQUE/),
+      });
       expect(
         (await db.allOutboxCreates()).map((row) => JSON.parse(row.payload ?? '').title),
       ).toEqual(['Premier']);
