@@ -18,6 +18,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 
+import { makeWebAppInstallable } from './webManifest.mjs';
+
 export const rootDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 const INPUTS = [
@@ -30,6 +32,8 @@ const INPUTS = [
   'babel.config.js',
   'scripts/webBuild.mjs',
   'scripts/paperImportMappings.js',
+  'scripts/webManifest.mjs',
+  'scripts/serviceWorker.mjs',
 ];
 const kStampName = '.build-fingerprint';
 // Builds of other source states are removed once this old; a run may still be serving a newer one.
@@ -148,6 +152,7 @@ export function ensureWebBuild(baseDir, { log = console.log } = {}) {
       process.stdout.write(result.stdout ?? '');
       throw new Error(`expo export failed with status ${result.status}`);
     }
+    makeWebAppInstallable(staging, fingerprint);
     precompressBuild(staging);
     writeFileSync(path.join(staging, kStampName), fingerprint);
     try {

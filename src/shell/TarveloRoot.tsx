@@ -5,10 +5,15 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppHoldersProvider, type AppHolders } from '../appHolders';
 import { startTarvelo } from '../main';
 import { animationDriver } from '../platform/animation';
+import { appServiceWorker } from '../platform/serviceWorker';
+import { splashScreen } from '../platform/splash';
 import { tarveloFontMap } from '../theme/fonts';
 import { RootShell } from './AppShell';
 
 animationDriver.install();
+// Up until the fonts and start-up are ready, so the first frame is the app, not a blank page.
+splashScreen.hold();
+appServiceWorker.register();
 
 type Startup =
   { phase: 'starting' } | { phase: 'ready'; holders: AppHolders } | { phase: 'failed' };
@@ -51,6 +56,10 @@ export function TarveloRoot({ start = startTarvelo }: TarveloRootProps) {
   }, []);
 
   const fontsSettled = fontsLoaded || fontError !== null;
+  const settled = startup.phase === 'failed' || (startup.phase === 'ready' && fontsSettled);
+  useEffect(() => {
+    if (settled) splashScreen.release();
+  }, [settled]);
   if (startup.phase === 'failed') return <StartupFailure onRetry={retry} />;
   if (startup.phase === 'starting' || !fontsSettled) return <BootScreen />;
   return (
