@@ -1,10 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
-import {
-  openPage,
-  startJourneyServer,
-  withScreenshotOnFailure,
-  type JourneyServer,
-} from './harness';
+import { runJourney as runFreshJourney, type JourneyServer } from './harness';
 
 /** Everything the page wrote to its console, errors included, to check that no secret leaks. */
 export interface ConsoleLog {
@@ -26,27 +21,22 @@ export async function runJourney(
   options: { colorScheme?: 'light' | 'dark' },
   body: (context: JourneyContext) => Promise<void>,
 ): Promise<void> {
-  const server = await startJourneyServer();
-  const { context, page } = await openPage(browser, options);
-  const consoleLog: ConsoleLog = { lines: [], tokens: [] };
-  page.on('console', (message) => consoleLog.lines.push(message.text()));
-  page.on('pageerror', (error) => consoleLog.lines.push(String(error)));
-  page.on('response', (response) => {
-    const path = new URL(response.url()).pathname;
-    if (path !== '/api/auth/token' && path !== '/api/auth/register') return;
-    response
-      .json()
-      .then((body: { token?: unknown }) => {
-        if (typeof body.token === 'string') consoleLog.tokens.push(body.token);
-      })
-      .catch(() => undefined);
+  await runFreshJourney(browser, name, options, async (page, server) => {
+    const consoleLog: ConsoleLog = { lines: [], tokens: [] };
+    page.on('console', (message) => consoleLog.lines.push(message.text()));
+    page.on('pageerror', (error) => consoleLog.lines.push(String(error)));
+    page.on('response', (response) => {
+      const path = new URL(response.url()).pathname;
+      if (path !== '/api/auth/token' && path !== '/api/auth/register') return;
+      response
+        .json()
+        .then((body: { token?: unknown }) => {
+          if (typeof body.token === 'string') consoleLog.tokens.push(body.token);
+        })
+        .catch(() => undefined);
+    });
+    await body({ page, server, consoleLog });
   });
-  try {
-    await withScreenshotOnFailure(page, name, () => body({ page, server, consoleLog }));
-  } finally {
-    await context.close();
-    await server.stop();
-  }
 }
 
 /** The secrets among `secrets` that appear in the console lines (none is expected). */

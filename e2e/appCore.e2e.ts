@@ -1,44 +1,30 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 import {
-  launchBrowser,
-  openPage,
-  startJourneyServer,
-  withScreenshotOnFailure,
+  runJourney,
+  sharedJourneyBrowser,
+  type JourneyOptions,
   type JourneyServer,
 } from './harness';
 
-let browser: Browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-});
+const browser = sharedJourneyBrowser();
 
 async function journey(
   name: string,
-  options: { env?: Record<string, string>; colorScheme?: 'light' | 'dark'; width?: number },
+  options: JourneyOptions,
   body: (page: Page, server: JourneyServer) => Promise<void>,
 ) {
-  const server = await startJourneyServer(options.env);
-  const { context, page } = await openPage(browser, options);
-  const consoleLines: string[] = [];
-  page.on('console', (message) => consoleLines.push(message.text()));
-  try {
-    await withScreenshotOnFailure(page, name, () => body(page, server));
+  await runJourney(browser(), name, options, async (page, server) => {
+    const consoleLines: string[] = [];
+    page.on('console', (message) => consoleLines.push(message.text()));
+    await body(page, server);
     assert.deepEqual(
       consoleLines.filter((line) => line.includes('useNativeDriver')),
       [],
       'the web asks for no native animation driver it does not have',
     );
-  } finally {
-    await context.close();
-    await server.stop();
-  }
+  });
 }
 
 /** Resolves after the page has drawn two more frames: every pending update is on screen. */

@@ -1,13 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import {
-  launchBrowser,
-  openPage,
-  startJourneyServer,
-  withScreenshotOnFailure,
-  type JourneyServer,
-} from './harness';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { runJourney, sharedJourneyBrowser, type JourneyServer } from './harness';
 import { signInThroughScreen } from './signIn';
 
 interface ServerRecipe {
@@ -18,28 +12,13 @@ interface ServerRecipe {
   is_favorite: boolean;
 }
 
-let browser: Browser;
+const browser = sharedJourneyBrowser();
 
-before(async () => {
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-});
-
-async function journey(
+function journey(
   name: string,
   body: (page: Page, server: JourneyServer) => Promise<void>,
 ): Promise<void> {
-  const server = await startJourneyServer();
-  const { context, page } = await openPage(browser);
-  try {
-    await withScreenshotOnFailure(page, `browsing-${name}`, () => body(page, server));
-  } finally {
-    await context.close();
-    await server.stop();
-  }
+  return runJourney(browser(), `browsing-${name}`, {}, body);
 }
 
 async function serverRecipes(origin: string, token?: string): Promise<ServerRecipe[]> {

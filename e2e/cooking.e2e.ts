@@ -1,38 +1,19 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import {
-  launchBrowser,
-  openPage,
-  startJourneyServer,
-  withScreenshotOnFailure,
-  type JourneyServer,
-} from './harness';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { runJourney, sharedJourneyBrowser, type JourneyServer } from './harness';
 
 const kCocoa = 'Chocolat chaud à l’ancienne';
 const kRisotto = 'Risotto aux champignons';
 
-let browser: Browser;
+const browser = sharedJourneyBrowser();
 
-before(async () => {
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-});
-
-async function journey(name: string, body: (page: Page, server: JourneyServer) => Promise<void>) {
-  const server = await startJourneyServer();
-  const { context, page } = await openPage(browser);
-  try {
+function journey(name: string, body: (page: Page, server: JourneyServer) => Promise<void>) {
+  return runJourney(browser(), name, {}, async (page, server) => {
     // The page's clock is the test's: timers can be sent forward as a background tab would be.
     await page.clock.install();
-    await withScreenshotOnFailure(page, name, () => body(page, server));
-  } finally {
-    await context.close();
-    await server.stop();
-  }
+    await body(page, server);
+  });
 }
 
 /** The seeded recipe's id, as the server lists it. */

@@ -1,5 +1,6 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
+import { after, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startDevServer, type DevServer } from '../test/devServer';
 
@@ -79,5 +80,45 @@ export async function withScreenshotOnFailure(page: Page, name: string, body: ()
       })
       .catch(() => undefined);
     throw error;
+  }
+}
+
+/** One Chromium for the journeys of a file: launched before the first, closed after the last. */
+export function sharedJourneyBrowser(): () => Browser {
+  let browser: Browser | undefined;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (browser === undefined) throw new Error('the journeys’ browser is not running');
+    return browser;
+  };
+}
+
+export interface JourneyOptions extends PageOptions {
+  /** Settings of the journey's own development server. */
+  env?: Record<string, string>;
+}
+
+/**
+ * One journey on a fresh development server and a fresh browser context, with a screenshot
+ * under e2e/artifacts/ when it fails; both are closed afterwards whatever happened.
+ */
+export async function runJourney(
+  browser: Browser,
+  name: string,
+  options: JourneyOptions,
+  body: (page: Page, server: JourneyServer) => Promise<void>,
+): Promise<void> {
+  const server = await startJourneyServer(options.env);
+  const { context, page } = await openPage(browser, options);
+  try {
+    await withScreenshotOnFailure(page, name, () => body(page, server));
+  } finally {
+    await context.close();
+    await server.stop();
   }
 }

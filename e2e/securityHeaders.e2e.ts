@@ -1,24 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import {
-  launchBrowser,
-  openPage,
-  startJourneyServer,
-  withScreenshotOnFailure,
-  type JourneyServer,
-} from './harness';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { runJourney, sharedJourneyBrowser, type JourneyServer } from './harness';
 import { signInThroughScreen } from './signIn';
 
-let browser: Browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-});
+const browser = sharedJourneyBrowser();
 
 interface Watched {
   /** Every console line of the page. */
@@ -46,15 +32,8 @@ async function watch(page: Page): Promise<Watched> {
   };
 }
 
-async function journey(name: string, body: (page: Page, server: JourneyServer) => Promise<void>) {
-  const server = await startJourneyServer();
-  const { context, page } = await openPage(browser);
-  try {
-    await withScreenshotOnFailure(page, name, () => body(page, server));
-  } finally {
-    await context.close();
-    await server.stop();
-  }
+function journey(name: string, body: (page: Page, server: JourneyServer) => Promise<void>) {
+  return runJourney(browser(), name, {}, body);
 }
 
 const kPolicyWords =

@@ -10,7 +10,7 @@ import { TitleBar } from '../../ui/TitleBar';
 import { FavoriteTile } from './list/FavoriteTile';
 import { recipePath } from './list/recipeListRules';
 import { useFirstFrameLoad } from './list/useFirstFrameLoad';
-import { useMountedRef } from './detail/useMountedRef';
+import { useMountedRef } from '../../ui/useMountedRef';
 import { favoritesBody } from './list/favoritesRules';
 
 const keyOf = (recipe: Recipe): string => String(recipe.dbId);

@@ -32,7 +32,7 @@ import {
   shownMethod,
   type DetailAction,
 } from './detail/recipeDetailRules';
-import { useMountedRef } from './detail/useMountedRef';
+import { useMountedRef } from '../../ui/useMountedRef';
 import { RecipePicture } from './list/RecipePicture';
 
 interface DetailState {

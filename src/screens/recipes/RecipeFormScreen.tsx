@@ -24,7 +24,7 @@ import { RecipeSaver } from './form/saveRecipe';
 import { SelectMenu, type SelectChoice } from './form/SelectMenu';
 import { StepRows } from './form/StepRows';
 import { TimePair } from './form/TimePair';
-import { useMountedRef } from './form/useMountedRef';
+import { useMountedRef } from '../../ui/useMountedRef';
 import type { FormErrors } from './form/validation';
 
 const kCategoryChoices: readonly SelectChoice[] = [

@@ -29,7 +29,7 @@ import {
 } from './list/recipeListRules';
 import { SortSheet } from './list/SortSheet';
 import { useFirstFrameLoad } from './list/useFirstFrameLoad';
-import { useMountedRef } from './detail/useMountedRef';
+import { useMountedRef } from '../../ui/useMountedRef';
 
 const kSideMargin = 20;
 const kGridGap = 12;

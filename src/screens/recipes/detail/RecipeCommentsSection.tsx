@@ -18,7 +18,7 @@ import { signInLocation } from '../../../router/redirect';
 import { fontFace } from '../../../theme/tarveloTokens';
 import { useMessageHost } from '../../../ui/messageHost';
 import { canDeleteComment, formatCommentDate, ratingAfterStarTap, starLabel } from './commentRules';
-import { useMountedRef } from './useMountedRef';
+import { useMountedRef } from '../../../ui/useMountedRef';
 
 const kAmber = '#F59E0B';
 const kStars = [1, 2, 3, 4, 5];
