@@ -17,7 +17,14 @@ import {
   type BlankExport,
   type RecipeServer,
 } from './webFixtures';
-import { coldLoad, compareScrolling, kLayouts, listNodeCounts, offlineReload } from './webPage';
+import {
+  coldLoad,
+  compareScrolling,
+  kLayouts,
+  listNodeCounts,
+  offlineReload,
+  type ListCount,
+} from './webPage';
 import type { DevServer } from '../test/devServer';
 import { startDevServer } from '../test/devServer';
 
@@ -26,6 +33,7 @@ const rootDir = path.resolve(__dirname, '..');
 const kFewRecipes = 20;
 const kManyRecipes = 1_000;
 const kLoadRepetitions = 5;
+const kDomRepetitions = 3;
 
 const kTargets = {
   domGrowth: 1.5,
@@ -109,18 +117,13 @@ async function runAll(setup: Setup, lines: string[]): Promise<void> {
   const offlineCard = median(offlineMs);
 
   // List size with few and many recipes, in each layout.
-  const fewCounts = await listNodeCounts(
-    browser,
-    `${few.origin}/`,
-    few.recipeCount,
-    few.firstTitle,
-  );
-  const manyCounts = await listNodeCounts(
-    browser,
-    `${many.origin}/`,
-    many.recipeCount,
-    many.firstTitle,
-  );
+  // The virtualised list settles on slightly different cell counts from one load to the next.
+  const fewCounts: Map<string, ListCount>[] = [];
+  const manyCounts: Map<string, ListCount>[] = [];
+  for (let i = 0; i < kDomRepetitions; i += 1) {
+    fewCounts.push(await listNodeCounts(browser, `${few.origin}/`, few.titles));
+    manyCounts.push(await listNodeCounts(browser, `${many.origin}/`, many.titles));
+  }
 
   const scrolling = await compareScrolling(
     browser,
@@ -130,14 +133,17 @@ async function runAll(setup: Setup, lines: string[]): Promise<void> {
   );
 
   lines.push(
-    `browsing (Chromium 390 × 844; loads: median of ${kLoadRepetitions}, fresh context each)`,
+    `browsing (Chromium 390 × 844; fresh context per load; loads median of ${kLoadRepetitions}, element counts median of ${kDomRepetitions})`,
   );
   for (const { name } of kLayouts) {
-    const manyCount = manyCounts.get(name) ?? Number.NaN;
-    const fewCount = fewCounts.get(name) ?? Number.NaN;
-    const growth = manyCount / fewCount;
+    const pick = (runs: Map<string, ListCount>[], key: keyof ListCount): number[] =>
+      runs.map((run) => run.get(name)?.[key] ?? Number.NaN);
+    const many = median(pick(manyCounts, 'settled'));
+    const few = median(pick(fewCounts, 'settled'));
+    const growth = many / few;
+    const spread = (values: number[]) => `${Math.min(...values)}–${Math.max(...values)}`;
     lines.push(
-      `  DOM elements, ${name} layout: ${kManyRecipes} recipes ${manyCount}, ${kFewRecipes} recipes ${fewCount}, ${ratio(growth)} ${target(growth, kTargets.domGrowth)}`,
+      `  DOM elements, ${name} layout: ${kManyRecipes} recipes ${many} (${median(pick(manyCounts, 'cards'))} cards), ${kFewRecipes} recipes ${few} (${median(pick(fewCounts, 'cards'))} cards), ${ratio(growth)} ${target(growth, kTargets.domGrowth)} [runs ${spread(pick(manyCounts, 'settled'))} and ${spread(pick(fewCounts, 'settled'))}; at the first card ${ratio(median(pick(manyCounts, 'atFirstCard')) / median(pick(fewCounts, 'atFirstCard')))}]`,
     );
   }
   for (const [label, value] of [
@@ -193,11 +199,13 @@ export const webBench: Benchmark = {
     const stops: (() => Promise<void> | void)[] = [() => blank.remove()];
     try {
       // The blank app exports in its own process while the app's build runs here.
-      const { ensureWebBuild } = await import('../scripts/webBuild.mjs');
+      const { ensureWebBuild, precompressBuild } = await import('../scripts/webBuild.mjs');
       const appDir: string = ensureWebBuild(path.join(rootDir, 'dist', 'e2e-web'), {
         log: () => undefined,
       });
       await blank.done;
+      // The app's build ships brotli and gzip copies for the server to send; the blank gets them too.
+      precompressBuild(blank.webDir);
       lines.push(
         `builds ready in ${((Date.now() - started) / 1000).toFixed(0)} s: app ${path.relative(rootDir, appDir)} (current sources), blank exported now`,
       );

@@ -121,6 +121,8 @@ export interface RecipeServer extends DevServer {
   readonly recipeCount: number;
   /** Title of the newest recipe: the first card of the list in its default order. */
   readonly firstTitle: string;
+  /** Every title the server lists. */
+  readonly titles: readonly string[];
 }
 
 interface RecipeRow {
@@ -179,6 +181,7 @@ export async function startRecipeServer(webDir: string, count: number): Promise<
       origin: server.origin,
       recipeCount: count,
       firstTitle: listed.data[0].title,
+      titles: listed.data.map((recipe) => recipe.title),
       async stop() {
         await server.stop();
         rmSync(dataDir, { recursive: true, force: true });

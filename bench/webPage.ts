@@ -142,7 +142,7 @@ export const kLayouts = [
 ] as const;
 
 /** Element count once it has held still for `quietMs` (at most `limitMs` of waiting). */
-async function settledNodeCount(page: Page, quietMs = 500, limitMs = 5_000): Promise<number> {
+async function settledNodeCount(page: Page, quietMs = 1_000, limitMs = 8_000): Promise<number> {
   return page.evaluate(
     async ([quiet, limit]) => {
       const start = performance.now();
@@ -164,33 +164,74 @@ async function settledNodeCount(page: Page, quietMs = 500, limitMs = 5_000): Pro
   );
 }
 
+export interface ListCount {
+  /** Elements in the page when the first card shows. */
+  readonly atFirstCard: number;
+  /** Elements once the window is filled and the count has held still. */
+  readonly settled: number;
+  /** Recipe cards among them. */
+  readonly cards: number;
+}
+
 /**
- * Opens the list holding `recipeCount` recipes and counts the page's elements in each layout
- * once its first card is shown.
+ * Opens the list of `titles` (newest first) and counts the page's elements in each layout once
+ * its first card is shown, and again once the window is filled and the count has held still.
  */
 export async function listNodeCounts(
   browser: Browser,
   url: string,
-  recipeCount: number,
-  cardTitle: string,
-): Promise<Map<string, number>> {
+  titles: readonly string[],
+): Promise<Map<string, ListCount>> {
   const { context, page } = await openPage(browser);
-  const counts = new Map<string, number>();
+  const counts = new Map<string, ListCount>();
   try {
     await page.goto(url);
-    await page.getByText(`${recipeCount} recettes`, { exact: true }).waitFor({ timeout: 30_000 });
+    await page.getByText(`${titles.length} recettes`, { exact: true }).waitFor({ timeout: 30_000 });
     for (const layout of kLayouts) {
       // The button names the layout shown, so it is the sign the layout is in place.
       const toggle = page.getByRole('button', { name: layout.toggle, exact: true });
       await toggle.waitFor();
-      await page.getByRole('button', { name: cardTitle, exact: true }).first().waitFor();
-      counts.set(layout.name, await settledNodeCount(page));
+      await page.getByRole('button', { name: titles[0], exact: true }).first().waitFor();
+      const atFirstCard = await page.evaluate(() => document.querySelectorAll('*').length);
+      await screenFilled(page, titles);
+      const settled = await settledNodeCount(page);
+      counts.set(layout.name, { atFirstCard, settled, cards: await cardsInPage(page, titles) });
       await toggle.click();
+      // Off the controls, so no tooltip adds its elements to the next count.
+      await page.mouse.move(5, 150);
     }
     return counts;
   } finally {
     await context.close();
   }
+}
+
+/** How many recipe cards the page holds, shown or not. */
+async function cardsInPage(page: Page, titles: readonly string[]): Promise<number> {
+  return page.evaluate((all) => {
+    const wanted = new Set(all);
+    return Array.from(document.querySelectorAll('[role="button"][aria-label]')).filter((node) =>
+      wanted.has(node.getAttribute('aria-label') ?? ''),
+    ).length;
+  }, titles);
+}
+
+/** Waits until the list shows every recipe, or cards down to the bottom of the window. */
+async function screenFilled(page: Page, titles: readonly string[]): Promise<void> {
+  await page.waitForFunction(
+    (all) => {
+      const wanted = new Set(all);
+      const cards = Array.from(document.querySelectorAll('[role="button"][aria-label]')).filter(
+        (node) => wanted.has(node.getAttribute('aria-label') ?? ''),
+      );
+      return (
+        cards.length === all.length ||
+        cards.some((card) => card.getBoundingClientRect().bottom >= window.innerHeight)
+      );
+    },
+    titles,
+    { timeout: 20_000 },
+  );
 }
 
 export interface ScrollRun {
