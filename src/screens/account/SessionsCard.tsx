@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, List, Text, Tooltip } from 'react-native-paper';
 import { ApiException } from '../../api/apiException';
@@ -9,16 +8,8 @@ import { fontFace } from '../../theme/tarveloTokens';
 import { useMessageHost } from '../../ui/messageHost';
 import { useMountedRef } from '../../ui/useMountedRef';
 import { ActionButton } from '../auth/formParts';
-import { AccountCard, CardSubtitle, CardTitle, useAuthChanges } from './accountParts';
-import {
-  sessionIcon,
-  sessionsBody,
-  sessionSubtitle,
-  sessionTitle,
-  type ListLoadState,
-} from './accountRules';
-
-const kIdle: ListLoadState<AccountSession> = { items: null, loading: false, error: null };
+import { AccountCard, CardSubtitle, CardTitle, useAccountList } from './accountParts';
+import { sessionIcon, sessionsBody, sessionSubtitle, sessionTitle } from './accountRules';
 
 /** Devices and browsers signed in to the account; a load failure shows inside the card. */
 export function SessionsCard() {
@@ -26,28 +17,11 @@ export function SessionsCard() {
   const messages = useMessageHost();
   const mounted = useMountedRef();
   const theme = useTarveloTheme();
-  const [state, setState] = useState(kIdle);
-
-  const loadSessions = async () => {
-    if (!auth.isAuthenticated) return;
-    // The old list stays visible under the spinner.
-    setState((previous) => ({ ...previous, loading: true, error: null }));
-    try {
-      const sessions = await auth.api.fetchSessions();
-      if (!mounted.current) return;
-      setState({ items: sessions, loading: false, error: null });
-    } catch (error) {
-      if (!mounted.current) return;
-      const text = error instanceof ApiException ? error.message : String(error);
-      setState((previous) => ({ ...previous, loading: false, error: text }));
-    }
-  };
-
-  useAuthChanges(auth, () => {
-    if (!auth.isAuthenticated) return;
-    setState(kIdle);
-    void loadSessions();
-  });
+  const {
+    state,
+    setState,
+    reload: loadSessions,
+  } = useAccountList<AccountSession>((api) => api.fetchSessions());
 
   const destroyOthers = async () => {
     setState((previous) => ({ ...previous, loading: true }));

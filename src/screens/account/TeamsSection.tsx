@@ -8,11 +8,9 @@ import type { TeamSummary } from '../../models/teamSummary';
 import { fontFace } from '../../theme/tarveloTokens';
 import { useMessageHost } from '../../ui/messageHost';
 import { useMountedRef } from '../../ui/useMountedRef';
-import { AccountCard, SectionTitle, useAuthChanges } from './accountParts';
-import { teamsBlock, teamSubtitle, type ListLoadState } from './accountRules';
+import { AccountCard, SectionTitle, useAccountList } from './accountParts';
+import { teamsBlock, teamSubtitle } from './accountRules';
 import { useAnswerDialog } from './AnswerDialog';
-
-const kIdle: ListLoadState<TeamSummary> = { items: null, loading: false, error: null };
 
 /** The "Équipes" header with its "Créer" button, and the teams the user belongs to. */
 export function TeamsSection() {
@@ -21,27 +19,7 @@ export function TeamsSection() {
   const mounted = useMountedRef();
   const theme = useTarveloTheme();
   const dialog = useAnswerDialog();
-  const [state, setState] = useState(kIdle);
-
-  const loadTeams = async () => {
-    if (!auth.isAuthenticated) return;
-    setState((previous) => ({ ...previous, loading: true, error: null }));
-    try {
-      const teams = await auth.api.fetchTeams();
-      if (!mounted.current) return;
-      setState({ items: teams, loading: false, error: null });
-    } catch (error) {
-      if (!mounted.current) return;
-      const text = error instanceof ApiException ? error.message : String(error);
-      setState((previous) => ({ ...previous, loading: false, error: text }));
-    }
-  };
-
-  useAuthChanges(auth, () => {
-    if (!auth.isAuthenticated) return;
-    setState(kIdle);
-    void loadTeams();
-  });
+  const { state, reload: loadTeams } = useAccountList<TeamSummary>((api) => api.fetchTeams());
 
   // No busy flag: a second dialog may open while a creation is still on its way.
   const createTeam = async () => {

@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 import { Divider, Icon, Text } from 'react-native-paper';
-import { ApiException } from '../../api/apiException';
+import { ApiException, failureText } from '../../api/apiException';
 import { useAppHolders, useAuth } from '../../appHolders';
 import { useTarveloTheme } from '../../appTheme';
 import { kRegisterPath, kLoginPath } from '../../router/redirect';
@@ -121,7 +121,7 @@ export function LoginScreen({ redirect, unlock }: LoginScreenProps) {
       },
       (error: unknown) => {
         if (!mounted.current) return;
-        messages.showMessage(error instanceof ApiException ? error.message : String(error));
+        messages.showMessage(failureText(error));
       },
     );
   };

@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ApiException } from '../../api/apiException';
+import { failureText } from '../../api/apiException';
 import { useAppHolders, useCookingTimers } from '../../appHolders';
 import { useTarveloTheme, useTarveloTokens } from '../../appTheme';
 import { currentStep, initialProgress } from '../../providers/cookingProgress';
@@ -57,7 +57,7 @@ export function CookingScreen({ recipeId }: { recipeId: number }) {
       },
       (error: unknown) => {
         if (!mounted.current) return;
-        const text = error instanceof ApiException ? error.message : String(error);
+        const text = failureText(error);
         setLoad({ loading: false, errorText: text });
       },
     );

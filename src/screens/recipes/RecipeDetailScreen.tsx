@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
-import { ApiException } from '../../api/apiException';
+import { ApiException, failureText } from '../../api/apiException';
 import { useAppHolders, useAuth } from '../../appHolders';
 import { useTarveloTheme } from '../../appTheme';
 import { Recipe } from '../../models/recipe';
@@ -43,10 +43,6 @@ interface DetailState {
   portions: number;
 }
 
-function failureText(failure: unknown): string {
-  if (failure instanceof ApiException) return failure.message;
-  return failure instanceof Error ? failure.message : String(failure);
-}
 
 /** One recipe in full: picture, facts, portions, actions, ingredients, steps and comments. */
 export function RecipeDetailScreen({ id }: { id: number }) {

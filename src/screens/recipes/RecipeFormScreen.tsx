@@ -3,7 +3,7 @@ import { useCallback, useEffect, useReducer, useState, type ReactNode } from 're
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Divider, IconButton, Tooltip } from 'react-native-paper';
 
-import { ApiException } from '../../api/apiException';
+import { ApiException, failureText } from '../../api/apiException';
 import { useAppHolders } from '../../appHolders';
 import { useTarveloTheme } from '../../appTheme';
 import type { Connectivity } from '../../platform/connectivity/types';
@@ -92,7 +92,7 @@ export function RecipeFormScreen({ recipeId, connectivity, imagePicker }: Recipe
       (error: unknown) => {
         if (!mounted.current) return;
         // Editing needs the server's copy: without it the form has nothing to show.
-        messages.showMessage(error instanceof ApiException ? error.message : String(error));
+        messages.showMessage(failureText(error));
         popForm(router);
       },
     );
