@@ -73,20 +73,29 @@ async function shownAt(page: Page): Promise<number> {
   return (await handle.jsonValue()) as number;
 }
 
-/** Counts what the network delivers to `page`, as the browser's own tools report it. */
-async function countTraffic(
-  context: BrowserContext,
-  page: Page,
-): Promise<() => { bytes: number; requests: number }> {
-  const cdp = await context.newCDPSession(page);
-  let bytes = 0;
-  let requests = 0;
-  cdp.on('Network.loadingFinished', (event) => {
-    bytes += event.encodedDataLength;
-    requests += 1;
+/**
+ * Counts what the network delivers to `page`, workers' requests included (the SQLite engine is
+ * fetched by one): encoded body plus headers of each finished response. Refuses any request off
+ * this machine, so no figure depends on the outside world.
+ */
+function countTraffic(page: Page): () => Promise<{ bytes: number; requests: number }> {
+  const sizes: Promise<number>[] = [];
+  const foreign: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (/^https?:$/.test(url.protocol) && url.hostname !== '127.0.0.1') foreign.push(url.href);
   });
-  await cdp.send('Network.enable');
-  return () => ({ bytes, requests });
+  page.on('requestfinished', (request) => {
+    if (!/^https?:/.test(request.url())) return;
+    sizes.push(request.sizes().then((size) => size.responseBodySize + size.responseHeadersSize));
+  });
+  return async () => {
+    if (foreign.length > 0) throw new Error(`requests left this machine: ${foreign.join(', ')}`);
+    // Only what had finished by now.
+    const counted = [...sizes];
+    const bytes = (await Promise.all(counted)).reduce((sum, size) => sum + size, 0);
+    return { bytes, requests: counted.length };
+  };
 }
 
 /** Loads `url` in a fresh browser context (empty cache and storage) until `sign` shows. */
@@ -94,10 +103,10 @@ export async function coldLoad(browser: Browser, url: string, sign: ShownSign): 
   const { context, page } = await openPage(browser);
   try {
     await watchFor(context, sign);
-    const traffic = await countTraffic(context, page);
+    const traffic = countTraffic(page);
     await page.goto(url, { waitUntil: 'commit' });
     const shownMs = await shownAt(page);
-    const { bytes, requests } = traffic();
+    const { bytes, requests } = await traffic();
     return { fcpMs: await firstContentfulPaint(page), shownMs, bytes, requests };
   } finally {
     await context.close();
