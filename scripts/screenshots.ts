@@ -1,0 +1,108 @@
+// `npm run screenshots`: the README's pictures of the app, at 390 px, light and dark, taken in
+// Chromium against a fresh development server and the current web build.
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+
+import { launchBrowser, openPage } from '../e2e/harness';
+import { signInThroughScreen } from '../e2e/signIn';
+import { startDevServer, type DevServer } from '../test/devServer';
+import { ensureWebBuild, rootDir } from './webBuild.mjs';
+
+const docs = path.join(rootDir, 'docs');
+type Scheme = 'light' | 'dark';
+
+async function settle(page: Page): Promise<void> {
+  // Off the header, so no tooltip stays up, and long enough for pictures and fades.
+  await page.mouse.move(195, 150);
+  await page.waitForFunction(() => Array.from(document.images).every((image) => image.complete));
+  await page.waitForTimeout(1200);
+}
+
+async function shoot(page: Page, name: string, scheme: Scheme): Promise<void> {
+  await settle(page);
+  await page.screenshot({ path: path.join(docs, `${name}-${scheme}-390.png`) });
+}
+
+async function browsing(page: Page, server: DevServer, scheme: Scheme): Promise<void> {
+  await page.goto(`${server.origin}/`);
+  await page.getByRole('button', { name: 'Tarte Tatin', exact: true }).waitFor();
+  const layouts: [string, string][] = [
+    ['list', 'Affichage: Liste (suivant: Grille)'],
+    ['grid', 'Affichage: Grille (suivant: Compact)'],
+    ['compact', 'Affichage: Compact (suivant: Liste)'],
+  ];
+  for (const [name, tooltip] of layouts) {
+    const toggle = page.getByRole('button', { name: tooltip, exact: true });
+    await toggle.waitFor();
+    await shoot(page, `list-${name}`, scheme);
+    await toggle.click();
+  }
+  await page.getByRole('button', { name: 'Tarte Tatin', exact: true }).click();
+  await page.getByText('Ingrédients').first().waitFor();
+  await shoot(page, 'detail', scheme);
+}
+
+async function account(page: Page, server: DevServer, scheme: Scheme): Promise<void> {
+  await page.goto(`${server.origin}/login`);
+  await page.getByRole('button', { name: 'Se connecter', exact: true }).waitFor();
+  await shoot(page, 'auth-login', scheme);
+  await signInThroughScreen(page, server.origin);
+  await page.getByRole('tab', { name: 'Favoris' }).click();
+  await page.waitForURL(/\/favorites$/);
+  await page.getByRole('button', { name: 'Actualiser', exact: true }).waitFor();
+  await shoot(page, 'favorites', scheme);
+  await page.getByRole('tab', { name: 'Compte' }).click();
+  await page.getByText(/^IP: /).first().waitFor();
+  await shoot(page, 'account', scheme);
+}
+
+async function cooking(page: Page, server: DevServer, scheme: Scheme): Promise<void> {
+  // The page's clock is ours: the timer is sent forward instead of waited for.
+  await page.clock.install();
+  await page.goto(`${server.origin}/`);
+  const open = async (title: string) => {
+    await page.getByText(title, { exact: true }).first().click();
+    await page.getByRole('button', { name: 'Mode cuisine', exact: true }).click();
+    await page.waitForURL((url) => url.pathname === '/cook');
+  };
+  await open('Chocolat chaud à l’ancienne');
+  await page.getByRole('button', { name: 'Lancer le minuteur (5 min)', exact: true }).click();
+  await page.goBack();
+  await page.goBack();
+  await open('Risotto aux champignons');
+  await page.getByRole('button', { name: 'Lancer le minuteur (3 min)', exact: true }).click();
+  await page.clock.fastForward(17_000);
+  await page.getByRole('timer').scrollIntoViewIfNeeded();
+  await shoot(page, 'cooking', scheme);
+  await page.clock.fastForward(170_000);
+  await page.getByText('Minuteur terminé — Risotto aux champignons').waitFor();
+  await page.getByRole('button', { name: 'Couper l’alarme', exact: true }).scrollIntoViewIfNeeded();
+  await shoot(page, 'cooking-ringing', scheme);
+}
+
+async function main(): Promise<void> {
+  const webDir = ensureWebBuild(path.join(rootDir, 'dist', 'e2e-web'));
+  const browser = await launchBrowser();
+  try {
+    for (const scheme of ['light', 'dark'] as const) {
+      for (const take of [browsing, account, cooking]) {
+        const server = await startDevServer({ TARVELO_WEB_DIR: webDir });
+        const { context, page } = await openPage(browser, { colorScheme: scheme });
+        try {
+          await take(page, server, scheme);
+        } finally {
+          await context.close();
+          await server.stop();
+        }
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+  console.log(`Screenshots written to ${path.relative(process.cwd(), docs)}/`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
