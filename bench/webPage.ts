@@ -87,7 +87,10 @@ function countTraffic(page: Page): () => Promise<{ bytes: number; requests: numb
   });
   page.on('requestfinished', (request) => {
     if (!/^https?:/.test(request.url())) return;
-    sizes.push(request.sizes().then((size) => size.responseBodySize + size.responseHeadersSize));
+    const size = request.sizes().then((got) => got.responseBodySize + got.responseHeadersSize);
+    // Sizes still on their way when the context closes are never read: no unhandled rejection.
+    size.catch(() => undefined);
+    sizes.push(size);
   });
   return async () => {
     if (foreign.length > 0) throw new Error(`requests left this machine: ${foreign.join(', ')}`);
