@@ -2,13 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import vm from 'node:vm';
 
-import {
-  cacheNameFor,
-  kCachePrefix,
-  precacheList,
-  requestKind,
-  serviceWorkerSource,
-} from './serviceWorker.mjs';
+import { cacheNameFor, kCachePrefix, precacheList, serviceWorkerSource } from './serviceWorker.mjs';
 
 const kOrigin = 'https://recettes.example.fr';
 const kBuildA = 'a1b2c3d4e5f60718293a4b5c6d7e8f90a1b2c3d4e5f60718293a4b5c6d7e8f90';
@@ -62,6 +56,9 @@ describe('cacheNameFor', () => {
 
 describe('requestKind', () => {
   const precached = new Set(['/index.html', '/_expo/static/js/web/entry-abc.js']);
+  // The function as it ships: read back from the worker's text, run in a realm of its own.
+  const requestKind = (...args) =>
+    startWorker(kBuildA, [...precached]).context.requestKind(...args);
   const cases = [
     ['an API call', 'GET', `${kOrigin}/api/recipes`, 'cors', {}, 'bypass'],
     ['the API root', 'GET', `${kOrigin}/api`, 'cors', {}, 'bypass'],
@@ -218,7 +215,8 @@ function startWorker(fingerprint, files) {
       super(typeof input === 'string' ? new URL(input, scope.location).href : input, init);
     }
   }
-  vm.runInNewContext(source, { self: scope, Request: WorkerRequest, URL, Promise });
+  scope.context = { self: scope, Request: WorkerRequest, URL, Promise };
+  vm.runInNewContext(source, scope.context);
   return scope;
 }
 

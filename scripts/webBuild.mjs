@@ -34,6 +34,7 @@ const INPUTS = [
   'scripts/paperImportMappings.js',
   'scripts/webManifest.mjs',
   'scripts/serviceWorker.mjs',
+  'scripts/serviceWorkerBody.js',
 ];
 const kStampName = '.build-fingerprint';
 // Builds of other source states are removed once this old; a run may still be serving a newer one.

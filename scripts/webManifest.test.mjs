@@ -3,7 +3,6 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import os from 'node:os';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
-import vm from 'node:vm';
 
 import { cacheNameFor } from './serviceWorker.mjs';
 import { kWebIcons, makeWebAppInstallable, webManifest, withInstallLinks } from './webManifest.mjs';
@@ -86,15 +85,11 @@ describe('makeWebAppInstallable', () => {
     assert.match(readFileSync(path.join(dir, 'index.html'), 'utf8'), /rel="manifest"/);
     assert.ok(existsSync(path.join(dir, 'sw.js')));
 
-    // The worker's own configuration, read back by running it against a scope that records it.
-    let config = null;
+    // The settings the build wrote into the worker.
     const source = readFileSync(path.join(dir, 'sw.js'), 'utf8');
-    vm.runInNewContext(source.replace(/^\(/m, 'capture('), {
-      self: {},
-      capture: () => (_scope, workerConfig) => (config = workerConfig),
-    });
+    const config = JSON.parse(/^const config = (.*);$/m.exec(source)[1]);
     assert.equal(config.cacheName, cacheNameFor(kFingerprint));
-    assert.deepEqual(Array.from(config.files), [
+    assert.deepEqual(config.files, [
       '/_expo/static/js/web/entry-0123456789abcdef.js',
       '/icons/icon-192.png',
       '/icons/icon-512.png',
