@@ -173,7 +173,9 @@ export function RecipeListScreen() {
         alwaysBounceVertical
         keyboardShouldPersistTaps="handled"
         initialNumToRender={8}
-        windowSize={7}
+        // The window is counted in screens: a screen of short compact rows already holds three
+        // times the cards of the other layouts.
+        windowSize={viewMode === RecipeViewMode.compactGrid ? 3 : 7}
         maxToRenderPerBatch={8}
         removeClippedSubviews
         refreshControl={
