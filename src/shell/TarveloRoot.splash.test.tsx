@@ -16,6 +16,19 @@ jest.mock('../platform/connectivity', () => {
   const { FakeConnectivity } = jest.requireActual('../../test/fakes/fakeConnectivity');
   return { connectivity: new FakeConnectivity() };
 });
+// The platform's font loading, held back until a test lets the fonts arrive.
+const mockFonts = { loaded: true, arrive: () => undefined as void };
+jest.mock('expo-font', () => {
+  const React = jest.requireActual<typeof import('react')>('react');
+  return {
+    ...jest.requireActual('expo-font'),
+    useFonts: () => {
+      const [loaded, setLoaded] = React.useState(mockFonts.loaded);
+      mockFonts.arrive = () => setLoaded(true);
+      return [loaded, null];
+    },
+  };
+});
 jest.mock('../platform/splash', () => {
   const { FakeSplash } = jest.requireActual('../../test/fakes/fakeSplash');
   return { splashScreen: new FakeSplash() };
@@ -50,6 +63,19 @@ describe('the splash screen', () => {
     expect(screen.getByTestId('bottom-navigation-bar')).toBeTruthy();
     expect(splash.held).toBe(false);
     expect(splash.releases).toBe(1);
+  });
+
+  it('stays up while the fonts are still loading after start-up', async () => {
+    mockFonts.loaded = false;
+    splash.hold();
+    const holders = await startTarvelo(testStartupOptions(platform, offline));
+    await renderApp(() => Promise.resolve(holders));
+    expect(splash.held).toBe(true);
+
+    await act(async () => mockFonts.arrive());
+    expect(screen.getByTestId('bottom-navigation-bar')).toBeTruthy();
+    expect(splash.held).toBe(false);
+    mockFonts.loaded = true;
   });
 
   it('comes down for the failure page, so a failed start-up is never hidden behind it', async () => {
