@@ -14,7 +14,12 @@ type Scheme = 'light' | 'dark';
 async function settle(page: Page): Promise<void> {
   // Off the header, so no tooltip stays up, and long enough for pictures and fades.
   await page.mouse.move(195, 150);
-  await page.waitForFunction(() => Array.from(document.images).every((image) => image.complete));
+  // A picture still loading is waited for a while; one that never loads is shot as it is.
+  await page
+    .waitForFunction(() => Array.from(document.images).every((image) => image.complete), null, {
+      timeout: 5000,
+    })
+    .catch(() => undefined);
   await page.waitForTimeout(1200);
 }
 
@@ -56,6 +61,24 @@ async function account(page: Page, server: DevServer, scheme: Scheme): Promise<v
   await shoot(page, 'account', scheme);
 }
 
+async function form(page: Page, server: DevServer, scheme: Scheme): Promise<void> {
+  await signInThroughScreen(page, server.origin);
+  await page.goto(`${server.origin}/recipe/new`);
+  const title = page.getByLabel('Titre de la recette', { exact: true });
+  await title.fill('Tarte aux pommes');
+  await page.getByLabel('Nom', { exact: true }).first().fill('Pommes');
+  await page.getByLabel('Qté', { exact: true }).first().fill('4');
+  await page
+    .getByLabel('Description de l’étape', { exact: true })
+    .first()
+    .fill('Éplucher les {Pommes}.');
+  await title.scrollIntoViewIfNeeded();
+  await page.evaluate(() => window.scrollTo(0, 0));
+  await shoot(page, 'form-top', scheme);
+  await page.getByLabel('Description de l’étape', { exact: true }).first().scrollIntoViewIfNeeded();
+  await shoot(page, 'form-steps', scheme);
+}
+
 async function cooking(page: Page, server: DevServer, scheme: Scheme): Promise<void> {
   // The page's clock is ours: the timer is sent forward instead of waited for.
   await page.clock.install();
@@ -85,7 +108,7 @@ async function main(): Promise<void> {
   const browser = await launchBrowser();
   try {
     for (const scheme of ['light', 'dark'] as const) {
-      for (const take of [browsing, account, cooking]) {
+      for (const take of [browsing, account, form, cooking]) {
         const server = await startDevServer({ TARVELO_WEB_DIR: webDir });
         const { context, page } = await openPage(browser, { colorScheme: scheme });
         try {
