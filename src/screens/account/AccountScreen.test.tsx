@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
 
 import { FakeBiometrics } from '../../../test/fakes/fakeBiometrics';
@@ -20,9 +20,6 @@ import {
 import { UpdateCheckService } from '../../services/updateCheckService';
 import type { AboutDeps } from './AboutSection';
 import { AccountScreen } from './AccountScreen';
-
-// Real sockets and SQLite: leave room for a loaded machine.
-configure({ asyncUtilTimeout: 5000 });
 
 type Route = (req: RecordedRequest, res: ServerResponse) => void;
 
