@@ -59,6 +59,10 @@ export async function startTestHttpServer(
       });
     });
   });
+  // Node closes an idle kept-alive socket after 5 s; on a loaded machine a client can write its
+  // next request on that socket just as it closes, and the request is lost. A test server never
+  // closes idle sockets (`close()` destroys them all).
+  server.keepAliveTimeout = 0;
   server.on('connection', (socket) => {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
