@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Icon, Text, Tooltip } from 'react-native-paper';
 import { useAuth, useRecipes } from '../../appHolders';
@@ -10,7 +10,7 @@ import { TitleBar } from '../../ui/TitleBar';
 import { FavoriteTile } from './list/FavoriteTile';
 import { recipePath } from './list/recipeListRules';
 import { useFirstFrameLoad } from './list/useFirstFrameLoad';
-import { useMountedRef } from '../../ui/useMountedRef';
+import { usePullToRefresh } from './list/usePullToRefresh';
 import { favoritesBody } from './list/favoritesRules';
 
 const keyOf = (recipe: Recipe): string => String(recipe.dbId);
@@ -22,8 +22,7 @@ export function FavoritesScreen() {
   const router = useRouter();
   const theme = useTarveloTheme();
   const tokens = theme.tarveloTokens;
-  const mounted = useMountedRef();
-  const [pulling, setPulling] = useState(false);
+  const { pulling, onPull } = usePullToRefresh(recipes);
 
   useFirstFrameLoad(auth, recipes);
 
@@ -34,15 +33,6 @@ export function FavoritesScreen() {
     ({ item }: ListRenderItemInfo<Recipe>) => <FavoriteTile recipe={item} onOpen={openRecipe} />,
     [openRecipe],
   );
-  const onPull = useCallback(() => {
-    setPulling(true);
-    recipes
-      .load()
-      .catch(() => undefined)
-      .finally(() => {
-        if (mounted.current) setPulling(false);
-      });
-  }, [recipes, mounted]);
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>

@@ -29,7 +29,7 @@ import {
 } from './list/recipeListRules';
 import { SortSheet } from './list/SortSheet';
 import { useFirstFrameLoad } from './list/useFirstFrameLoad';
-import { useMountedRef } from '../../ui/useMountedRef';
+import { usePullToRefresh } from './list/usePullToRefresh';
 
 const kSideMargin = 20;
 const kGridGap = 12;
@@ -45,11 +45,10 @@ export function RecipeListScreen() {
   const theme = useTarveloTheme();
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
-  const mounted = useMountedRef();
   const [viewMode, setViewMode] = useState(RecipeViewMode.list);
   const [searchText, setSearchText] = useState('');
   const [sortOpen, setSortOpen] = useState(false);
-  const [pulling, setPulling] = useState(false);
+  const { pulling, onPull } = usePullToRefresh(recipes);
 
   useFirstFrameLoad(auth, recipes);
 
@@ -78,15 +77,6 @@ export function RecipeListScreen() {
     },
     [recipes],
   );
-  const onPull = useCallback(() => {
-    setPulling(true);
-    recipes
-      .load()
-      .catch(() => undefined)
-      .finally(() => {
-        if (mounted.current) setPulling(false);
-      });
-  }, [recipes, mounted]);
   const pickSort = useCallback(
     (sort: RecipeSort) => {
       setSortOpen(false);
