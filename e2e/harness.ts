@@ -122,3 +122,21 @@ export async function runJourney(
     await server.stop();
   }
 }
+
+/** The recipe list as the server gives it to the demo cook, straight from the API. */
+export async function demoCookRecipes<T>(server: JourneyServer): Promise<T[]> {
+  const login = await fetch(`${server.origin}/api/auth/token`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({
+      email: 'demo@tarvelo.fr',
+      password: 'tarvelo-demo',
+      device_name: 'journey',
+    }),
+  });
+  const { token } = (await login.json()) as { token: string };
+  const list = await fetch(`${server.origin}/api/recipes`, {
+    headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+  });
+  return ((await list.json()) as { data: T[] }).data;
+}

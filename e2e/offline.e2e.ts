@@ -8,6 +8,7 @@ import {
   startJourneyServer,
   withScreenshotOnFailure,
   type JourneyServer,
+  demoCookRecipes,
 } from './harness';
 import { signInThroughScreen } from './signIn';
 
@@ -26,20 +27,7 @@ after(async () => {
 
 /** The demo cook's recipe titles, straight from the server's API. */
 async function serverTitles(server: JourneyServer): Promise<string[]> {
-  const login = await fetch(`${server.origin}/api/auth/token`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify({
-      email: 'demo@tarvelo.fr',
-      password: 'tarvelo-demo',
-      device_name: 'journey',
-    }),
-  });
-  const { token } = (await login.json()) as { token: string };
-  const list = await fetch(`${server.origin}/api/recipes`, {
-    headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
-  });
-  return ((await list.json()) as { data: { title: string }[] }).data.map((r) => r.title);
+  return (await demoCookRecipes<{ title: string }>(server)).map((r) => r.title);
 }
 
 /** Waits until the build's worker is active, its cache complete, and it controls the page. */

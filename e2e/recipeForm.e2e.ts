@@ -9,6 +9,7 @@ import {
   startJourneyServer,
   withScreenshotOnFailure,
   type JourneyServer,
+  demoCookRecipes,
 } from './harness';
 import { signInThroughScreen } from './signIn';
 
@@ -72,20 +73,7 @@ interface StoredRecipe {
 
 /** The demo cook's view of the server, straight from the API. */
 async function serverRecipes(server: JourneyServer): Promise<StoredRecipe[]> {
-  const login = await fetch(`${server.origin}/api/auth/token`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify({
-      email: 'demo@tarvelo.fr',
-      password: 'tarvelo-demo',
-      device_name: 'journey',
-    }),
-  });
-  const { token } = (await login.json()) as { token: string };
-  const list = await fetch(`${server.origin}/api/recipes`, {
-    headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
-  });
-  return ((await list.json()) as { data: StoredRecipe[] }).data;
+  return demoCookRecipes<StoredRecipe>(server);
 }
 
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
