@@ -10,6 +10,30 @@ module.exports = function babelConfig(api) {
           ['react-native-paper/babel', { mappings: require.resolve('./scripts/paperImportMappings') }],
         ],
       },
+      // Jest's module system has no dynamic import: the pages that the web fetches on demand
+      // are required there instead, one turn later, as on devices.
+      test: { plugins: [dynamicImportToRequire] },
     },
   };
 };
+
+/** `import(x)` → `Promise.resolve().then(() => require(x))`. */
+function dynamicImportToRequire({ types: t }) {
+  return {
+    visitor: {
+      CallExpression(path) {
+        if (path.node.callee.type !== 'Import') return;
+        const required = t.callExpression(t.identifier('require'), path.node.arguments);
+        const resolved = t.callExpression(
+          t.memberExpression(t.identifier('Promise'), t.identifier('resolve')),
+          [],
+        );
+        path.replaceWith(
+          t.callExpression(t.memberExpression(resolved, t.identifier('then')), [
+            t.arrowFunctionExpression([], required),
+          ]),
+        );
+      },
+    },
+  };
+}

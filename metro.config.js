@@ -15,10 +15,15 @@ const fullIconSets = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
   '@react-native-vector-icons/material-design-icons',
 ]);
+// expo-sqlite reaches its development tools client only in development builds, but the require
+// still puts the client in every bundle.
+const production = process.env.NODE_ENV === 'production';
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (fullIconSets.has(moduleName)) {
     return { type: 'sourceFile', filePath: subsetIcons };
   }
+  if (production && moduleName === 'expo/devtools') return { type: 'empty' };
   return context.resolveRequest(context, moduleName, platform);
 };
 

@@ -1,3 +1,7 @@
-import { CookingHubScreen } from '../src/screens/recipes/CookingHubScreen';
+import { lazyScreen } from '../src/ui/lazyScreen';
+
+const CookingHubScreen = lazyScreen(() =>
+  import('../src/screens/recipes/CookingHubScreen').then((m) => m.CookingHubScreen),
+);
 
 export default CookingHubScreen;

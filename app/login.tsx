@@ -1,6 +1,10 @@
 import { useLocalSearchParams } from 'expo-router';
 import { loginRouteArgs } from '../src/router/redirect';
-import { LoginScreen } from '../src/screens/auth/LoginScreen';
+import { lazyScreen } from '../src/ui/lazyScreen';
+
+const LoginScreen = lazyScreen(() =>
+  import('../src/screens/auth/LoginScreen').then((m) => m.LoginScreen),
+);
 
 export default function LoginRoute() {
   const args = loginRouteArgs(useLocalSearchParams<{ redirect?: string; unlock?: string }>());

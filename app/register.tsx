@@ -1,4 +1,8 @@
-import { RegisterScreen } from '../src/screens/auth/RegisterScreen';
+import { lazyScreen } from '../src/ui/lazyScreen';
+
+const RegisterScreen = lazyScreen(() =>
+  import('../src/screens/auth/RegisterScreen').then((m) => m.RegisterScreen),
+);
 
 export default function RegisterRoute() {
   return <RegisterScreen />;

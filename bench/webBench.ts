@@ -3,7 +3,7 @@
  * the same development server code: list size and scrolling with many recipes, time to the first
  * card online and from the stored list, and what a cold start weighs.
  */
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
@@ -82,32 +82,51 @@ function entryJsGzip(webDir: string): { raw: number; gzip: number; files: number
   return { raw, gzip, files: scripts.length };
 }
 
+/** gzip -9 size of the build's other scripts: pages fetched when first shown, the SQLite worker. */
+function laterJsGzip(webDir: string): { gzip: number; files: number } {
+  const jsDir = path.join(webDir, '_expo', 'static', 'js', 'web');
+  const entry = new Set(entryScripts(webDir).map((src) => path.basename(src)));
+  const later = readdirSync(jsDir).filter((name) => name.endsWith('.js') && !entry.has(name));
+  const gzip = later.reduce(
+    (sum, name) => sum + gzipSync(readFileSync(path.join(jsDir, name)), { level: 9 }).length,
+    0,
+  );
+  return { gzip, files: later.length };
+}
+
 interface Setup {
   appDir: string;
   blank: BlankExport;
   blankServer: DevServer;
+  databaseFirstServer: DevServer;
   few: RecipeServer;
   many: RecipeServer;
   browser: Browser;
 }
 
 async function runAll(setup: Setup, lines: string[]): Promise<void> {
-  const { browser, blankServer, few, many } = setup;
+  const { browser, blankServer, databaseFirstServer, few, many } = setup;
 
   // Cold loads, alternating app and blank so drift on the machine touches both alike.
   const appLoads: Awaited<ReturnType<typeof coldLoad>>[] = [];
   const blankLoads: Awaited<ReturnType<typeof coldLoad>>[] = [];
   const offlineMs: number[] = [];
+  const databaseFirstMs: number[] = [];
   // One of each first, unrecorded: the server's first answers fill its own caches.
   const appCard = { button: few.firstTitle };
   const blankText = { text: kBlankText };
   await coldLoad(browser, `${few.origin}/`, appCard);
   await coldLoad(browser, `${blankServer.origin}/`, blankText);
+  await coldLoad(browser, `${databaseFirstServer.origin}/`, blankText);
   for (let i = 0; i < kLoadRepetitions; i += 1) {
     const steps = [
       async () => appLoads.push(await coldLoad(browser, `${few.origin}/`, appCard)),
       async () => blankLoads.push(await coldLoad(browser, `${blankServer.origin}/`, blankText)),
       async () => offlineMs.push(await offlineReload(browser, `${few.origin}/`, few.firstTitle)),
+      async () =>
+        databaseFirstMs.push(
+          (await coldLoad(browser, `${databaseFirstServer.origin}/`, blankText)).shownMs,
+        ),
     ];
     for (let k = 0; k < steps.length; k += 1) await steps[(i + k) % steps.length]();
   }
@@ -115,6 +134,7 @@ async function runAll(setup: Setup, lines: string[]): Promise<void> {
   const appFcp = median(appLoads.map((load) => load.fcpMs));
   const firstCard = median(appLoads.map((load) => load.shownMs));
   const offlineCard = median(offlineMs);
+  const databaseFirst = median(databaseFirstMs);
 
   // List size with few and many recipes, in each layout.
   // The virtualised list settles on slightly different cell counts from one load to the next.
@@ -155,6 +175,9 @@ async function runAll(setup: Setup, lines: string[]): Promise<void> {
       `  ${label}: ${ms(value)}, blank first contentful paint ${ms(blankFcp)}, ${ratio(r)} ${target(r, kTargets.firstCard)}; web-weight ${target(r, kTargets.webWeight)}`,
     );
   }
+  lines.push(
+    `  floor: the blank app opening an expo-sqlite database before its first screen shows its text at ${ms(databaseFirst)}, ${ratio(databaseFirst / blankFcp)} the blank's first contentful paint; the app must open its database before its first screen`,
+  );
   const frames = scrolling.app.length;
   const appMedian = median(scrolling.app);
   const appP95 = percentile(scrolling.app, 0.95);
@@ -173,6 +196,7 @@ async function runAll(setup: Setup, lines: string[]): Promise<void> {
   const appJs = entryJsGzip(setup.appDir);
   const blankJs = entryJsGzip(setup.blank.webDir);
   const jsRatio = appJs.gzip / blankJs.gzip;
+  const appLater = laterJsGzip(setup.appDir);
   const fcpRatio = appFcp / blankFcp;
   const appBytes = median(appLoads.map((load) => load.bytes));
   const appRequests = median(appLoads.map((load) => load.requests));
@@ -180,7 +204,7 @@ async function runAll(setup: Setup, lines: string[]): Promise<void> {
   const blankRequests = median(blankLoads.map((load) => load.requests));
   lines.push('web weight (same blank export, same server)');
   lines.push(
-    `  entry JS gz: app ${kib(appJs.gzip)}, blank ${kib(blankJs.gzip)}, ${ratio(jsRatio)} ${target(jsRatio, kTargets.webWeight)} [raw: app ${kib(appJs.raw)} in ${appJs.files} script(s), blank ${kib(blankJs.raw)} in ${blankJs.files}]`,
+    `  entry JS gz: app ${kib(appJs.gzip)}, blank ${kib(blankJs.gzip)}, ${ratio(jsRatio)} ${target(jsRatio, kTargets.webWeight)} [raw: app ${kib(appJs.raw)} in ${appJs.files} script(s), blank ${kib(blankJs.raw)} in ${blankJs.files}; fetched later by the app: ${kib(appLater.gzip)} gz in ${appLater.files} script(s)]`,
   );
   lines.push(
     `  cold load transfer by the first card: app ${mb(appBytes)} in ${appRequests} requests ${target(appBytes, kTargets.transferBytes, mb)}; blank by its text ${mb(blankBytes)} in ${blankRequests} requests, ${ratio(appBytes / blankBytes)}`,
@@ -196,21 +220,28 @@ export const webBench: Benchmark = {
     const lines: string[] = [];
     const started = Date.now();
     const blank = startBlankExport();
-    const stops: (() => Promise<void> | void)[] = [() => blank.remove()];
+    const databaseFirst = startBlankExport('database first');
+    const stops: (() => Promise<void> | void)[] = [
+      () => blank.remove(),
+      () => databaseFirst.remove(),
+    ];
     try {
       // The blank app exports in its own process while the app's build runs here.
       const { ensureWebBuild, precompressBuild } = await import('../scripts/webBuild.mjs');
       const appDir: string = ensureWebBuild(path.join(rootDir, 'dist', 'e2e-web'), {
         log: () => undefined,
       });
-      await blank.done;
-      // The app's build ships brotli and gzip copies for the server to send; the blank gets them too.
+      await Promise.all([blank.done, databaseFirst.done]);
+      // The app's build ships brotli and gzip copies for the server to send; the blanks get them too.
       precompressBuild(blank.webDir);
+      precompressBuild(databaseFirst.webDir);
       lines.push(
-        `builds ready in ${((Date.now() - started) / 1000).toFixed(0)} s: app ${path.relative(rootDir, appDir)} (current sources), blank exported now`,
+        `builds ready in ${((Date.now() - started) / 1000).toFixed(0)} s: app ${path.relative(rootDir, appDir)} (current sources), blank and database-first blank exported now`,
       );
       const blankServer = await startDevServer({ TARVELO_WEB_DIR: blank.webDir });
       stops.push(() => blankServer.stop());
+      const databaseFirstServer = await startDevServer({ TARVELO_WEB_DIR: databaseFirst.webDir });
+      stops.push(() => databaseFirstServer.stop());
       const [few, many] = await Promise.all([
         startRecipeServer(appDir, kFewRecipes),
         startRecipeServer(appDir, kManyRecipes),
@@ -221,7 +252,7 @@ export const webBench: Benchmark = {
       );
       const browser = await launchBrowser();
       stops.push(() => browser.close());
-      await runAll({ appDir, blank, blankServer, few, many, browser }, lines);
+      await runAll({ appDir, blank, blankServer, databaseFirstServer, few, many, browser }, lines);
       lines.push(`took ${((Date.now() - started) / 1000).toFixed(0)} s`);
       return lines;
     } finally {

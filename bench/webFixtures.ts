@@ -58,6 +58,44 @@ const kBlankFiles: Record<string, string> = {
   ].join('\n'),
 };
 
+/**
+ * The blank app with one step before its first screen: it opens an expo-sqlite database and
+ * reads from it, as the app's start-up must. What it takes to show its text is the least any
+ * app that opens its database first can take to show anything.
+ */
+const kDatabaseFirstFiles: Record<string, string> = {
+  ...kBlankFiles,
+  // expo-sqlite's web engine is a wasm asset, as in the app's own Metro configuration.
+  'metro.config.js': [
+    "const { getDefaultConfig } = require('expo/metro-config');",
+    '',
+    'const config = getDefaultConfig(__dirname);',
+    "config.resolver.assetExts.push('wasm');",
+    'module.exports = config;',
+    '',
+  ].join('\n'),
+  'app/_layout.tsx': [
+    "import { Stack } from 'expo-router';",
+    "import * as SQLite from 'expo-sqlite';",
+    "import { useEffect, useState } from 'react';",
+    '',
+    "const opened = SQLite.openDatabaseAsync('bench.db').then((db) =>",
+    "  db.getFirstAsync('PRAGMA user_version'),",
+    ');',
+    '',
+    'export default function Layout() {',
+    '  const [open, setOpen] = useState(false);',
+    '  useEffect(() => {',
+    '    void opened.then(() => setOpen(true));',
+    '  }, []);',
+    '  return open ? <Stack /> : null;',
+    '}',
+    '',
+  ].join('\n'),
+};
+
+export type BlankKind = 'blank' | 'database first';
+
 /** The one text of the blank app's screen. */
 export const kBlankText = 'Bonjour';
 
@@ -73,9 +111,10 @@ export interface BlankExport {
  * Starts exporting a blank Expo Router app for the web in a temporary folder whose
  * node_modules is the app's own, so both builds come from the same packages.
  */
-export function startBlankExport(): BlankExport {
+export function startBlankExport(kind: BlankKind = 'blank'): BlankExport {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'tarvelo-bench-blank-'));
-  for (const [name, text] of Object.entries(kBlankFiles)) {
+  const files = kind === 'blank' ? kBlankFiles : kDatabaseFirstFiles;
+  for (const [name, text] of Object.entries(files)) {
     mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
     writeFileSync(path.join(dir, name), text);
   }

@@ -27,6 +27,8 @@ const INPUTS = [
   'src',
   'assets',
   'app.json',
+  'index.ts',
+  'package.json',
   'metro.config.js',
   'package-lock.json',
   'babel.config.js',

@@ -1,4 +1,8 @@
-import { AccountScreen } from '../../src/screens/account/AccountScreen';
+import { lazyScreen } from '../../src/ui/lazyScreen';
+
+const AccountScreen = lazyScreen(() =>
+  import('../../src/screens/account/AccountScreen').then((m) => m.AccountScreen),
+);
 
 export default function AccountRoute() {
   return <AccountScreen />;

@@ -1,3 +1,7 @@
-import { FavoritesScreen } from '../../src/screens/recipes/FavoritesScreen';
+import { lazyScreen } from '../../src/ui/lazyScreen';
+
+const FavoritesScreen = lazyScreen(() =>
+  import('../../src/screens/recipes/FavoritesScreen').then((m) => m.FavoritesScreen),
+);
 
 export default FavoritesScreen;

@@ -39,11 +39,16 @@ export interface RecipeLocalDatabaseOptions {
 async function createSchemaIfNew(db: SqlConnection): Promise<void> {
   const version = await db.getFirst<{ user_version: number }>('PRAGMA user_version');
   if ((version?.user_version ?? 0) !== 0) return;
-  await db.execute('BEGIN IMMEDIATE');
   try {
-    for (const statement of kSchemaStatements) await db.execute(statement);
-    await db.execute(`PRAGMA user_version = ${kSchemaVersion}`);
-    await db.execute('COMMIT');
+    // One call: on the web each call is a trip to the SQLite worker, on the first start's path.
+    await db.execute(
+      [
+        'BEGIN IMMEDIATE',
+        ...kSchemaStatements,
+        `PRAGMA user_version = ${kSchemaVersion}`,
+        'COMMIT',
+      ].join(';\n'),
+    );
   } catch (error) {
     await db.execute('ROLLBACK').catch(() => undefined);
     throw error;

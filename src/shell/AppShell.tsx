@@ -17,12 +17,15 @@ import { useAppRedirects } from '../router/appRouter';
 import { OfflineSyncService } from '../services/offlineSyncService';
 import { UpdateCheckService } from '../services/updateCheckService';
 import { CookingAlarmMessages } from '../screens/recipes/cooking/CookingAlarmMessages';
+import { preloadLazyScreens } from '../ui/lazyScreen';
 import { MessageArea, MessageHost, MessageHostProvider } from '../ui/messageHost';
 import { AppClock, type AppLifecycle } from './appClock';
 import { TarveloTabBar } from './TarveloTabBar';
 import { UpdatePrompter, type UpdateDialogContent } from './updatePrompt';
 
 const THEME_CHANGE_MS = 200;
+// The other pages' code is fetched once the first page has had the network and the thread.
+const PRELOAD_SCREENS_AFTER_MS = 2_000;
 
 const appLifecycle: AppLifecycle = {
   subscribe(listener) {
@@ -82,6 +85,11 @@ export function RootShell() {
     clock.start();
     return () => clock.stop();
   }, [holders, messageHost, navigationRef]);
+
+  useEffect(() => {
+    const timer = setTimeout(preloadLazyScreens, PRELOAD_SCREENS_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, []);
 
   const redirecting = useAppRedirects(holders.auth);
 

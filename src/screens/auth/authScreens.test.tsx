@@ -207,6 +207,10 @@ describe('sign-in screen', () => {
     const view = await openApp('/login');
     press('Créer un compte');
     await until(() => view.getPathname() === '/register');
+    // The sign-up page's code may arrive a turn after its location.
+    await until(
+      () => screen.queryByRole('button', { name: 'Déjà un compte ? Se connecter' }) !== null,
+    );
     press('Déjà un compte ? Se connecter');
     await until(() => view.getPathname() === '/login');
     expect(screen.getByLabelText('E-mail')).toBeTruthy();

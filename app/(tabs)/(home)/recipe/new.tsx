@@ -1,4 +1,8 @@
-import { RecipeFormScreen } from '../../../../src/screens/recipes/RecipeFormScreen';
+import { lazyScreen } from '../../../../src/ui/lazyScreen';
+
+const RecipeFormScreen = lazyScreen(() =>
+  import('../../../../src/screens/recipes/RecipeFormScreen').then((m) => m.RecipeFormScreen),
+);
 
 export default function NewRecipeRoute() {
   return <RecipeFormScreen />;

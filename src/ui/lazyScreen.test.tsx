@@ -1,0 +1,82 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { lazyScreen, preloadLazyScreens } from './lazyScreen';
+
+function Greeting({ name }: { name: string }) {
+  return <Text>Bonjour {name}</Text>;
+}
+
+/** A loader whose answers the test gives, one per call. */
+function scriptedLoader() {
+  const calls: { resolve: () => void; reject: () => void }[] = [];
+  const load = jest.fn(
+    () =>
+      new Promise<typeof Greeting>((resolve, reject) => {
+        calls.push({
+          resolve: () => resolve(Greeting),
+          reject: () => reject(new Error('réseau coupé')),
+        });
+      }),
+  );
+  return { load, calls };
+}
+
+async function settle(): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setImmediate(resolve));
+  });
+}
+
+const kFailure = 'Cette page n’a pas pu être chargée. Vérifie ta connexion.';
+
+describe('lazyScreen', () => {
+  it('shows a spinner until the code arrives, then the screen with its props', async () => {
+    const { load, calls } = scriptedLoader();
+    const Lazy = lazyScreen(load);
+    render(<Lazy name="Camille" />);
+    expect(screen.getByLabelText('Chargement')).toBeTruthy();
+    calls[0].resolve();
+    await settle();
+    expect(screen.getByText('Bonjour Camille')).toBeTruthy();
+    expect(screen.queryByLabelText('Chargement')).toBeNull();
+    // Later pages reuse the loaded code at once, without a second fetch.
+    render(<Lazy name="Léa" />);
+    expect(screen.getByText('Bonjour Léa')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('offers a retry after a failed fetch, and the retry fetches again', async () => {
+    const { load, calls } = scriptedLoader();
+    const Lazy = lazyScreen(load);
+    render(<Lazy name="Camille" />);
+    calls[0].reject();
+    await settle();
+    expect(screen.getByText(kFailure)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    await settle();
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(screen.getByLabelText('Chargement')).toBeTruthy();
+    calls[1].resolve();
+    await settle();
+    expect(screen.getByText('Bonjour Camille')).toBeTruthy();
+  });
+
+  it('preloads pages not shown yet, and a failed preload leaves the fetch to the page', async () => {
+    const first = scriptedLoader();
+    const second = scriptedLoader();
+    const LazyFirst = lazyScreen(first.load);
+    lazyScreen(second.load);
+    // Whatever started at creation, a preload while a fetch runs does not start another.
+    preloadLazyScreens();
+    expect(first.load).toHaveBeenCalledTimes(1);
+    expect(second.load).toHaveBeenCalledTimes(1);
+    first.calls[0].reject();
+    second.calls[0].resolve();
+    await settle();
+    render(<LazyFirst name="Camille" />);
+    expect(first.load).toHaveBeenCalledTimes(2);
+    first.calls[1].resolve();
+    await settle();
+    expect(screen.getByText('Bonjour Camille')).toBeTruthy();
+  });
+});
