@@ -52,6 +52,8 @@ export interface PageOptions {
   width?: number;
   height?: number;
   colorScheme?: 'light' | 'dark';
+  /** Keeps the build's service worker out, so every request reaches the network (or a route). */
+  blockServiceWorkers?: boolean;
 }
 
 export async function openPage(
@@ -62,6 +64,7 @@ export async function openPage(
     viewport: { width: options.width ?? 390, height: options.height ?? 844 },
     colorScheme: options.colorScheme ?? 'light',
     locale: 'fr-FR',
+    serviceWorkers: options.blockServiceWorkers ? 'block' : 'allow',
   });
   const page = await context.newPage();
   return { context, page };

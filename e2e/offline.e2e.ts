@@ -103,6 +103,43 @@ describe('the web app without network', () => {
     }
   });
 
+  it('a page whose code cannot be fetched says so, and shows once the retry gets it', async () => {
+    const server = await startJourneyServer();
+    // Before the service worker keeps the build: a worker would answer from its cache.
+    const { context, page } = await openPage(browser, { blockServiceWorkers: true });
+    try {
+      await withScreenshotOnFailure(page, 'offline-page-code', async () => {
+        // Only the detail page's own script fails, the early preload included.
+        const detailCode = /\/_expo\/static\/js\/web\/RecipeDetailScreen-[0-9a-f]+\.js$/;
+        let refused = 0;
+        await page.route(detailCode, async (route) => {
+          refused += 1;
+          await route.abort('internetdisconnected');
+        });
+        await page.goto(`${server.origin}/`);
+        await page.getByRole('button', { name: 'Velouté de potimarron', exact: true }).click();
+        await page.waitForURL(/\/recipe\/\d+$/);
+        await page
+          .getByText('Cette page n’a pas pu être chargée. Vérifie ta connexion.', { exact: true })
+          .waitFor();
+        assert.ok(refused >= 1, 'the detail page asked for its code');
+        await page.getByRole('button', { name: 'Retour', exact: true }).click();
+        await page.waitForURL((url) => url.pathname === '/');
+        await page.getByRole('button', { name: 'Velouté de potimarron', exact: true }).click();
+        await page
+          .getByText('Cette page n’a pas pu être chargée. Vérifie ta connexion.', { exact: true })
+          .waitFor();
+
+        await page.unroute(detailCode);
+        await page.getByRole('button', { name: 'Réessayer', exact: true }).click();
+        await page.getByText('1 kg Potimarron', { exact: true }).first().waitFor();
+      });
+    } finally {
+      await context.close();
+      await server.stop();
+    }
+  });
+
   it('keeps a recipe created offline across a reload and sends it once the network is back', async () => {
     const server = await startJourneyServer();
     const { context, page } = await openPage(browser);

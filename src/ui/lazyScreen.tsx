@@ -1,3 +1,4 @@
+import { useRouter } from 'expo-router';
 import { useEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
@@ -71,6 +72,8 @@ export function preloadLazyScreens(): void {
 
 function LoadingPage({ failed, onRetry }: { failed: boolean; onRetry: () => void }) {
   const theme = useTheme();
+  const router = useRouter();
+  const leave = () => (router.canGoBack() ? router.back() : router.replace('/'));
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       {failed ? (
@@ -80,6 +83,9 @@ function LoadingPage({ failed, onRetry }: { failed: boolean; onRetry: () => void
           </Text>
           <Button mode="contained" onPress={onRetry}>
             Réessayer
+          </Button>
+          <Button mode="text" onPress={leave}>
+            Retour
           </Button>
         </>
       ) : (
