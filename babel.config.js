@@ -7,7 +7,10 @@ module.exports = function babelConfig(api) {
     env: {
       production: {
         plugins: [
-          ['react-native-paper/babel', { mappings: require.resolve('./scripts/paperImportMappings') }],
+          [
+            'react-native-paper/babel',
+            { mappings: require.resolve('./scripts/paperImportMappings') },
+          ],
         ],
       },
       // Jest's module system has no dynamic import: the pages that the web fetches on demand
