@@ -27,7 +27,6 @@ const INPUTS = [
   'src',
   'assets',
   'app.json',
-  'index.ts',
   'package.json',
   'metro.config.js',
   'package-lock.json',

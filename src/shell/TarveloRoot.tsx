@@ -3,12 +3,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, useColorScheme, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppHoldersProvider, type AppHolders } from '../appHolders';
+import { startTarvelo } from '../main';
 import { animationDriver } from '../platform/animation';
 import { appServiceWorker } from '../platform/serviceWorker';
 import { splashScreen } from '../platform/splash';
 import { tarveloFontMap } from '../theme/fonts';
 import { RootShell } from './AppShell';
-import { takeStartup } from './earlyStart';
 
 animationDriver.install();
 // Up until the fonts and start-up are ready, so the first frame is the app, not a blank page.
@@ -27,7 +27,7 @@ export interface TarveloRootProps {
 }
 
 /** Runs start-up once (fonts, database, session) and then hands over to the root view. */
-export function TarveloRoot({ start = takeStartup }: TarveloRootProps) {
+export function TarveloRoot({ start = startTarvelo }: TarveloRootProps) {
   const [fontsLoaded, fontError] = useFonts(tarveloFontMap);
   const [startup, setStartup] = useState<Startup>({ phase: 'starting' });
   const [attempt, setAttempt] = useState(0);
