@@ -1,7 +1,8 @@
 /**
  * The web app in Chromium against a blank Expo Router app exported in the same run and served by
  * the same development server code: list size and scrolling with many recipes, time to the first
- * card online and from the stored list, and what a cold start weighs.
+ * card online and from the stored list, and what a cold start weighs. A second blank app that
+ * opens an expo-sqlite database before its first screen shows the least the first card can take.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
