@@ -193,6 +193,10 @@ describe('a new recipe form', () => {
     expect(control('Retirer l’ingrédient 1').props.accessibilityState).toMatchObject({
       disabled: true,
     });
+    // The ingredient line has no label above it: each field shows its own.
+    for (const label of ['Qté', 'Unité', 'Nom *']) {
+      expect(screen.getAllByText(label).length).toBeGreaterThan(0);
+    }
     expect(control('Retirer l’étape 1').props.accessibilityState).toMatchObject({ disabled: true });
     expect(screen.queryByText(/Insérer une référence/)).toBeNull();
     expect(screen.getByText('Ajoutez une URL ou importez une image')).toBeTruthy();

@@ -52,6 +52,8 @@ export interface FormInputProps extends Pick<
 > {
   /** The accessible name: the visible label without its " *". */
   label: string;
+  /** A label drawn in the field itself, for fields without a label above them. */
+  inlineLabel?: string;
   value: string;
   onChangeText?: (text: string) => void;
   hint?: string;
@@ -63,6 +65,7 @@ export interface FormInputProps extends Pick<
 /** The one look of the form's inputs: dense, filled, outlined, primary and 1.5 wide when focused. */
 export function FormInput({
   label,
+  inlineLabel,
   value,
   onChangeText,
   hint,
@@ -85,6 +88,7 @@ export function FormInput({
       onChangeText={readOnly ? undefined : onChangeText}
       editable={!readOnly}
       placeholder={hint}
+      label={inlineLabel}
       accessibilityLabel={label}
       error={error}
       multiline={multiline}

@@ -33,18 +33,26 @@ function IngredientLine({
     <View style={styles.line}>
       <FormInput
         label="Qté"
+        inlineLabel="Qté"
         value={row.quantity}
         onChangeText={set('quantity')}
         style={styles.qty}
       />
       <SelectMenu
         label="Unité"
+        inlineLabel="Unité"
         value={row.unit}
         choices={unitValuesForRow(row).map((unit) => ({ value: unit, text: unitText(unit) }))}
         onSelect={set('unit')}
         style={styles.unit}
       />
-      <FormInput label="Nom" value={row.name} onChangeText={set('name')} style={styles.name} />
+      <FormInput
+        label="Nom"
+        inlineLabel="Nom *"
+        value={row.name}
+        onChangeText={set('name')}
+        style={styles.name}
+      />
       <Tooltip title={removeIngredientLabel(row, index)}>
         <IconButton
           icon="minus-circle-outline"
@@ -101,7 +109,8 @@ const styles = StyleSheet.create({
   add: { minHeight: 44, justifyContent: 'center' },
   line: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   qty: { width: 56 },
-  unit: { width: 108 },
+  // An outlined text field with a label keeps room above its outline; the menu lines up with it.
+  unit: { width: 108, marginTop: 6 },
   name: { flex: 1, minWidth: 0 },
   remove: { margin: 0, width: 44, height: 44 },
 });

@@ -25,6 +25,7 @@ export interface SelectChoice {
  */
 export function SelectMenu({
   label,
+  inlineLabel,
   value,
   choices,
   hint,
@@ -34,6 +35,8 @@ export function SelectMenu({
 }: {
   /** The accessible name of the field, also the title of its list. */
   label: string;
+  /** A label drawn on the field's outline, for fields without a label above them. */
+  inlineLabel?: string;
   value: string;
   choices: readonly SelectChoice[];
   hint?: string;
@@ -70,6 +73,17 @@ export function SelectMenu({
           {shown}
         </Text>
         <Icon source="menu-down" size={20} color={tokens.iconMuted} />
+        {inlineLabel === undefined ? null : (
+          <Text
+            numberOfLines={1}
+            style={[
+              styles.inlineLabel,
+              { color: input.labelColor, backgroundColor: input.style.backgroundColor },
+            ]}
+          >
+            {inlineLabel}
+          </Text>
+        )}
       </Pressable>
       <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
         <View style={styles.overlay}>
@@ -125,6 +139,17 @@ const styles = StyleSheet.create({
     gap: 4,
   },
   text: { ...fontFace('dmSans', 400), fontSize: 15, flex: 1 },
+  // Where an outlined text field puts its label once it floats: on the top edge.
+  inlineLabel: {
+    ...fontFace('dmSans', 400),
+    position: 'absolute',
+    top: -9,
+    left: 8,
+    maxWidth: '85%',
+    paddingHorizontal: 4,
+    fontSize: 12,
+    lineHeight: 16,
+  },
   overlay: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   sheet: {
     width: '100%',
