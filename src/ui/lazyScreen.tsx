@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { useEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
+import { goBackOrHome } from '../router/goBackOrHome';
 import { useMountedRef } from './useMountedRef';
 
 type Load<P> = () => Promise<ComponentType<P>>;
@@ -73,7 +74,6 @@ export function preloadLazyScreens(): void {
 function LoadingPage({ failed, onRetry }: { failed: boolean; onRetry: () => void }) {
   const theme = useTheme();
   const router = useRouter();
-  const leave = () => (router.canGoBack() ? router.back() : router.replace('/'));
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       {failed ? (
@@ -84,7 +84,7 @@ function LoadingPage({ failed, onRetry }: { failed: boolean; onRetry: () => void
           <Button mode="contained" onPress={onRetry}>
             Réessayer
           </Button>
-          <Button mode="text" onPress={leave}>
+          <Button mode="text" onPress={() => goBackOrHome(router)}>
             Retour
           </Button>
         </>

@@ -6,7 +6,7 @@ import { useAppHolders } from '../../appHolders';
 import { useTarveloTheme } from '../../appTheme';
 import { useMessageHost } from '../../ui/messageHost';
 import { useMountedRef } from '../../ui/useMountedRef';
-import { leaveHub } from './cooking/leaveHub';
+import { goBackOrHome } from '../../router/goBackOrHome';
 
 /** "/recipe/:id/cook": opens that recipe's session, then gives its place to the hub. */
 export function CookDeepLinkScreen({ recipeId }: { recipeId: number }) {
@@ -24,7 +24,7 @@ export function CookDeepLinkScreen({ recipeId }: { recipeId: number }) {
         const error = cookingSessions.lastError;
         if (error !== null && error !== '') {
           messages.showMessage(error);
-          leaveHub(router);
+          goBackOrHome(router);
         } else {
           router.replace('/cook');
         }

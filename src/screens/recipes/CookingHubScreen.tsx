@@ -8,7 +8,7 @@ import { fontFace } from '../../theme/tarveloTokens';
 import { TitleBar } from '../../ui/TitleBar';
 import { CookingScreen } from './CookingScreen';
 import { hubPage } from './cooking/hubRules';
-import { leaveHub } from './cooking/leaveHub';
+import { goBackOrHome } from '../../router/goBackOrHome';
 import { SessionChips } from './cooking/SessionChips';
 import { useKeepScreenAwake } from './cooking/useKeepScreenAwake';
 
@@ -35,7 +35,7 @@ export function CookingHubScreen() {
 
   const closeAll = () => {
     sessions.clearAll();
-    leaveHub(router);
+    goBackOrHome(router);
   };
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
@@ -63,7 +63,7 @@ export function CookingHubScreen() {
           onShow={(index) => sessions.setActiveIndex(index)}
           onClose={(id) => {
             sessions.removeSession(id);
-            if (!sessions.hasSessions) leaveHub(router);
+            if (!sessions.hasSessions) goBackOrHome(router);
           }}
         />
       )}
@@ -115,7 +115,7 @@ function EmptyHub() {
           <Button
             mode="text"
             accessibilityLabel="Fermer"
-            onPress={() => leaveHub(router)}
+            onPress={() => goBackOrHome(router)}
             style={styles.close}
             contentStyle={styles.hit}
           >

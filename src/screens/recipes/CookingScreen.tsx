@@ -11,7 +11,7 @@ import { fontFace } from '../../theme/tarveloTokens';
 import { useMountedRef } from '../../ui/useMountedRef';
 import { cookingStepRichText } from '../../utils/cookingStepText';
 import { cookingPage, stepPage } from './cooking/cookingScreenRules';
-import { leaveHub } from './cooking/leaveHub';
+import { goBackOrHome } from '../../router/goBackOrHome';
 import {
   CloseAction,
   CookingTitleBar,
@@ -66,7 +66,7 @@ export function CookingScreen({ recipeId }: { recipeId: number }) {
   const leave = () => {
     timers.end(recipeId);
     cookingSessions.removeSession(recipeId);
-    if (!cookingSessions.hasSessions) leaveHub(router);
+    if (!cookingSessions.hasSessions) goBackOrHome(router);
   };
 
   const page = cookingPage({ ...load, progress });

@@ -34,6 +34,7 @@ import {
 } from './detail/recipeDetailRules';
 import { useMountedRef } from '../../ui/useMountedRef';
 import { RecipePicture } from './list/RecipePicture';
+import { goBackOrHome } from '../../router/goBackOrHome';
 
 interface DetailState {
   recipe: Recipe | null;
@@ -42,7 +43,6 @@ interface DetailState {
   selectedMethod: string | null;
   portions: number;
 }
-
 
 /** One recipe in full: picture, facts, portions, actions, ingredients, steps and comments. */
 export function RecipeDetailScreen({ id }: { id: number }) {
@@ -97,10 +97,7 @@ export function RecipeDetailScreen({ id }: { id: number }) {
     void load();
   }, [load]);
 
-  const goBack = useCallback(() => {
-    if (router.canGoBack()) router.back();
-    else router.replace('/');
-  }, [router]);
+  const goBack = useCallback(() => goBackOrHome(router), [router]);
 
   const loginPath = signInLocation(`/recipe/${id}`);
 

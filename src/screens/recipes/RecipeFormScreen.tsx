@@ -17,7 +17,8 @@ import { ImageBlock } from './form/ImageBlock';
 import { IngredientRows } from './form/IngredientRows';
 import { ingredientNamesForStepTags, ingredientsOfRows } from './form/ingredientRows';
 import { MethodChips, MethodTabs } from './form/MethodPicker';
-import { goFromForm, popForm } from './form/navigation';
+import { goBackOrHome } from '../../router/goBackOrHome';
+import { goFromForm } from './form/navigation';
 import { RatingStars } from './form/RatingStars';
 import { SaveButtons } from './form/SaveButtons';
 import { RecipeSaver } from './form/saveRecipe';
@@ -93,14 +94,14 @@ export function RecipeFormScreen({ recipeId, connectivity, imagePicker }: Recipe
         if (!mounted.current) return;
         // Editing needs the server's copy: without it the form has nothing to show.
         messages.showMessage(failureText(error));
-        popForm(router);
+        goBackOrHome(router);
       },
     );
     // The form loads its recipe once, when it is opened.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const close = useCallback(() => popForm(router), [router]);
+  const close = useCallback(() => goBackOrHome(router), [router]);
 
   const save = useCallback(() => {
     void saver.save(state, {

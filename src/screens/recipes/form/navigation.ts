@@ -8,9 +8,3 @@ export function goFromForm(router: Router, href: string): void {
   if (router.canDismiss()) router.dismissAll();
   router.push(href);
 }
-
-/** Leaves the form; a form opened from a link goes back to the list. */
-export function popForm(router: Router): void {
-  if (router.canGoBack()) router.back();
-  else router.replace('/');
-}
