@@ -367,13 +367,66 @@ describe('RecipesProvider.load', () => {
     expect(titlesOf(provider.allRecipes)).toEqual(['Liste rapide']);
     // The finished load cleared the flag although the slow one still runs.
     expect(provider.loading).toBe(false);
-    provider.prependRecipe(recipe(3, 'Ajout local'));
 
     releaseFirst();
     await slow;
 
     expect(titlesOf(provider.allRecipes)).toEqual(['Liste lente']);
     expect(titlesOf(await db.readRecipeListSnapshot())).toEqual(['Liste lente']);
+  });
+
+  describe('a single change made while a load waits for the server', () => {
+    // The server answered before the change reached it, so its list is the old one.
+    const stale = [
+      recipeJson(1, 'Tarte', { is_favorite: true }),
+      recipeJson(2, 'Soupe', { created_at: '2024-06-01T12:00:00.000Z' }),
+    ];
+    const created = recipe(100, 'Crumble', { created_at: '2025-03-01T12:00:00.000Z' });
+
+    it.each<[string, (holder: RecipesProvider) => void, string[]]>([
+      [
+        'a favourite removed stays removed',
+        (p) => p.replaceRecipe(p.allRecipes[0].copyWith(false)),
+        ['1 Tarte', '2 Soupe'],
+      ],
+      ['a deleted recipe stays gone', (p) => p.removeRecipe(2), ['1 Tarte ♥']],
+      [
+        'a saved recipe stays listed',
+        (p) => p.prependRecipe(created),
+        ['100 Crumble', '1 Tarte ♥', '2 Soupe'],
+      ],
+      [
+        'a sent draft shows once, as the server recipe',
+        (p) => p.replacePendingRecipe(-5, created),
+        ['100 Crumble', '1 Tarte ♥', '2 Soupe'],
+      ],
+    ])('%s', async (_name, change, expected) => {
+      server.handle((_req, res) => sendJson(res, 200, { data: stale }));
+      await provider.load();
+      let release = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      server.handle(async (_req, res) => {
+        const body = { data: stale };
+        await held;
+        sendJson(res, 200, body);
+      });
+
+      const second = provider.load({ silent: true });
+      while (server.requests.length < 2) await new Promise((resolve) => setTimeout(resolve, 5));
+      change(provider);
+      release();
+      await second;
+
+      const shown = (list: readonly Recipe[]) =>
+        list.map((entry) => `${entry.dbId} ${entry.title}${entry.isFavorite ? ' ♥' : ''}`);
+      expect(shown(provider.allRecipes)).toEqual(expected);
+      // The next load starts after the change and shows the server's list as it is.
+      server.handle((_req, res) => sendJson(res, 200, { data: stale }));
+      await provider.load();
+      expect(shown(provider.allRecipes)).toEqual(['1 Tarte ♥', '2 Soupe']);
+    });
   });
 
   it('shows the server recipe in place of the pending one once a flush sent it', async () => {
@@ -547,6 +600,12 @@ describe('RecipesProvider single changes', () => {
       'replacePendingRecipe of a listed client id',
       (p) => p.replacePendingRecipe(-5, recipe(100, 'Envoyée')),
       ['100 Envoyée', '1 Tarte', '2 Soupe'],
+      1,
+    ],
+    [
+      'replacePendingRecipe when a load already brought the server copy',
+      (p) => p.replacePendingRecipe(-5, recipe(2, 'Soupe')),
+      ['2 Soupe', '1 Tarte'],
       1,
     ],
     [

@@ -87,6 +87,35 @@ function failureMessage(failure: unknown): string {
   return failureText(failure);
 }
 
+type ListChange = (list: readonly Recipe[]) => readonly Recipe[];
+
+const replaced =
+  (recipe: Recipe): ListChange =>
+  (list) => {
+    const index = list.findIndex((existing) => existing.dbId === recipe.dbId);
+    return index < 0 ? list : list.map((existing, i) => (i === index ? recipe : existing));
+  };
+
+const prepended =
+  (recipe: Recipe): ListChange =>
+  (list) => [recipe, ...list.filter((existing) => existing.dbId !== recipe.dbId)];
+
+const removed =
+  (dbId: number): ListChange =>
+  (list) =>
+    list.filter((existing) => existing.dbId !== dbId);
+
+/** Where the stand-in was, or first; a copy the list already has from the server is dropped. */
+const pendingReplaced =
+  (clientRecipeId: number, recipe: Recipe): ListChange =>
+  (list) => {
+    const others = list.filter((existing) => existing.dbId !== recipe.dbId);
+    const index = others.findIndex((existing) => existing.dbId === clientRecipeId);
+    return index < 0
+      ? [recipe, ...others]
+      : others.map((existing, i) => (i === index ? recipe : existing));
+  };
+
 /**
  * The recipe list: the server's list (or its stored snapshot when offline), with the recipes
  * waiting in the outbox in front, and the search, category filter and sort of the list screen.
@@ -100,6 +129,13 @@ export class RecipesProvider extends ChangeNotifier implements PendingRecipeTarg
   private sortValue: RecipeSort = RecipeSort.recent;
   private offlineValue = false;
   private pendingOutboxCountValue = 0;
+  /**
+   * Single changes made while loads run. A load whose fetch began before a change would
+   * otherwise bring back what the cook just changed (a favourite removed, a recipe deleted).
+   */
+  private changesDuringLoads: { readonly seq: number; readonly apply: ListChange }[] = [];
+  private changeSeq = 0;
+  private runningLoads = 0;
 
   private dbValue: RecipesStore | null;
   private connectivityValue: Connectivity | null;
@@ -179,42 +215,46 @@ export class RecipesProvider extends ChangeNotifier implements PendingRecipeTarg
 
   /** Swaps in a changed recipe; does nothing, and stays silent, when it is not in the list. */
   replaceRecipe(recipe: Recipe): void {
-    const index = this.allRecipesValue.findIndex((existing) => existing.dbId === recipe.dbId);
-    if (index < 0) return;
-    this.allRecipesValue = this.allRecipesValue.map((existing, i) =>
-      i === index ? recipe : existing,
-    );
-    this.notifyListeners();
+    this.change(replaced(recipe), false);
   }
 
   /** Puts the recipe first and drops any older copy of it. */
   prependRecipe(recipe: Recipe): void {
-    this.allRecipesValue = [
-      recipe,
-      ...this.allRecipesValue.filter((existing) => existing.dbId !== recipe.dbId),
-    ];
-    this.notifyListeners();
+    this.change(prepended(recipe), true);
   }
 
   removeRecipe(dbId: number): void {
-    this.allRecipesValue = this.allRecipesValue.filter((existing) => existing.dbId !== dbId);
-    this.notifyListeners();
+    this.change(removed(dbId), true);
   }
 
   /** Puts the server's recipe where its pending stand-in was, or first when it is gone. */
   replacePendingRecipe(clientRecipeId: number, recipe: Recipe): void {
-    const index = this.allRecipesValue.findIndex((existing) => existing.dbId === clientRecipeId);
-    this.allRecipesValue =
-      index < 0
-        ? [recipe, ...this.allRecipesValue]
-        : this.allRecipesValue.map((existing, i) => (i === index ? recipe : existing));
+    this.change(pendingReplaced(clientRecipeId, recipe), true);
+  }
+
+  private change(apply: ListChange, notifyUnchanged: boolean): void {
+    const next = apply(this.allRecipesValue);
+    if (next === this.allRecipesValue && !notifyUnchanged) return;
+    if (this.runningLoads > 0) {
+      this.changeSeq += 1;
+      this.changesDuringLoads.push({ seq: this.changeSeq, apply });
+    }
+    this.allRecipesValue = next;
     this.notifyListeners();
+  }
+
+  /** The loaded list with the single changes made since the load began applied again. */
+  private withChangesSince(seq: number, list: readonly Recipe[]): readonly Recipe[] {
+    return this.changesDuringLoads.reduce(
+      (current, change) => (change.seq > seq ? change.apply(current) : current),
+      list,
+    );
   }
 
   /**
    * Refreshes the list. Failures end in `error` and `offline`; the load fails only when the
    * stored data cannot be read either. Loads may overlap: each replaces the list when it ends,
-   * so the last to finish wins.
+   * so the last to finish wins, keeping the single changes made since it began.
    */
   async load({ silent = false }: { silent?: boolean } = {}): Promise<void> {
     if (!silent) {
@@ -222,22 +262,23 @@ export class RecipesProvider extends ChangeNotifier implements PendingRecipeTarg
       this.errorValue = null;
       this.notifyListeners();
     }
+    const since = this.changeSeq;
+    this.runningLoads += 1;
     try {
-      await this.refresh();
-    } catch (failure) {
       try {
-        await this.fallBackToStored(() => failureMessage(failure));
-      } catch (storedFailure) {
-        if (!silent) this.loadingValue = false;
-        this.notifyListeners();
-        throw storedFailure;
+        await this.refresh(since);
+      } catch (failure) {
+        await this.fallBackToStored(since, () => failureMessage(failure));
       }
+    } finally {
+      this.runningLoads -= 1;
+      if (this.runningLoads === 0) this.changesDuringLoads = [];
+      if (!silent) this.loadingValue = false;
+      this.notifyListeners();
     }
-    if (!silent) this.loadingValue = false;
-    this.notifyListeners();
   }
 
-  private async refresh(): Promise<void> {
+  private async refresh(since: number): Promise<void> {
     const online = OfflineSyncService.isOnline(await this.connectivity.checkConnectivity());
     this.pendingOutboxCountValue = await this.db.countOutbox();
     if (online && this.auth.isAuthenticated) {
@@ -245,23 +286,23 @@ export class RecipesProvider extends ChangeNotifier implements PendingRecipeTarg
       this.pendingOutboxCountValue = await this.db.countOutbox();
     }
     if (!online) {
-      await this.fallBackToStored(() => kNoNetworkMessage);
+      await this.fallBackToStored(since, () => kNoNetworkMessage);
       return;
     }
     const list = await this.auth.api.fetchRecipes();
     await this.db.saveRecipeListSnapshot(list);
     this.pendingOutboxCountValue = await this.db.countOutbox();
     const pending = await this.recipesFromOutboxPending();
-    this.allRecipesValue = [...pending, ...list];
+    this.allRecipesValue = this.withChangesSince(since, [...pending, ...list]);
     this.offlineValue = false;
     this.errorValue = null;
   }
 
   /** Shows the snapshot behind the pending recipes; `emptyMessage` explains an empty result. */
-  private async fallBackToStored(emptyMessage: () => string): Promise<void> {
+  private async fallBackToStored(since: number, emptyMessage: () => string): Promise<void> {
     const snapshot = await this.db.readRecipeListSnapshot();
     const pending = await this.recipesFromOutboxPending();
-    this.allRecipesValue = [...pending, ...snapshot];
+    this.allRecipesValue = this.withChangesSince(since, [...pending, ...snapshot]);
     this.offlineValue = this.allRecipesValue.length > 0;
     this.errorValue = this.allRecipesValue.length > 0 ? null : emptyMessage();
   }
