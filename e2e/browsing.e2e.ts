@@ -255,10 +255,14 @@ describe('browsing', () => {
       await page.getByRole('button', { name: 'Tarte Tatin', exact: true }).click();
       await page.waitForURL(/\/recipe\/\d+$/);
       const path = new URL(page.url()).pathname;
-      assert.equal(await page.getByRole('button', { name: 'Favoris', exact: true }).count(), 0);
-      await page
-        .getByRole('button', { name: 'Connectez-vous pour commenter', exact: true })
-        .click();
+      const toSignIn = page.getByRole('button', {
+        name: 'Connectez-vous pour commenter',
+        exact: true,
+      });
+      await toSignIn.waitFor();
+      // The page is drawn, and offers no favourite to a guest.
+      assert.equal(await page.getByRole('button', { name: /^Favoris?$/ }).count(), 0);
+      await toSignIn.click();
       await page.waitForURL((url) => url.pathname === '/login');
       assert.equal(new URL(page.url()).searchParams.get('redirect'), path);
       await page.getByLabel('E-mail', { exact: true }).fill('demo@tarvelo.fr');
