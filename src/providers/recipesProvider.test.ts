@@ -375,6 +375,29 @@ describe('RecipesProvider.load', () => {
     expect(titlesOf(await db.readRecipeListSnapshot())).toEqual(['Liste lente']);
   });
 
+  it('keeps a favourite removed on a recipe page opened before the first list arrived', async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    server.handle(async (_req, res) => {
+      await held;
+      sendJson(res, 200, { data: [recipeJson(1, 'Tarte', { is_favorite: true })] });
+    });
+    const first = provider.load();
+    while (server.requests.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    const notifications = countNotifications();
+
+    provider.replaceRecipe(recipe(1, 'Tarte', { is_favorite: false }));
+    expect(notifications.count).toBe(0);
+    release();
+    await first;
+
+    expect(provider.allRecipes.map((entry) => [entry.title, entry.isFavorite])).toEqual([
+      ['Tarte', false],
+    ]);
+  });
+
   describe('a single change made while a load waits for the server', () => {
     // The server answered before the change reached it, so its list is the old one.
     const stale = [

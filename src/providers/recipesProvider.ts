@@ -233,12 +233,13 @@ export class RecipesProvider extends ChangeNotifier implements PendingRecipeTarg
   }
 
   private change(apply: ListChange, notifyUnchanged: boolean): void {
-    const next = apply(this.allRecipesValue);
-    if (next === this.allRecipesValue && !notifyUnchanged) return;
+    // Kept even when it changes nothing now: the list a running load brings may hold the recipe.
     if (this.runningLoads > 0) {
       this.changeSeq += 1;
       this.changesDuringLoads.push({ seq: this.changeSeq, apply });
     }
+    const next = apply(this.allRecipesValue);
+    if (next === this.allRecipesValue && !notifyUnchanged) return;
     this.allRecipesValue = next;
     this.notifyListeners();
   }
