@@ -81,10 +81,10 @@ function LoadingPage({ failed, onRetry }: { failed: boolean; onRetry: () => void
           <Text variant="bodyLarge" style={[styles.message, { color: theme.colors.onSurface }]}>
             Cette page n’a pas pu être chargée. Vérifie ta connexion.
           </Text>
-          <Button mode="contained" onPress={onRetry}>
+          <Button mode="contained" onPress={onRetry} accessibilityLabel="Réessayer">
             Réessayer
           </Button>
-          <Button mode="text" onPress={() => goBackOrHome(router)}>
+          <Button mode="text" onPress={() => goBackOrHome(router)} accessibilityLabel="Retour">
             Retour
           </Button>
         </>
