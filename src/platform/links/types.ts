@@ -1,4 +1,4 @@
 export interface Links {
-  /** Opens the URL in an external application; false when nothing could open it. */
+  /** Opens the URL outside the app (another application, a new tab on the web); false when it could not. */
   openUrl(url: string): Promise<boolean>;
 }
