@@ -1,4 +1,7 @@
 export interface Links {
-  /** Opens the URL outside the app (another application, a new tab on the web); false when it could not. */
+  /**
+   * Opens the URL outside the app: in another application, or in a new tab on the web. False
+   * when it could not.
+   */
   openUrl(url: string): Promise<boolean>;
 }
