@@ -1,7 +1,7 @@
 // The web app's service worker, written into each web build as /sw.js (its body is
 // serviceWorkerBody.js). It keeps the files of one build in a cache named after that build, so
-// a reload without network still opens the app; the recipes themselves come from the app's own
-// SQLite snapshot, never from this cache.
+// a reload without network still opens the app, and the last uploaded pictures seen in a cache
+// of their own; the recipes themselves come from the app's own SQLite snapshot, never from here.
 
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -9,6 +9,9 @@ import { fileURLToPath } from 'node:url';
 export const kCachePrefix = 'tarvelo-web-';
 export const kShellPath = '/index.html';
 export const kServiceWorkerName = 'sw.js';
+// Outside the builds' prefix: a new build drops every earlier build's cache, never the pictures.
+export const kPictureCacheName = 'tarvelo-pictures';
+export const kPictureCacheBytes = 50 * 1024 * 1024;
 
 /** One cache per build: a new build never reads or keeps another build's files. */
 export function cacheNameFor(fingerprint) {
@@ -38,9 +41,14 @@ const kSettingsMarker = '/* build settings */ {}';
 
 /**
  * The text of /sw.js for a build whose files are `files` (from `precacheList`): the worker's
- * body with this build's settings in place of its marker.
+ * body with this build's settings in place of its marker. `pictureCacheBytes` bounds the kept
+ * pictures.
  */
-export function serviceWorkerSource({ fingerprint, files }) {
+export function serviceWorkerSource({
+  fingerprint,
+  files,
+  pictureCacheBytes = kPictureCacheBytes,
+}) {
   const body = readFileSync(kBodyPath, 'utf8');
   if (body.split(kSettingsMarker).length !== 2) {
     throw new Error('the service worker body must hold its settings marker exactly once');
@@ -50,6 +58,8 @@ export function serviceWorkerSource({ fingerprint, files }) {
     cachePrefix: kCachePrefix,
     shellPath: kShellPath,
     files,
+    pictureCacheName: kPictureCacheName,
+    pictureCacheBytes,
   };
   return body.replace(kSettingsMarker, () => JSON.stringify(settings));
 }

@@ -2,7 +2,13 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import vm from 'node:vm';
 
-import { cacheNameFor, kCachePrefix, precacheList, serviceWorkerSource } from './serviceWorker.mjs';
+import {
+  cacheNameFor,
+  kCachePrefix,
+  kPictureCacheName,
+  precacheList,
+  serviceWorkerSource,
+} from './serviceWorker.mjs';
 
 const kOrigin = 'https://recettes.example.fr';
 const kBuildA = 'a1b2c3d4e5f60718293a4b5c6d7e8f90a1b2c3d4e5f60718293a4b5c6d7e8f90';
@@ -63,14 +69,39 @@ describe('requestKind', () => {
     ['an API call', 'GET', `${kOrigin}/api/recipes`, 'cors', {}, 'bypass'],
     ['the API root', 'GET', `${kOrigin}/api`, 'cors', {}, 'bypass'],
     ['an opened API address', 'GET', `${kOrigin}/api/recipes`, 'navigate', {}, 'bypass'],
-    ['an uploaded picture', 'GET', `${kOrigin}/storage/recipes/abc.jpg`, 'no-cors', {}, 'bypass'],
+    ['an uploaded picture', 'GET', `${kOrigin}/storage/recipes/abc.jpg`, 'no-cors', {}, 'picture'],
     [
       'an uploaded picture opened alone',
       'GET',
       `${kOrigin}/storage/abc.jpg`,
       'navigate',
       {},
+      'picture',
+    ],
+    [
+      'a byte range of an upload',
+      'GET',
+      `${kOrigin}/storage/clip.mp4`,
+      'no-cors',
+      { range: 'bytes=0-' },
       'bypass',
+    ],
+    ['a POST of a picture', 'POST', `${kOrigin}/storage/abc.jpg`, 'cors', {}, 'bypass'],
+    [
+      'a picture of another origin',
+      'GET',
+      'https://cdn.example.com/storage/a.jpg',
+      'no-cors',
+      {},
+      'bypass',
+    ],
+    [
+      'a path that only starts like the pictures',
+      'GET',
+      `${kOrigin}/storageroom`,
+      'navigate',
+      {},
+      'navigation',
     ],
     ['a POST', 'POST', `${kOrigin}/_expo/static/js/web/entry-abc.js`, 'cors', {}, 'bypass'],
     ['another origin', 'GET', 'https://images.example.com/tarte.jpg', 'no-cors', {}, 'bypass'],
@@ -128,33 +159,51 @@ describe('requestKind', () => {
 /** Just enough of a service worker's global scope: events, Cache Storage and a network. */
 class FakeWorkerScope {
   listeners = new Map();
-  stores = new Map();
   served = [];
+  pending = [];
   online = true;
+  /** When set, every Cache Storage call fails, as with a full or broken disk. */
+  cachesFail = false;
+  /** Shapes the network's answer to a path, e.g. a 404 or a redirect; a plain 200 otherwise. */
+  answers = new Map();
   skippedWaiting = false;
   claimed = false;
   location = new URL(`${kOrigin}/sw.js`);
 
-  constructor(files) {
+  /** `stores` is the Cache Storage, shared by the workers of one browser. */
+  constructor(files, stores = new Map()) {
     this.files = files;
+    this.stores = stores;
     const scope = this;
     const storeFor = (name) => {
       if (!scope.stores.has(name)) scope.stores.set(name, new Map());
       return scope.stores.get(name);
     };
+    const keyOf = (request) => new URL(request.url ?? request, kOrigin).href;
     this.caches = {
       async open(name) {
+        if (scope.cachesFail) throw new Error('QuotaExceededError');
         const store = storeFor(name);
         return {
           async addAll(requests) {
             for (const request of requests) {
-              const key = new URL(request.url ?? request, kOrigin).href;
+              const key = keyOf(request);
               store.set(key, await scope.fetch(new Request(key)));
             }
           },
-          async match(path) {
-            const answer = store.get(new URL(path, kOrigin).href);
-            return answer?.clone();
+          async match(request) {
+            return store.get(keyOf(request))?.clone();
+          },
+          // As Cache Storage does, a put replaces the entry and moves it to the end of the list.
+          async put(request, answer) {
+            store.delete(keyOf(request));
+            store.set(keyOf(request), answer);
+          },
+          async delete(request) {
+            return store.delete(keyOf(request));
+          },
+          async keys() {
+            return [...store.keys()].map((key) => new Request(key));
           },
         };
       },
@@ -184,8 +233,15 @@ class FakeWorkerScope {
     const url = new URL(request.url);
     this.served.push(url.pathname);
     if (!this.online) throw new TypeError('Failed to fetch');
-    return new Response(`network ${url.pathname}`, {
+    const shape = this.answers.get(url.pathname) ?? {};
+    const answer = new Response(`network ${url.pathname}`, {
+      status: shape.status ?? 200,
       headers: { 'cross-origin-embedder-policy': 'credentialless' },
+    });
+    // What a browser's network answer says of itself: a same-origin answer and where it ended up.
+    return Object.defineProperties(answer, {
+      type: { value: shape.type ?? 'basic' },
+      url: { value: new URL(shape.redirectedTo ?? url.pathname, kOrigin).href },
     });
   }
 
@@ -196,29 +252,39 @@ class FakeWorkerScope {
   }
 
   /** The answer the worker gives, or null when it leaves the request to the browser. */
-  async request(url, { mode = 'no-cors', method = 'GET' } = {}) {
+  async request(url, { mode = 'no-cors', method = 'GET', headers = {} } = {}) {
     let answer = null;
     this.listeners.get('fetch')({
-      request: { url, mode, method, headers: new Headers() },
+      request: { url, mode, method, headers: new Headers(headers) },
       respondWith: (promise) => (answer = promise),
+      waitUntil: (promise) => this.pending.push(promise),
     });
     return answer === null ? null : answer;
   }
+
+  /** Once every answer is given and the work it left behind is done. */
+  async idle() {
+    while (this.pending.length > 0) await this.pending.shift();
+  }
 }
 
-function startWorker(fingerprint, files) {
-  const scope = new FakeWorkerScope(files);
-  const source = serviceWorkerSource({ fingerprint, files });
+function startWorker(fingerprint, files, { stores, pictureCacheBytes } = {}) {
+  const scope = new FakeWorkerScope(files, stores);
+  const source = serviceWorkerSource({ fingerprint, files, pictureCacheBytes });
   // As in a worker, a relative address is read against the worker's own location.
   class WorkerRequest extends Request {
     constructor(input, init) {
       super(typeof input === 'string' ? new URL(input, scope.location).href : input, init);
     }
   }
-  scope.context = { self: scope, Request: WorkerRequest, URL, Promise };
+  scope.context = { self: scope, Request: WorkerRequest, Response, Headers, URL, Promise };
   vm.runInNewContext(source, scope.context);
   return scope;
 }
+
+/** An uploaded picture's address; one-letter names make answers of equal size. */
+const picture = (name) => `${kOrigin}/storage/${name}.jpg`;
+const kPictureBytes = new TextEncoder().encode('network /storage/a.jpg').byteLength;
 
 const kFiles = ['/index.html', '/_expo/static/js/web/entry-abc.js', '/icons/icon-192.png'];
 
@@ -282,13 +348,128 @@ describe('the generated worker', () => {
     assert.deepEqual(scope.served, []);
   });
 
-  it('leaves API and storage requests to the browser and keeps none of them', async () => {
+  it('leaves API calls and byte ranges of pictures to the browser and keeps none of them', async () => {
     const scope = startWorker(kBuildA, kFiles);
     await scope.lifecycle('install');
-    for (const url of [`${kOrigin}/api/recipes`, `${kOrigin}/storage/recipes/a.jpg`]) {
-      assert.equal(await scope.request(url, { mode: 'cors' }), null);
+    const requests = [
+      [`${kOrigin}/api/recipes`, { mode: 'cors' }],
+      [`${kOrigin}/api/recipes/12`, { mode: 'navigate' }],
+      [picture('a'), { headers: { range: 'bytes=0-' } }],
+    ];
+    for (const [url, options] of requests) {
+      assert.equal(await scope.request(url, options), null, url);
     }
+    await scope.idle();
     const kept = [...scope.stores.values()].flatMap((store) => [...store.keys()]);
     assert.equal(kept.filter((key) => /\/(api|storage)\//.test(key)).length, 0);
+  });
+});
+
+/** The addresses of the pictures kept, oldest first. */
+const keptPictures = (scope) =>
+  [...(scope.stores.get(kPictureCacheName)?.keys() ?? [])].map((key) => new URL(key).pathname);
+
+describe('the kept pictures', () => {
+  it('come from the network online, and from the copy kept then once offline', async () => {
+    const scope = startWorker(kBuildA, kFiles);
+    const online = await scope.request(picture('a'));
+    assert.equal(await online.text(), 'network /storage/a.jpg');
+    await scope.idle();
+    assert.deepEqual(keptPictures(scope), ['/storage/a.jpg']);
+
+    scope.online = false;
+    const offline = await scope.request(picture('a'));
+    assert.equal(await offline.text(), 'network /storage/a.jpg');
+    assert.equal(offline.status, 200);
+    // The network was asked first both times; a picture never seen fails as the browser would.
+    assert.deepEqual(scope.served, ['/storage/a.jpg', '/storage/a.jpg']);
+    await assert.rejects(scope.request(picture('b')), TypeError);
+  });
+
+  const room = kPictureBytes * 2 + 1;
+  const evictions = [
+    [
+      'the oldest go first past the room',
+      room,
+      ['a', 'b', 'c'],
+      ['/storage/b.jpg', '/storage/c.jpg'],
+    ],
+    [
+      'a picture seen again counts as new',
+      room,
+      ['a', 'b', 'a', 'c'],
+      ['/storage/a.jpg', '/storage/c.jpg'],
+    ],
+    [
+      'a restarted worker counts what an earlier one kept',
+      room,
+      ['a', 'b', 'restart', 'c'],
+      ['/storage/b.jpg', '/storage/c.jpg'],
+    ],
+    [
+      'a picture bigger than the whole room leaves the others in place',
+      kPictureBytes + 5,
+      ['a', 'bigger-than-the-room'],
+      ['/storage/a.jpg'],
+    ],
+  ];
+  for (const [name, pictureCacheBytes, seen, kept] of evictions) {
+    it(name, async () => {
+      const stores = new Map();
+      let scope = startWorker(kBuildA, kFiles, { stores, pictureCacheBytes });
+      for (const step of seen) {
+        if (step === 'restart') {
+          scope = startWorker(kBuildA, kFiles, { stores, pictureCacheBytes });
+          continue;
+        }
+        await (await scope.request(picture(step))).text();
+        await scope.idle();
+      }
+      assert.deepEqual(keptPictures(scope), kept);
+    });
+  }
+
+  const notKept = [
+    ['a missing picture', { status: 404 }, 404],
+    ['an answer the page may not read', { type: 'opaque' }, 200],
+    ['an answer redirected to the API', { redirectedTo: '/api/recipes' }, 200],
+  ];
+  for (const [name, shape, status] of notKept) {
+    it(`passes on ${name} as it came and keeps nothing of it`, async () => {
+      const scope = startWorker(kBuildA, kFiles);
+      scope.answers.set('/storage/a.jpg', shape);
+      const answer = await scope.request(picture('a'));
+      assert.equal(answer.status, status);
+      await scope.idle();
+      assert.deepEqual(keptPictures(scope), []);
+    });
+  }
+
+  it('a failing cache never changes the answer', async () => {
+    const scope = startWorker(kBuildA, kFiles);
+    scope.cachesFail = true;
+    const online = await scope.request(picture('a'));
+    assert.equal(await online.text(), 'network /storage/a.jpg');
+    await scope.idle();
+    scope.online = false;
+    // Offline, the browser's own failure, not the cache's.
+    await assert.rejects(scope.request(picture('a')), TypeError);
+  });
+
+  it('outlive a new build taking over', async () => {
+    const stores = new Map();
+    const first = startWorker(kBuildA, kFiles, { stores });
+    await first.lifecycle('install');
+    await first.lifecycle('activate');
+    await (await first.request(picture('a'))).text();
+    await first.idle();
+
+    const next = startWorker(kBuildB, kFiles, { stores });
+    await next.lifecycle('install');
+    await next.lifecycle('activate');
+    assert.equal(stores.has(cacheNameFor(kBuildA)), false);
+    next.online = false;
+    const offline = await next.request(picture('a'));
+    assert.equal(await offline.text(), 'network /storage/a.jpg');
   });
 });
