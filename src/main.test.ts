@@ -150,7 +150,9 @@ describe('startTarvelo', () => {
     expect(recipes).toBeInstanceOf(RecipesProvider);
     expect(cookingSessions).toBeInstanceOf(CookingSessionsProvider);
     expect(createRecipes).toHaveBeenCalledWith(holders.auth, holders.database);
-    expect(createCookingSessions).toHaveBeenCalledWith(holders.auth);
+    expect(createCookingSessions).toHaveBeenCalledWith(holders.auth, {
+      storedRecipe: expect.any(Function),
+    });
 
     const notified = jest.fn();
     holders.auth.addListener(notified);

@@ -1,24 +1,37 @@
 import type { AppHolders } from './appHolders';
 import { RecipeLocalDatabase } from './data/recipeLocalDatabase';
 import { AuthProvider } from './providers/authProvider';
-import { CookingSessionsProvider } from './providers/cookingSessionsProvider';
+import { CookingPersistence, readStoredCooking } from './providers/cookingPersistence';
+import type { CookingProgress } from './providers/cookingProgress';
+import {
+  CookingSessionsProvider,
+  type CookingSessionsOptions,
+} from './providers/cookingSessionsProvider';
 import { CookingTimersProvider } from './providers/cookingTimersProvider';
 import { RecipesProvider } from './providers/recipesProvider';
 import { ThemeModeProvider } from './providers/themeModeProvider';
+import { findStoredRecipe } from './services/storedRecipes';
 
 export interface StartupOptions {
   database?: RecipeLocalDatabase;
   createAuth?: () => AuthProvider;
   createThemeMode?: () => ThemeModeProvider;
   createRecipes?: (auth: AuthProvider, database: RecipeLocalDatabase) => RecipesProvider;
-  createCookingSessions?: (auth: AuthProvider) => CookingSessionsProvider;
-  createCookingTimers?: (sessions: CookingSessionsProvider) => CookingTimersProvider;
+  createCookingSessions?: (
+    auth: AuthProvider,
+    options: CookingSessionsOptions,
+  ) => CookingSessionsProvider;
+  createCookingTimers?: (
+    sessions: CookingSessionsProvider,
+    restored: ReadonlyMap<number, CookingProgress> | undefined,
+  ) => CookingTimersProvider;
 }
 
 /**
  * The start-up sequence, each step awaited before the next: the database, then the one auth
- * holder and its bootstrap. The other holders are made on first read and kept for the run,
- * so signing in or out never replaces them.
+ * holder and its bootstrap, while the cooking sessions of the last run are read. The other
+ * holders are made on first read and kept for the run, so signing in or out never replaces
+ * them.
  */
 export async function startTarvelo(options: StartupOptions = {}): Promise<AppHolders> {
   // The platform binding and the French date data come with the runtime (Hermes and browsers
@@ -27,7 +40,7 @@ export async function startTarvelo(options: StartupOptions = {}): Promise<AppHol
   await database.init();
 
   const auth = (options.createAuth ?? (() => new AuthProvider()))();
-  await auth.bootstrap();
+  const [storedCooking] = await Promise.all([readStoredCooking(database), auth.bootstrap()]);
 
   let themeMode: ThemeModeProvider | null = null;
   let recipes: RecipesProvider | null = null;
@@ -49,14 +62,24 @@ export async function startTarvelo(options: StartupOptions = {}): Promise<AppHol
     },
     get cookingSessions() {
       cookingSessions ??= (
-        options.createCookingSessions ?? ((a) => new CookingSessionsProvider(a))
-      )(auth);
+        options.createCookingSessions ?? ((a, o) => new CookingSessionsProvider(a, o))
+      )(auth, {
+        storedRecipe: (id) => findStoredRecipe(id, { recipes: holders.recipes, database, auth }),
+        ...(storedCooking === null ? {} : { restored: storedCooking.sessions }),
+      });
       return cookingSessions;
     },
     get cookingTimers() {
-      cookingTimers ??= (options.createCookingTimers ?? ((s) => new CookingTimersProvider(s)))(
-        holders.cookingSessions,
-      );
+      if (cookingTimers === null) {
+        const sessions = holders.cookingSessions;
+        cookingTimers = (
+          options.createCookingTimers ??
+          ((s, restored) =>
+            new CookingTimersProvider(s, restored === undefined ? {} : { restored }))
+        )(sessions, storedCooking?.progress);
+        // Every change of either holder is kept on the device from here on.
+        new CookingPersistence(database, { sessions, timers: cookingTimers }).start();
+      }
       return cookingTimers;
     },
   };

@@ -84,7 +84,7 @@ export function testStartupOptions(platform: TestPlatform, origin: string): Star
       }),
     createThemeMode: () => new ThemeModeProvider(preferences),
     createRecipes: (auth, db) => new RecipesProvider(auth, { db, connectivity, sync }),
-    createCookingSessions: (auth) => new CookingSessionsProvider(auth),
+    createCookingSessions: (auth, options) => new CookingSessionsProvider(auth, options),
   };
 }
 

@@ -57,7 +57,7 @@ describe('RecipeLocalDatabase', () => {
   afterEach(() => driver.close());
 
   describe('schema', () => {
-    it('creates both tables with the exact statements and marks the file as version 1', async () => {
+    it('creates the tables with the exact statements and marks the file as version 2', async () => {
       await db.init();
       const tables = raw()
         .db.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY rowid")
@@ -72,8 +72,12 @@ describe('RecipeLocalDatabase', () => {
           sql: 'CREATE TABLE outbox (\n  id INTEGER PRIMARY KEY AUTOINCREMENT,\n  op TEXT NOT NULL,\n  client_recipe_id INTEGER NOT NULL UNIQUE,\n  payload TEXT NOT NULL,\n  created_at TEXT NOT NULL\n)',
         },
         { name: 'sqlite_sequence', sql: 'CREATE TABLE sqlite_sequence(name,seq)' },
+        {
+          name: 'cooking_session',
+          sql: 'CREATE TABLE cooking_session (\n  recipe_id INTEGER PRIMARY KEY,\n  position INTEGER NOT NULL,\n  active INTEGER NOT NULL DEFAULT 0,\n  recipe TEXT NOT NULL,\n  progress TEXT,\n  saved_at TEXT NOT NULL\n)',
+        },
       ]);
-      expect(raw().db.pragma('user_version', { simple: true })).toBe(1);
+      expect(raw().db.pragma('user_version', { simple: true })).toBe(2);
     });
 
     it('opens "tarvelo_mobile.db" and keeps its rows when the file is opened again', async () => {
@@ -152,11 +156,88 @@ describe('RecipeLocalDatabase', () => {
 
         connection.db.exec('DROP TABLE outbox');
         await failing.init();
-        expect(tableNames()).toEqual(['outbox', 'recipe_list_snapshot', 'sqlite_sequence']);
-        expect(connection.db.pragma('user_version', { simple: true })).toBe(1);
+        expect(tableNames()).toEqual([
+          'cooking_session',
+          'outbox',
+          'recipe_list_snapshot',
+          'sqlite_sequence',
+        ]);
+        expect(connection.db.pragma('user_version', { simple: true })).toBe(2);
       } finally {
         connection.db.close();
       }
+    });
+  });
+
+  describe('a file of the first version', () => {
+    /** The file as the first version left it: its two tables, a snapshot and a queued create. */
+    function firstVersionFile(): BetterSqliteConnection {
+      const connection = new BetterSqliteConnection(new Database(':memory:'));
+      connection.db.exec(
+        [
+          'CREATE TABLE recipe_list_snapshot (\n  id INTEGER PRIMARY KEY CHECK (id = 1),\n  json TEXT NOT NULL,\n  saved_at TEXT NOT NULL\n)',
+          'CREATE TABLE outbox (\n  id INTEGER PRIMARY KEY AUTOINCREMENT,\n  op TEXT NOT NULL,\n  client_recipe_id INTEGER NOT NULL UNIQUE,\n  payload TEXT NOT NULL,\n  created_at TEXT NOT NULL\n)',
+          'PRAGMA user_version = 1',
+        ].join(';\n'),
+      );
+      connection.db
+        .prepare('INSERT INTO recipe_list_snapshot (id, json, saved_at) VALUES (1, ?, ?)')
+        .run(JSON.stringify([recipe(3, 'Flan').toJson()]), '2025-03-01T08:00:00.000Z');
+      connection.db
+        .prepare(
+          'INSERT INTO outbox (op, client_recipe_id, payload, created_at) VALUES (?, ?, ?, ?)',
+        )
+        .run('create_recipe', -5, JSON.stringify(payload), '2025-03-01T08:00:00.000Z');
+      return connection;
+    }
+
+    it('gains the cooking table and keeps its snapshot and outbox rows', async () => {
+      const connection = firstVersionFile();
+      try {
+        const upgraded = new RecipeLocalDatabase(() => ({ open: async () => connection }));
+        expect((await upgraded.readRecipeListSnapshot()).map((r) => r.title)).toEqual(['Flan']);
+        expect(await upgraded.getOutboxPayload(-5)).toEqual(payload);
+        expect(await upgraded.readCookingSessions()).toEqual([]);
+        expect(connection.db.pragma('user_version', { simple: true })).toBe(2);
+        // A second opening finds it up to date and changes nothing.
+        await upgraded.saveCookingSessions([
+          { recipeId: 3, position: 0, active: true, recipe: '{}', progress: null },
+        ]);
+        const again = new RecipeLocalDatabase(() => ({ open: async () => connection }));
+        expect(await again.readCookingSessions()).toHaveLength(1);
+        expect(await again.countOutbox()).toBe(1);
+      } finally {
+        connection.db.close();
+      }
+    });
+  });
+
+  describe('cooking sessions', () => {
+    it('replaces every stored session at each save and reads them in their order', async () => {
+      const first = [
+        { recipeId: 9, position: 1, active: false, recipe: '{"db_id":9}', progress: null },
+        { recipeId: -42, position: 0, active: true, recipe: '{"db_id":-42}', progress: '{}' },
+      ];
+      await db.saveCookingSessions(first);
+      expect(await db.readCookingSessions()).toEqual([first[1], first[0]]);
+      await db.saveCookingSessions([first[0]]);
+      expect(await db.readCookingSessions()).toEqual([first[0]]);
+      await db.saveCookingSessions([]);
+      expect(await db.readCookingSessions()).toEqual([]);
+    });
+
+    it('keeps the sessions it had when a save fails half-way', async () => {
+      const kept = { recipeId: 1, position: 0, active: true, recipe: '{}', progress: null };
+      await db.saveCookingSessions([kept]);
+      // The same recipe twice breaks the primary key on the second row.
+      await expect(
+        db.saveCookingSessions([
+          { ...kept, recipeId: 2 },
+          { ...kept, recipeId: 2, position: 1 },
+        ]),
+      ).rejects.toMatchObject({ message: expect.stringMatching(/UNIQUE/) });
+      expect(await db.readCookingSessions()).toEqual([kept]);
+      expect(raw().db.inTransaction).toBe(false);
     });
   });
 

@@ -4,7 +4,7 @@ import type { SqlConnection, SqlDriver, SqlValue } from './sqlDriver';
 
 export const kDatabaseFileName = 'tarvelo_mobile.db';
 
-const kSchemaVersion = 1;
+export const kSchemaVersion = 2;
 
 const kCreateSnapshotTable =
   'CREATE TABLE recipe_list_snapshot (\n  id INTEGER PRIMARY KEY CHECK (id = 1),\n  json TEXT NOT NULL,\n  saved_at TEXT NOT NULL\n)';
@@ -12,8 +12,28 @@ const kCreateSnapshotTable =
 const kCreateOutboxTable =
   'CREATE TABLE outbox (\n  id INTEGER PRIMARY KEY AUTOINCREMENT,\n  op TEXT NOT NULL,\n  client_recipe_id INTEGER NOT NULL UNIQUE,\n  payload TEXT NOT NULL,\n  created_at TEXT NOT NULL\n)';
 
+const kCreateCookingTable =
+  'CREATE TABLE cooking_session (\n  recipe_id INTEGER PRIMARY KEY,\n  position INTEGER NOT NULL,\n  active INTEGER NOT NULL DEFAULT 0,\n  recipe TEXT NOT NULL,\n  progress TEXT,\n  saved_at TEXT NOT NULL\n)';
+
 /** The creation statements, in the order they run on a new file. */
-export const kSchemaStatements: readonly string[] = [kCreateSnapshotTable, kCreateOutboxTable];
+export const kSchemaStatements: readonly string[] = [
+  kCreateSnapshotTable,
+  kCreateOutboxTable,
+  kCreateCookingTable,
+];
+
+/** What brings a file of version N (index N − 1) to version N + 1; existing rows stay. */
+const kMigrations: readonly (readonly string[])[] = [[kCreateCookingTable]];
+
+/** One open cooking session as stored: the recipe and its progress as JSON text. */
+export interface StoredCookingSession {
+  readonly recipeId: number;
+  readonly position: number;
+  /** The session shown in the hub. */
+  readonly active: boolean;
+  readonly recipe: string;
+  readonly progress: string | null;
+}
 
 export const kCreateRecipeOp = 'create_recipe';
 
@@ -35,19 +55,21 @@ export interface RecipeLocalDatabaseOptions {
   now?: () => number;
 }
 
-/** Creates the tables on a new file (user_version 0) and marks it as version 1, all or nothing. */
-async function createSchemaIfNew(db: SqlConnection): Promise<void> {
-  const version = await db.getFirst<{ user_version: number }>('PRAGMA user_version');
-  if ((version?.user_version ?? 0) !== 0) return;
+/**
+ * Creates the tables on a new file (user_version 0), or brings an older file up to date, and
+ * marks it with the current version, all or nothing. A file from a newer app is left alone.
+ */
+async function createOrMigrateSchema(db: SqlConnection): Promise<void> {
+  const row = await db.getFirst<{ user_version: number }>('PRAGMA user_version');
+  const version = row?.user_version ?? 0;
+  if (version >= kSchemaVersion) return;
+  const statements = version === 0 ? kSchemaStatements : kMigrations.slice(version - 1).flat();
   try {
     // One call: on the web each call is a trip to the SQLite worker, on the first start's path.
     await db.execute(
-      [
-        'BEGIN IMMEDIATE',
-        ...kSchemaStatements,
-        `PRAGMA user_version = ${kSchemaVersion}`,
-        'COMMIT',
-      ].join(';\n'),
+      ['BEGIN IMMEDIATE', ...statements, `PRAGMA user_version = ${kSchemaVersion}`, 'COMMIT'].join(
+        ';\n',
+      ),
     );
   } catch (error) {
     await db.execute('ROLLBACK').catch(() => undefined);
@@ -68,7 +90,8 @@ function parseSnapshot(text: string): Recipe[] {
 }
 
 /**
- * The app's SQLite file: the snapshot of the last recipe list and the outbox of offline creates.
+ * The app's SQLite file: the snapshot of the last recipe list, the outbox of offline creates and
+ * the open cooking sessions.
  * Operations run one at a time in the order they were called.
  */
 export class RecipeLocalDatabase {
@@ -192,10 +215,60 @@ export class RecipeLocalDatabase {
     return row === null ? 0 : Number(row.c);
   }
 
+  /** Replaces the stored cooking sessions with these, in one transaction. */
+  async saveCookingSessions(sessions: readonly StoredCookingSession[]): Promise<void> {
+    const savedAt = this.timestamp();
+    await this.serial(async (db) => {
+      await db.execute('BEGIN IMMEDIATE');
+      try {
+        await db.run('DELETE FROM cooking_session');
+        for (const session of sessions) {
+          await db.run(
+            'INSERT INTO cooking_session (recipe_id, position, active, recipe, progress, saved_at) VALUES (?, ?, ?, ?, ?, ?)',
+            [
+              session.recipeId,
+              session.position,
+              session.active ? 1 : 0,
+              session.recipe,
+              session.progress,
+              savedAt,
+            ],
+          );
+        }
+        await db.execute('COMMIT');
+      } catch (error) {
+        await db.execute('ROLLBACK').catch(() => undefined);
+        throw error;
+      }
+    });
+  }
+
+  /** The stored cooking sessions in their order. */
+  async readCookingSessions(): Promise<StoredCookingSession[]> {
+    const rows = await this.serial((db) =>
+      db.getAll<{
+        recipe_id: number;
+        position: number;
+        active: number;
+        recipe: string;
+        progress: string | null;
+      }>(
+        'SELECT recipe_id, position, active, recipe, progress FROM cooking_session ORDER BY position ASC, recipe_id ASC',
+      ),
+    );
+    return rows.map((row) => ({
+      recipeId: Number(row.recipe_id),
+      position: Number(row.position),
+      active: Number(row.active) === 1,
+      recipe: row.recipe,
+      progress: row.progress,
+    }));
+  }
+
   private async open(): Promise<SqlConnection> {
     const driver = await this.driverFactory();
     const db = await driver.open(kDatabaseFileName);
-    await createSchemaIfNew(db);
+    await createOrMigrateSchema(db);
     return db;
   }
 

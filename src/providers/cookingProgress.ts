@@ -1,10 +1,14 @@
 import type { Recipe, RecipeStep } from '../models/recipe';
-import { idleTimer, type StepTimer } from './stepTimer';
+import { idleTimer, timerPhase, type StepTimer } from './stepTimer';
 
 export const kMinPortions = 1;
 export const kMaxPortions = 48;
 
-/** Where the cook is in one recipe: method, step, portions and the step's timer. */
+/**
+ * Where the cook is in one recipe: method, step, portions, and the timers started on its steps.
+ * A timer belongs to its step, not to the step on screen: a braise keeps counting while the
+ * cook reads the next steps.
+ */
 export interface CookingProgress {
   /** The recipe as taken when cooking began; a later refresh of the cache does not replace it. */
   readonly recipe: Recipe;
@@ -13,7 +17,18 @@ export interface CookingProgress {
   readonly portions: number;
   /** The servings the recipe is written for, at least 1. */
   readonly baseServings: number;
-  readonly timer: StepTimer;
+  /** Started timers by step (`stepKey`); a step without an entry has an idle timer. */
+  readonly timers: Readonly<Record<string, StepTimer>>;
+}
+
+/** Identifies a step across methods: "thermomix:2". */
+export function stepKey(method: string, stepIndex: number): string {
+  return `${method}:${stepIndex}`;
+}
+
+export function parseStepKey(key: string): { method: string; stepIndex: number } | null {
+  const match = /^(.+):(\d+)$/.exec(key);
+  return match === null ? null : { method: match[1], stepIndex: Number(match[2]) };
 }
 
 /** The methods that have steps, in the recipe's order. */
@@ -49,42 +64,83 @@ export function currentStep(progress: CookingProgress): RecipeStep | null {
   return steps[clampStepIndex(progress.stepIndex, steps.length)];
 }
 
-/** First step of the first method, the recipe's servings, timer idle. */
+/** The key of the step on screen, or null when the shown method has no steps. */
+export function currentStepKey(progress: CookingProgress): string | null {
+  const method = shownMethod(progress);
+  const steps = shownSteps(progress);
+  if (method === null || steps.length === 0) return null;
+  return stepKey(method, clampStepIndex(progress.stepIndex, steps.length));
+}
+
+/** The step a key names in this recipe, or null when the recipe has no such step. */
+export function stepOfKey(recipe: Recipe, key: string): RecipeStep | null {
+  const parsed = parseStepKey(key);
+  if (parsed === null) return null;
+  return recipe.methods.get(parsed.method)?.[parsed.stepIndex] ?? null;
+}
+
+/** The timer of a step: the started one, else an idle one for the step's duration. */
+export function timerOfStep(progress: CookingProgress, key: string): StepTimer {
+  return progress.timers[key] ?? idleTimer(stepOfKey(progress.recipe, key)?.duration ?? null);
+}
+
+/** The timer of the step on screen. */
+export function currentTimer(progress: CookingProgress): StepTimer {
+  const key = currentStepKey(progress);
+  return key === null ? idleTimer(null) : timerOfStep(progress, key);
+}
+
+/** Timers the cook would lose by closing the recipe: counting or paused with time left. */
+export function liveTimerCount(progress: CookingProgress): number {
+  return Object.values(progress.timers).filter((timer) => {
+    const phase = timerPhase(timer);
+    return phase === 'running' || phase === 'paused';
+  }).length;
+}
+
+/** First step of the first method, the recipe's servings, no timer started. */
 export function initialProgress(recipe: Recipe): CookingProgress {
   const base = recipe.servings < 1 ? 1 : recipe.servings;
-  const selectedMethod = methodList(recipe)[0] ?? null;
-  const first = selectedMethod === null ? null : (recipe.methods.get(selectedMethod)?.[0] ?? null);
   return {
     recipe,
-    selectedMethod,
+    selectedMethod: methodList(recipe)[0] ?? null,
     stepIndex: 0,
     portions: base,
     baseServings: base,
-    timer: idleTimer(first?.duration ?? null),
+    timers: {},
   };
 }
 
-/** Leaving a step, forwards or backwards, always leaves its timer behind. */
+/** Moves to another step; the timers of the steps left behind keep running. */
 export function withStep(progress: CookingProgress, target: number): CookingProgress {
   const steps = shownSteps(progress);
   if (steps.length === 0) return progress;
-  const stepIndex = clampStepIndex(target, steps.length);
-  return { ...progress, stepIndex, timer: idleTimer(steps[stepIndex].duration) };
+  return { ...progress, stepIndex: clampStepIndex(target, steps.length) };
 }
 
 /** Back to the first step of `method`, even when it is the one already shown. */
 export function withMethod(progress: CookingProgress, method: string): CookingProgress {
-  const steps = progress.recipe.methods.get(method) ?? [];
-  return {
-    ...progress,
-    selectedMethod: method,
-    stepIndex: 0,
-    timer: steps.length > 0 ? idleTimer(steps[0].duration) : progress.timer,
-  };
+  return { ...progress, selectedMethod: method, stepIndex: 0 };
 }
 
-/** Portions change the quantities only, never the timer. */
+/** Shows the step a timer belongs to, in its method. */
+export function withStepOfKey(progress: CookingProgress, key: string): CookingProgress {
+  const parsed = parseStepKey(key);
+  if (parsed === null || stepOfKey(progress.recipe, key) === null) return progress;
+  return { ...progress, selectedMethod: parsed.method, stepIndex: parsed.stepIndex };
+}
+
+/** Portions change the quantities only, never a timer. */
 export function withPortions(progress: CookingProgress, portions: number): CookingProgress {
   if (portions < kMinPortions || portions > kMaxPortions) return progress;
   return { ...progress, portions };
+}
+
+/** The same progress with one step's timer replaced. */
+export function withTimer(
+  progress: CookingProgress,
+  key: string,
+  timer: StepTimer,
+): CookingProgress {
+  return { ...progress, timers: { ...progress.timers, [key]: timer } };
 }

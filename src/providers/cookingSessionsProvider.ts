@@ -1,16 +1,31 @@
 import { failureText } from '../api/apiException';
 import type { Recipe } from '../models/recipe';
+import { isServerUnreachable, kDraftMissing } from '../services/storedRecipes';
 import { labelMethod } from '../ui/labels';
 import type { AuthProvider } from './authProvider';
 import { ChangeNotifier } from './changeNotifier';
 
+/** Open sessions as a previous run left them. */
+export interface RestoredSessions {
+  readonly ids: readonly number[];
+  readonly activeIndex: number;
+  readonly recipes: ReadonlyMap<number, Recipe>;
+}
+
+export interface CookingSessionsOptions {
+  /** A copy the device holds, for when the server cannot be reached (and for outbox recipes). */
+  storedRecipe?: (id: number) => Promise<Recipe | null>;
+  restored?: RestoredSessions;
+}
+
 /**
  * The recipes open in cooking mode, in the order they were opened, which one is shown, and the
  * copy of each recipe fetched when its session was opened. A session's step, portions and
- * timer belong to its cooking screen, not here; nothing is kept across restarts.
+ * timers live in the timers holder beside it.
  */
 export class CookingSessionsProvider extends ChangeNotifier {
   private readonly auth: Pick<AuthProvider, 'api'>;
+  private readonly storedRecipe: (id: number) => Promise<Recipe | null>;
   private sessionIds: readonly number[] = [];
   private storedActiveIndex = 0;
   private recipeCache: ReadonlyMap<number, Recipe> = new Map();
@@ -18,9 +33,20 @@ export class CookingSessionsProvider extends ChangeNotifier {
   private error: string | null = null;
 
   /** Only the API client of `auth` is used, read at each call so it follows the session. */
-  constructor(auth: Pick<AuthProvider, 'api'>) {
+  constructor(auth: Pick<AuthProvider, 'api'>, options: CookingSessionsOptions = {}) {
     super();
     this.auth = auth;
+    this.storedRecipe = options.storedRecipe ?? (() => Promise.resolve(null));
+    const restored = options.restored;
+    if (restored !== undefined) {
+      // Only sessions whose recipe came back, each once.
+      const ids = restored.ids.filter(
+        (id, index) => restored.recipes.has(id) && restored.ids.indexOf(id) === index,
+      );
+      this.sessionIds = ids;
+      this.recipeCache = new Map(ids.map((id) => [id, restored.recipes.get(id) as Recipe]));
+      this.storedActiveIndex = clampIndex(restored.activeIndex, ids.length);
+    }
   }
 
   /** A copy: later changes of the sessions do not alter it. */
@@ -62,15 +88,16 @@ export class CookingSessionsProvider extends ChangeNotifier {
   }
 
   /**
-   * Fetches the recipe and shows its session, adding one when it is not open yet. Never
-   * fails: a failure ends up in `lastError` and leaves the sessions as they were.
+   * Fetches the recipe and shows its session, adding one when it is not open yet. Without an
+   * answer from the server, the copy the device holds serves. Never fails: a failure ends up
+   * in `lastError` and leaves the sessions as they were.
    */
   async openSession(id: number): Promise<void> {
     this.isOpening = true;
     this.error = null;
     this.notifyListeners();
     try {
-      const recipe = await this.auth.api.fetchRecipe(id);
+      const recipe = await this.recipeToCook(id);
       const cache = new Map(this.recipeCache);
       cache.set(id, recipe);
       this.recipeCache = cache;
@@ -86,6 +113,23 @@ export class CookingSessionsProvider extends ChangeNotifier {
     }
     this.isOpening = false;
     this.notifyListeners();
+  }
+
+  private async recipeToCook(id: number): Promise<Recipe> {
+    // A recipe still in the outbox has no server copy yet.
+    if (id < 0) {
+      const draft = await this.storedRecipe(id);
+      if (draft === null) throw new Error(kDraftMissing);
+      return draft;
+    }
+    try {
+      return await this.auth.api.fetchRecipe(id);
+    } catch (failure) {
+      if (!isServerUnreachable(failure)) throw failure;
+      const kept = this.recipeCache.get(id) ?? (await this.storedRecipe(id));
+      if (kept === null) throw failure;
+      return kept;
+    }
   }
 
   /**

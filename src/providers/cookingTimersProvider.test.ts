@@ -8,7 +8,7 @@ import {
   type TestHttpServer,
 } from '../../test/httpServer';
 import { CookingSessionsProvider } from './cookingSessionsProvider';
-import { currentStep } from './cookingProgress';
+import { currentStep, currentTimer, timerOfStep, type CookingProgress } from './cookingProgress';
 import { CookingTimersProvider, type TimerAlarmEvent } from './cookingTimersProvider';
 import {
   formatCountdown,
@@ -82,7 +82,7 @@ const wait = (ms: number) => jest.advanceTimersByTime(ms);
 const jump = (ms: number) => jest.setSystemTime(Date.now() + ms);
 
 function shown(id = 1) {
-  const timer = timers.progressFor(id)!.timer;
+  const timer = currentTimer(timers.progressFor(id)!);
   const now = Date.now();
   return {
     phase: timerPhase(timer),
@@ -119,7 +119,7 @@ describe('step timer', () => {
     wait(1000);
     expect(shown()).toEqual({ phase: 'ringing', text: '00:00', urgent: false });
     expect(alarm.pulses).toEqual([1_000_000 + 60_000]);
-    expect(rang).toEqual([{ recipeId: 1, title: 'Pot-au-feu' }]);
+    expect(rang).toEqual([{ recipeId: 1, title: 'Pot-au-feu', stepKey: 'manuel:0' }]);
   });
 
   it.each([
@@ -194,31 +194,70 @@ describe('step timer', () => {
   });
 
   it.each<[string, () => void]>([
-    ['"Suivant"', () => atStep(1)],
-    ['"Précédent"', () => atStep(-1)],
-    ['the chip of the shown method', () => timers.chooseMethod(1, 'manuel')],
+    ['"Suivant"', () => atStep(2)],
+    ['"Précédent" from step 2', () => (atStep(1), atStep(0), atStep(-1))],
     ['another method', () => timers.chooseMethod(1, 'cookeo')],
-  ])('%s while ringing leaves an idle timer and a silent alarm', (_name, change) => {
-    atStep(0);
+  ])('%s leaves the step’s timer counting; it rings at its end, off screen', (_name, change) => {
+    atStep(1);
     timers.startTimer(1);
-    wait(61_000);
-    expect(shown().phase).toBe('ringing');
-    const pulses = alarm.pulses.length;
+    wait(60_000);
     change();
     expect(shown().phase).toBe('idle');
-    wait(10_000);
-    expect(alarm.pulses).toHaveLength(pulses);
+    expect(timerOfStep(timers.progressFor(1)!, 'manuel:1').running).toBe(true);
+    wait(240_000);
+    expect(rang).toEqual([{ recipeId: 1, title: 'Pot-au-feu', stepKey: 'manuel:1' }]);
+    expect(timers.ringingIds).toEqual([1]);
+    expect(alarm.pulses).toHaveLength(1);
   });
 
-  it('leaves the running timer of a step idle when the cook moves on and back', () => {
+  it('keeps a ringing alarm through a change of step until it is stopped on its own step', () => {
+    timers.startTimer(1);
+    wait(60_000);
+    atStep(1);
+    wait(6_000);
+    expect(alarm.pulses).toHaveLength(3);
+    // "Couper l’alarme" on the step shown silences only that step's timer.
+    timers.stopAlarm(1);
+    wait(3_000);
+    expect(alarm.pulses).toHaveLength(4);
+    timers.goToTimerStep(1, 'manuel:0');
+    expect(shown().phase).toBe('ringing');
+    timers.stopAlarm(1);
+    expect(shown().phase).toBe('elapsed');
+    wait(30_000);
+    expect(alarm.pulses).toHaveLength(4);
+  });
+
+  it('runs one timer per step of one recipe, each ringing at its own end', () => {
+    atStep(1);
+    timers.startTimer(1);
+    atStep(4);
+    wait(1000);
+    timers.startTimer(1);
+    timers.chooseMethod(1, 'cookeo');
+    wait(1000);
+    timers.startTimer(1);
+    expect(Object.keys(timers.progressFor(1)!.timers).sort()).toEqual([
+      'cookeo:0',
+      'manuel:1',
+      'manuel:4',
+    ]);
+    wait(12 * 60_000);
+    expect(rang.map((event) => event.stepKey)).toEqual(['manuel:1', 'manuel:4', 'cookeo:0']);
+    // A pause acts on the step shown only.
+    timers.goToTimerStep(1, 'manuel:4');
+    expect(timers.progressFor(1)!.stepIndex).toBe(4);
+    expect(timers.progressFor(1)!.selectedMethod).toBe('manuel');
+  });
+
+  it('keeps the running timer of a step when the cook moves on and back', () => {
     atStep(1);
     timers.startTimer(1);
     wait(5000);
     atStep(2);
+    wait(5000);
     atStep(1);
-    expect(shown()).toEqual({ phase: 'idle', text: '05:00', urgent: false });
-    wait(300_000);
-    expect(alarm.pulses).toEqual([]);
+    expect(shown()).toEqual({ phase: 'running', text: '04:50', urgent: false });
   });
 
   it('never touches the timer when the portions change', () => {
@@ -248,7 +287,7 @@ describe('step timer', () => {
     wait(1000);
     expect(shown().phase).toBe('ringing');
     expect(alarm.pulses).toHaveLength(1);
-    expect(rang).toEqual([{ recipeId: 1, title: 'Pot-au-feu' }]);
+    expect(rang).toEqual([{ recipeId: 1, title: 'Pot-au-feu', stepKey: 'manuel:4' }]);
   });
 
   it('runs the timers of two sessions side by side', () => {
@@ -303,5 +342,76 @@ describe('formatCountdown', () => {
     [120, '2 minutes'],
   ])('%i s is read out as "%s"', (seconds, text) => {
     expect(spokenCountdown(seconds)).toBe(text);
+  });
+});
+
+describe('progress restored at start-up', () => {
+  const at = (progress: CookingProgress, timers: CookingProgress['timers']) => ({
+    ...progress,
+    timers,
+  });
+
+  it('rings what ended while the app was away, keeps the rest, and tells the first listener', () => {
+    const base = timers.take(1, sessions.recipeFor(1)!);
+    const now = Date.now();
+    const restored = new Map([
+      [
+        1,
+        at(
+          { ...base, stepIndex: 3 },
+          {
+            // Ended 10 minutes ago, while nothing ran.
+            'manuel:1': {
+              started: true,
+              running: true,
+              ringing: false,
+              endsAt: now - 600_000,
+              remainingMs: 300_000,
+            },
+            // Paused with 42 s left: stays paused, whatever time passed.
+            'manuel:0': {
+              started: true,
+              running: false,
+              ringing: false,
+              endsAt: null,
+              remainingMs: 42_000,
+            },
+            // Still counting: 30 minutes left of the braise.
+            'manuel:3': {
+              started: true,
+              running: true,
+              ringing: false,
+              endsAt: now + 1_800_000,
+              remainingMs: 5_400_000,
+            },
+          },
+        ),
+      ],
+      // No session of that id is open: dropped.
+      [7, at(base, {})],
+    ]);
+    const fresh = new CookingTimersProvider(sessions, { alarm, restored });
+    try {
+      expect(fresh.progressFor(7)).toBeNull();
+      const p = fresh.progressFor(1)!;
+      expect(p.stepIndex).toBe(3);
+      expect(timerPhase(timerOfStep(p, 'manuel:1'))).toBe('ringing');
+      expect(timerPhase(timerOfStep(p, 'manuel:0'))).toBe('paused');
+      expect(formatCountdown(remainingSeconds(currentTimer(p), Date.now()))).toBe('30:00');
+      expect(alarm.pulses).toHaveLength(1);
+
+      const heard: TimerAlarmEvent[] = [];
+      fresh.addAlarmListener((event) => heard.push(event));
+      expect(heard).toEqual([{ recipeId: 1, title: 'Pot-au-feu', stepKey: 'manuel:1' }]);
+      // Told once: a second listener hears only what ends from now on.
+      const later: TimerAlarmEvent[] = [];
+      fresh.addAlarmListener((event) => later.push(event));
+      expect(later).toEqual([]);
+      wait(1_800_000);
+      expect(heard.map((event) => event.stepKey)).toEqual(['manuel:1', 'manuel:3']);
+      expect(later.map((event) => event.stepKey)).toEqual(['manuel:3']);
+    } finally {
+      fresh.dispose();
+    }
   });
 });

@@ -3,11 +3,16 @@ import { deviceAlarm } from '../platform/alarm/device';
 import type { Alarm } from '../platform/alarm/types';
 import { ChangeNotifier } from './changeNotifier';
 import {
-  currentStep,
+  currentStepKey,
   initialProgress,
+  parseStepKey,
+  stepOfKey,
+  timerOfStep,
   withMethod,
   withPortions,
   withStep,
+  withStepOfKey,
+  withTimer,
   type CookingProgress,
 } from './cookingProgress';
 import {
@@ -32,16 +37,20 @@ export interface OpenSessions {
 export interface TimerAlarmEvent {
   readonly recipeId: number;
   readonly title: string;
+  /** The step whose timer ended (`stepKey`). */
+  readonly stepKey: string;
 }
 
 export interface CookingTimersOptions {
   alarm?: Alarm;
   /** The clock, in milliseconds. */
   now?: () => number;
+  /** Progress kept from an earlier run; entries without an open session are dropped. */
+  restored?: ReadonlyMap<number, CookingProgress>;
 }
 
 /**
- * Each open session's step, portions, method and step timer, keyed by recipe id. Kept here
+ * Each open session's step, portions, method and step timers, keyed by recipe id. Kept here
  * rather than in the cooking screen so that a screen that closes while its session stays open
  * (the hub left with the back control, or showing its loading page) neither loses a running
  * timer nor silences a ringing alarm. Progress ends with its session.
@@ -52,8 +61,11 @@ export interface CookingTimersOptions {
 export class CookingTimersProvider extends ChangeNotifier {
   private progress: ReadonlyMap<number, CookingProgress> = new Map();
   private ticker: ReturnType<typeof setTimeout> | null = null;
-  private readonly repeats = new Map<number, ReturnType<typeof setInterval>>();
+  /** One repeat per ringing timer, keyed "recipeId|stepKey". */
+  private readonly repeats = new Map<string, ReturnType<typeof setInterval>>();
   private alarmListeners: ((event: TimerAlarmEvent) => void)[] = [];
+  /** Timers that ended while nobody listened (a restore at start-up): told to the first listener. */
+  private unheard: TimerAlarmEvent[] = [];
   private readonly alarmOption: Alarm | undefined;
   private loadedAlarm: Alarm | null = null;
   readonly now: () => number;
@@ -66,6 +78,13 @@ export class CookingTimersProvider extends ChangeNotifier {
     this.alarmOption = options.alarm;
     this.now = options.now ?? (() => Date.now());
     sessions.addListener(this.followSessions);
+    if (options.restored !== undefined) {
+      const open = new Set(sessions.recipeIds);
+      this.progress = new Map([...options.restored].filter(([id]) => open.has(id)));
+      // A timer that ended while the app was away rings now.
+      this.settleAll();
+      this.sync();
+    }
   }
 
   private get alarm(): Alarm {
@@ -77,14 +96,24 @@ export class CookingTimersProvider extends ChangeNotifier {
     return this.progress.get(recipeId) ?? null;
   }
 
-  /** Ids whose alarm is repeating. */
+  /** Every session's progress, for storing it. */
+  get allProgress(): ReadonlyMap<number, CookingProgress> {
+    return this.progress;
+  }
+
+  /** Ids whose alarm is repeating, each once. */
   get ringingIds(): number[] {
-    return [...this.progress].filter(([, p]) => p.timer.ringing).map(([id]) => id);
+    return [...this.progress]
+      .filter(([, p]) => Object.values(p.timers).some((timer) => timer.ringing))
+      .map(([id]) => id);
   }
 
   /** Told once each time a timer reaches its end, whatever is on screen. */
   addAlarmListener(listener: (event: TimerAlarmEvent) => void): () => void {
     this.alarmListeners = [...this.alarmListeners, listener];
+    const unheard = this.unheard;
+    this.unheard = [];
+    for (const event of unheard) listener(event);
     return () => {
       this.alarmListeners = this.alarmListeners.filter((entry) => entry !== listener);
     };
@@ -107,6 +136,11 @@ export class CookingTimersProvider extends ChangeNotifier {
     this.replace(recipeId, (p) => withMethod(p, method));
   }
 
+  /** Shows the step that a timer belongs to. */
+  goToTimerStep(recipeId: number, key: string): void {
+    this.replace(recipeId, (p) => withStepOfKey(p, key));
+  }
+
   setPortions(recipeId: number, portions: number): void {
     this.replace(recipeId, (p) => withPortions(p, portions));
   }
@@ -114,26 +148,30 @@ export class CookingTimersProvider extends ChangeNotifier {
   /** Start, "Repartir" and "Relancer le minuteur": the full duration of the current step. */
   startTimer(recipeId: number): void {
     const p = this.progress.get(recipeId);
-    const minutes = p === undefined ? null : (currentStep(p)?.duration ?? null);
-    if (p === undefined || minutes === null || minutes < 1) return;
+    const key = p === undefined ? null : currentStepKey(p);
+    if (p === undefined || key === null) return;
+    const minutes = stepOfKey(p.recipe, key)?.duration ?? null;
+    if (minutes === null || minutes < 1) return;
     this.alarm.prepare();
-    this.replace(recipeId, () => ({ ...p, timer: startTimer(minutes, this.now()) }));
+    this.replace(recipeId, () => withTimer(p, key, startTimer(minutes, this.now())));
   }
 
   pauseTimer(recipeId: number): void {
     this.settleAll();
-    this.replaceTimer(recipeId, (timer) => pauseTimer(timer, this.now()));
+    this.replaceCurrentTimer(recipeId, (timer) => pauseTimer(timer, this.now()));
   }
 
   resumeTimer(recipeId: number): void {
-    this.replaceTimer(recipeId, (timer) => resumeTimer(timer, this.now()));
+    this.replaceCurrentTimer(recipeId, (timer) => resumeTimer(timer, this.now()));
   }
 
-  stopAlarm(recipeId: number): void {
-    this.replaceTimer(recipeId, silenceTimer);
+  /** Silences the alarm of the step on screen, or of the step `key` names. */
+  stopAlarm(recipeId: number, key?: string): void {
+    if (key === undefined) this.replaceCurrentTimer(recipeId, silenceTimer);
+    else this.replaceTimer(recipeId, key, silenceTimer);
   }
 
-  /** Forgets a session's progress, its timer and its alarm. */
+  /** Forgets a session's progress, its timers and its alarms. */
   end(recipeId: number): void {
     if (!this.progress.has(recipeId)) return;
     const next = new Map(this.progress);
@@ -161,8 +199,23 @@ export class CookingTimersProvider extends ChangeNotifier {
     this.notifyListeners();
   };
 
-  private replaceTimer(recipeId: number, change: (timer: StepTimer) => StepTimer): void {
-    this.replace(recipeId, (p) => ({ ...p, timer: change(p.timer) }));
+  private replaceCurrentTimer(recipeId: number, change: (timer: StepTimer) => StepTimer): void {
+    const p = this.progress.get(recipeId);
+    const key = p === undefined ? null : currentStepKey(p);
+    if (key !== null) this.replaceTimer(recipeId, key, change);
+  }
+
+  private replaceTimer(
+    recipeId: number,
+    key: string,
+    change: (timer: StepTimer) => StepTimer,
+  ): void {
+    this.replace(recipeId, (p) => {
+      const timer = timerOfStep(p, key);
+      const next = change(timer);
+      // An idle timer is no entry at all: nothing to keep or to store.
+      return next === timer ? p : withTimer(p, key, next);
+    });
   }
 
   private replace(recipeId: number, change: (p: CookingProgress) => CookingProgress): void {
@@ -184,26 +237,36 @@ export class CookingTimersProvider extends ChangeNotifier {
   /** Rings the timers whose end time has passed; true when one did. */
   private settleAll(): boolean {
     const now = this.now();
-    const ended: number[] = [];
+    const ended: TimerAlarmEvent[] = [];
     let next: Map<number, CookingProgress> | null = null;
     for (const [id, p] of this.progress) {
-      const settled = settleTimer(p.timer, now);
-      if (!settled.ended) continue;
+      let changed = p;
+      for (const [key, timer] of Object.entries(p.timers)) {
+        const settled = settleTimer(timer, now);
+        if (!settled.ended) continue;
+        changed = withTimer(changed, key, settled.timer);
+        ended.push({
+          recipeId: id,
+          title: p.recipe.title === '' ? 'Recette' : p.recipe.title,
+          stepKey: key,
+        });
+      }
+      if (changed === p) continue;
       next ??= new Map(this.progress);
-      next.set(id, { ...p, timer: settled.timer });
-      ended.push(id);
+      next.set(id, changed);
     }
     if (next === null) return false;
     this.progress = next;
     this.sync();
-    for (const id of ended) this.announce(id);
+    for (const event of ended) this.announce(event);
     return true;
   }
 
-  private announce(recipeId: number): void {
-    const p = this.progress.get(recipeId);
-    if (p === undefined) return;
-    const event = { recipeId, title: p.recipe.title === '' ? 'Recette' : p.recipe.title };
+  private announce(event: TimerAlarmEvent): void {
+    if (this.alarmListeners.length === 0) {
+      this.unheard = [...this.unheard, event];
+      return;
+    }
     for (const listener of [...this.alarmListeners]) listener(event);
   }
 
@@ -218,27 +281,36 @@ export class CookingTimersProvider extends ChangeNotifier {
   private sync(): void {
     const now = this.now();
     let delay: number | null = null;
-    for (const p of this.progress.values()) {
-      const wait = msToNextSecond(p.timer, now);
-      if (wait !== null && (delay === null || wait < delay)) delay = wait;
+    const ringing = new Set<string>();
+    for (const [id, p] of this.progress) {
+      for (const [key, timer] of Object.entries(p.timers)) {
+        if (timer.ringing) ringing.add(`${id}|${key}`);
+        const wait = msToNextSecond(timer, now);
+        if (wait !== null && (delay === null || wait < delay)) delay = wait;
+      }
     }
     if (this.ticker !== null) clearTimeout(this.ticker);
     this.ticker = delay === null ? null : setTimeout(this.tick, delay);
 
     for (const [id, handle] of [...this.repeats]) {
-      if (this.progress.get(id)?.timer.ringing !== true) {
+      if (!ringing.has(id)) {
         clearInterval(handle);
         this.repeats.delete(id);
       }
     }
-    for (const [id, p] of this.progress) {
-      if (p.timer.ringing && !this.repeats.has(id)) {
-        this.alarm.pulse();
-        this.repeats.set(
-          id,
-          setInterval(() => this.alarm.pulse(), kAlarmRepeatMs),
-        );
-      }
+    for (const id of ringing) {
+      if (this.repeats.has(id)) continue;
+      this.alarm.pulse();
+      this.repeats.set(
+        id,
+        setInterval(() => this.alarm.pulse(), kAlarmRepeatMs),
+      );
     }
   }
+}
+
+/** The step number (from 1) a timer's key names, for messages and chips. */
+export function stepNumberOfKey(key: string): number | null {
+  const parsed = parseStepKey(key);
+  return parsed === null ? null : parsed.stepIndex + 1;
 }

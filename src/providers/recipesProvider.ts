@@ -129,6 +129,7 @@ export class RecipesProvider extends ChangeNotifier implements PendingRecipeTarg
   private sortValue: RecipeSort = RecipeSort.recent;
   private offlineValue = false;
   private pendingOutboxCountValue = 0;
+  private serverListsValue = 0;
   /**
    * Single changes made while loads run. A load whose fetch began before a change would
    * otherwise bring back what the cook just changed (a favourite removed, a recipe deleted).
@@ -181,6 +182,14 @@ export class RecipesProvider extends ChangeNotifier implements PendingRecipeTarg
   /** The list comes from stored data: the network was missing or the load failed. */
   get offline(): boolean {
     return this.offlineValue;
+  }
+
+  /**
+   * How many loads got the server's list: a rise says the server answers again, for a page
+   * that shows a stored copy.
+   */
+  get serverLists(): number {
+    return this.serverListsValue;
   }
 
   /** Outbox rows as counted by the last load. */
@@ -291,6 +300,7 @@ export class RecipesProvider extends ChangeNotifier implements PendingRecipeTarg
       return;
     }
     const list = await this.auth.api.fetchRecipes();
+    this.serverListsValue += 1;
     await this.db.saveRecipeListSnapshot(list);
     this.pendingOutboxCountValue = await this.db.countOutbox();
     const pending = await this.recipesFromOutboxPending();

@@ -1,9 +1,10 @@
 import { CommonActions, StackActions } from 'expo-router/react-navigation';
 import type { BottomTabBarProps } from 'expo-router/js-tabs';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { BottomNavigation, Icon } from 'react-native-paper';
 import { useTarveloTheme } from '../appTheme';
 import { useAuth } from '../appHolders';
+import { ResumeCookingBar } from './ResumeCookingBar';
 import {
   branchOfRoute,
   BRANCH_ROUTES,
@@ -44,71 +45,78 @@ export function TarveloTabBar({ state, navigation, insets }: BottomTabBarProps) 
   });
 
   return (
-    <BottomNavigation.Bar
-      navigationState={{ index: selectedTabPosition(currentBranch, visible), routes }}
-      safeAreaInsets={insets}
-      style={navigationBar.style}
-      activeIndicatorStyle={navigationBar.activeIndicatorStyle}
-      activeColor={navigationBar.selectedIconColor}
-      inactiveColor={navigationBar.unselectedIconColor}
-      renderIcon={({ route, focused, color }) => (
-        <Icon source={focused ? route.focusedIcon : route.unfocusedIcon} size={24} color={color} />
-      )}
-      getLabelText={({ route }) => route.title}
-      renderLabel={({ route, focused }) => (
-        <Text
-          style={[
-            focused ? navigationBar.selectedLabelStyle : navigationBar.labelStyle,
-            styles.label,
-          ]}
-          numberOfLines={1}
-        >
-          {route.title}
-        </Text>
-      )}
-      onTabPress={({ route }) => {
-        const outcome = tabPressOutcome(routes.indexOf(route), currentBranch, visible);
-        if (!outcome) return;
-        const target = state.routes.find((r) => r.name === BRANCH_ROUTES[outcome.branch]);
-        if (!target) return;
-        if (outcome.resetToRoot) {
-          // The branch's own stack goes back to its first page.
-          const nested = target.state;
-          if (!nested) return;
-          const rootFirst = nested.routes[0]?.name === BRANCH_ROOT_PAGE;
-          const depth = nested.routes.length;
-          if (rootFirst && typeof nested.key === 'string') {
-            if ((nested.index ?? depth - 1) > 0) {
-              navigation.dispatch({ ...StackActions.popToTop(), target: nested.key });
+    <View>
+      <ResumeCookingBar />
+      <BottomNavigation.Bar
+        navigationState={{ index: selectedTabPosition(currentBranch, visible), routes }}
+        safeAreaInsets={insets}
+        style={navigationBar.style}
+        activeIndicatorStyle={navigationBar.activeIndicatorStyle}
+        activeColor={navigationBar.selectedIconColor}
+        inactiveColor={navigationBar.unselectedIconColor}
+        renderIcon={({ route, focused, color }) => (
+          <Icon
+            source={focused ? route.focusedIcon : route.unfocusedIcon}
+            size={24}
+            color={color}
+          />
+        )}
+        getLabelText={({ route }) => route.title}
+        renderLabel={({ route, focused }) => (
+          <Text
+            style={[
+              focused ? navigationBar.selectedLabelStyle : navigationBar.labelStyle,
+              styles.label,
+            ]}
+            numberOfLines={1}
+          >
+            {route.title}
+          </Text>
+        )}
+        onTabPress={({ route }) => {
+          const outcome = tabPressOutcome(routes.indexOf(route), currentBranch, visible);
+          if (!outcome) return;
+          const target = state.routes.find((r) => r.name === BRANCH_ROUTES[outcome.branch]);
+          if (!target) return;
+          if (outcome.resetToRoot) {
+            // The branch's own stack goes back to its first page.
+            const nested = target.state;
+            if (!nested) return;
+            const rootFirst = nested.routes[0]?.name === BRANCH_ROOT_PAGE;
+            const depth = nested.routes.length;
+            if (rootFirst && typeof nested.key === 'string') {
+              if ((nested.index ?? depth - 1) > 0) {
+                navigation.dispatch({ ...StackActions.popToTop(), target: nested.key });
+              }
+            } else if (!rootFirst || depth > 1) {
+              // Opened straight on a page inside the branch (a link, a reload on the web), the
+              // stack has no root page below it and may not even be set up yet: the tab
+              // navigator gives the branch a new stack holding only its root page.
+              navigation.dispatch({
+                ...CommonActions.reset({
+                  ...state,
+                  routes: state.routes.map((route) =>
+                    route.key === target.key
+                      ? {
+                          key: route.key,
+                          name: route.name,
+                          state: { routes: [{ name: BRANCH_ROOT_PAGE }] },
+                        }
+                      : route,
+                  ),
+                }),
+                target: state.key,
+              });
             }
-          } else if (!rootFirst || depth > 1) {
-            // Opened straight on a page inside the branch (a link, a reload on the web), the
-            // stack has no root page below it and may not even be set up yet: the tab
-            // navigator gives the branch a new stack holding only its root page.
-            navigation.dispatch({
-              ...CommonActions.reset({
-                ...state,
-                routes: state.routes.map((route) =>
-                  route.key === target.key
-                    ? {
-                        key: route.key,
-                        name: route.name,
-                        state: { routes: [{ name: BRANCH_ROOT_PAGE }] },
-                      }
-                    : route,
-                ),
-              }),
-              target: state.key,
-            });
+            return;
           }
-          return;
-        }
-        navigation.dispatch({
-          ...CommonActions.navigate({ name: target.name, merge: true }),
-          target: state.key,
-        });
-      }}
-    />
+          navigation.dispatch({
+            ...CommonActions.navigate({ name: target.name, merge: true }),
+            target: state.key,
+          });
+        }}
+      />
+    </View>
   );
 }
 

@@ -1,4 +1,4 @@
-import { createContext, useContext, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { Snackbar } from 'react-native-paper';
 import { useTarveloTheme } from '../appTheme';
 import { ChangeNotifier, useNotifier } from '../providers/changeNotifier';
@@ -28,9 +28,23 @@ export const DEFAULT_MESSAGE_DURATION = 4000;
 export class MessageHost extends ChangeNotifier {
   private nextId = 1;
   private shown: ShownMessage | null = null;
+  private readonly insets = new Map<symbol, number>();
 
   get current(): ShownMessage | null {
     return this.shown;
+  }
+
+  /** How far above the bottom edge messages sit, so they never cover a screen's own buttons. */
+  get bottomInset(): number {
+    return Math.max(0, ...this.insets.values());
+  }
+
+  /** A screen keeps its bottom controls clear of messages; 0 or less releases its claim. */
+  setBottomInset(owner: symbol, inset: number): void {
+    const before = this.bottomInset;
+    if (inset > 0) this.insets.set(owner, inset);
+    else this.insets.delete(owner);
+    if (this.bottomInset !== before) this.notifyListeners();
   }
 
   /** A new message replaces the one on screen, as a bottom message area does. */
@@ -69,6 +83,16 @@ export function useMessageHost(): MessageHost {
   return host;
 }
 
+/** Keeps messages `inset` above the bottom edge while the caller is mounted. */
+export function useMessageBottomInset(inset: number): void {
+  const host = useMessageHost();
+  const [owner] = useState(() => Symbol('message inset'));
+  useEffect(() => {
+    host.setBottomInset(owner, inset);
+  }, [host, owner, inset]);
+  useEffect(() => () => host.setBottomInset(owner, 0), [host, owner]);
+}
+
 /** The bottom message area itself; render it once, above the navigators. */
 export function MessageArea() {
   const host = useNotifier(useMessageHost());
@@ -82,6 +106,7 @@ export function MessageArea() {
       visible={message !== null}
       duration={message?.duration ?? DEFAULT_MESSAGE_DURATION}
       onDismiss={() => message && host.dismiss(message.id)}
+      wrapperStyle={{ bottom: host.bottomInset }}
       style={snackbar.style}
       theme={snackbar.theme}
       action={

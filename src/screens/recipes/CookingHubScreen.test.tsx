@@ -211,8 +211,8 @@ describe('CookingHubScreen', () => {
     expect(screen.getByText('Sauce')).toBeTruthy();
     press('Fermer Sauce · Manuel');
     expect(screen.getByText('En cuisine')).toBeTruthy();
-    // The cooking screen's own "Quitter", under the hub's.
-    fireEvent.press(screen.getAllByLabelText('Quitter').at(-1)!);
+    // The cooking screen's own close, under the hub's; no timer runs, so nothing is asked.
+    press('Quitter cette recette');
     // The hub was the first page: the recipe list takes its place.
     await until(() => view.getPathname() === '/');
     expect(holders.cookingSessions.hasSessions).toBe(false);
@@ -228,12 +228,67 @@ describe('CookingHubScreen', () => {
     press('Lancer le minuteur (2 min)');
     wait(61_000);
     expect(alarm.pulses).toHaveLength(1);
-    press('Tout fermer');
+    // The sauce still counts: the cook is asked first, and "Annuler" keeps everything.
+    fireEvent.press(screen.getAllByLabelText('Tout fermer')[0]);
+    expect(screen.getByText('Arrêter les minuteurs en cours ?')).toBeTruthy();
+    expect(screen.getByText('Un minuteur tourne encore : il sera perdu.')).toBeTruthy();
+    press('Annuler');
+    await until(() => !text('Arrêter les minuteurs en cours ?'));
+    expect(holders.cookingSessions.recipeIds).toEqual([1, 2]);
+    expect(screen.getByText('00:59')).toBeTruthy();
+    // The close icon asks too; the dialog's own "Tout fermer" ends it all.
+    fireEvent.press(screen.getAllByLabelText('Tout fermer')[1]);
+    expect(screen.getAllByLabelText('Tout fermer')).toHaveLength(3);
+    fireEvent.press(screen.getAllByLabelText('Tout fermer')[2]);
     await until(() => view.getPathname() === '/');
     wait(180_000);
     expect(alarm.pulses).toHaveLength(1);
     expect(holders.cookingSessions.recipeIds).toEqual([]);
     expect(holders.cookingTimers.ringingIds).toEqual([]);
+  });
+
+  it.each<[string, () => void]>([
+    ['its chip’s cross', () => press('Fermer Pot-au-feu · Manuel')],
+    ['"Quitter cette recette"', () => press('Quitter cette recette')],
+    [
+      '"Terminer" with a timer left on step 2',
+      () => {
+        if (text('Suivant')) press('Suivant');
+        press('Terminer');
+      },
+    ],
+  ])('closing a recipe whose timer runs with %s asks first', async (_how, close) => {
+    await openSessions(2, 1);
+    await showApp('/cook');
+    press('Suivant');
+    press('Lancer le minuteur (5 min)');
+    wait(2_000);
+    close();
+    expect(screen.getByText('Arrêter les minuteurs en cours ?')).toBeTruthy();
+    press('Annuler');
+    await until(() => !text('Arrêter les minuteurs en cours ?'));
+    expect(holders.cookingSessions.recipeIds).toEqual([2, 1]);
+    close();
+    press('Arrêter');
+    await until(() => holders.cookingSessions.recipeIds.length === 1);
+    expect(holders.cookingSessions.recipeIds).toEqual([2]);
+    expect(holders.cookingTimers.progressFor(1)).toBeNull();
+  });
+
+  it('a timer keeps counting on its step; its chip shows it and goes back to it', async () => {
+    await openSessions(1);
+    await showApp('/cook');
+    press('Lancer le minuteur (1 min)');
+    wait(3_000);
+    press('Suivant');
+    expect(screen.getByText('Étape 2 / 3')).toBeTruthy();
+    expect(screen.getByLabelText('Lancer le minuteur (5 min)')).toBeTruthy();
+    wait(2_000);
+    expect(screen.getByLabelText('Étape 1 · 00:55')).toBeTruthy();
+    press('Étape 1 · 00:55');
+    expect(screen.getByText('Étape 1 / 3')).toBeTruthy();
+    expect(screen.getByText('00:55')).toBeTruthy();
+    expect(screen.queryByLabelText('Étape 1 · 00:55')).toBeNull();
   });
 
   it('"Terminer" on the last step ends only that session', async () => {

@@ -1,8 +1,12 @@
 import { useRouter } from 'expo-router';
+import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, Icon } from 'react-native-paper';
 
-import { useCookingSessions } from '../../appHolders';
+import { useAppHolders, useCookingSessions } from '../../appHolders';
+import { liveTimerCount } from '../../providers/cookingProgress';
+import { ConfirmDialog } from '../../ui/ConfirmDialog';
+import { stopTimersQuestion } from './cooking/cookingScreenRules';
 import { useTarveloTheme, useTarveloTokens } from '../../appTheme';
 import { fontFace } from '../../theme/tarveloTokens';
 import { TitleBar } from '../../ui/TitleBar';
@@ -15,9 +19,15 @@ import { useKeepScreenAwake } from './cooking/useKeepScreenAwake';
 /** Every open cooking session at once: chips to switch, each session's screen kept running. */
 export function CookingHubScreen() {
   const sessions = useCookingSessions();
+  const { cookingTimers } = useAppHolders();
   const router = useRouter();
   const theme = useTarveloTheme();
   const page = hubPage(sessions);
+  /** The question on screen and what a yes closes: everything, or one session. */
+  const [asking, setAsking] = useState<{
+    question: NonNullable<ReturnType<typeof stopTimersQuestion>>;
+    closeId: number | null;
+  } | null>(null);
   // Nothing to follow on the empty page.
   useKeepScreenAwake(page.kind !== 'empty');
 
@@ -33,9 +43,28 @@ export function CookingHubScreen() {
   }
   if (page.kind === 'empty') return <EmptyHub />;
 
+  const liveTimers = (ids: readonly number[]) =>
+    ids.reduce((count, id) => {
+      const progress = cookingTimers.progressFor(id);
+      return count + (progress === null ? 0 : liveTimerCount(progress));
+    }, 0);
   const closeAll = () => {
     sessions.clearAll();
     goBackOrHome(router);
+  };
+  const closeOne = (id: number) => {
+    sessions.removeSession(id);
+    if (!sessions.hasSessions) goBackOrHome(router);
+  };
+  const askCloseAll = () => {
+    const question = stopTimersQuestion(liveTimers(page.ids), 'all');
+    if (question === null) closeAll();
+    else setAsking({ question, closeId: null });
+  };
+  const askCloseOne = (id: number) => {
+    const question = stopTimersQuestion(liveTimers([id]), 'one');
+    if (question === null) closeOne(id);
+    else setAsking({ question, closeId: id });
   };
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
@@ -43,7 +72,7 @@ export function CookingHubScreen() {
         <Button
           mode="text"
           accessibilityLabel="Tout fermer"
-          onPress={closeAll}
+          onPress={askCloseAll}
           textColor={theme.components.titleBar.foregroundColor}
           contentStyle={styles.hit}
         >
@@ -51,9 +80,9 @@ export function CookingHubScreen() {
         </Button>
         <Appbar.Action
           icon="close"
-          accessibilityLabel="Quitter"
+          accessibilityLabel="Tout fermer"
           color={theme.components.titleBar.foregroundColor}
-          onPress={closeAll}
+          onPress={askCloseAll}
         />
       </TitleBar>
       {page.chips && (
@@ -61,10 +90,7 @@ export function CookingHubScreen() {
           chips={page.ids.map((id) => ({ id, label: sessions.chipLabel(id) }))}
           active={page.active}
           onShow={(index) => sessions.setActiveIndex(index)}
-          onClose={(id) => {
-            sessions.removeSession(id);
-            if (!sessions.hasSessions) goBackOrHome(router);
-          }}
+          onClose={askCloseOne}
         />
       )}
       <View style={styles.page}>
@@ -73,10 +99,21 @@ export function CookingHubScreen() {
             key={`cook_${id}`}
             style={[StyleSheet.absoluteFill, index !== page.active && styles.hidden]}
           >
-            <CookingScreen recipeId={id} />
+            <CookingScreen recipeId={id} shown={index === page.active} />
           </View>
         ))}
       </View>
+      {asking !== null && (
+        <ConfirmDialog
+          {...asking.question}
+          onAnswer={(yes) => {
+            setAsking(null);
+            if (!yes) return;
+            if (asking.closeId === null) closeAll();
+            else closeOne(asking.closeId);
+          }}
+        />
+      )}
     </View>
   );
 }

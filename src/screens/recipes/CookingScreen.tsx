@@ -5,12 +5,25 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { failureText } from '../../api/apiException';
 import { useAppHolders, useCookingTimers } from '../../appHolders';
 import { useTarveloTheme, useTarveloTokens } from '../../appTheme';
-import { currentStep, initialProgress } from '../../providers/cookingProgress';
+import {
+  currentStep,
+  currentTimer,
+  initialProgress,
+  liveTimerCount,
+} from '../../providers/cookingProgress';
 import { isUrgent, remainingSeconds, timerPhase } from '../../providers/stepTimer';
 import { fontFace } from '../../theme/tarveloTokens';
 import { useMountedRef } from '../../ui/useMountedRef';
 import { cookingStepRichText } from '../../utils/cookingStepText';
-import { cookingPage, stepPage } from './cooking/cookingScreenRules';
+import {
+  cookingPage,
+  otherStepTimers,
+  stepPage,
+  stopTimersQuestion,
+} from './cooking/cookingScreenRules';
+import { ConfirmDialog } from '../../ui/ConfirmDialog';
+import { useMessageBottomInset } from '../../ui/messageHost';
+import { OtherTimersStrip } from './cooking/OtherTimersStrip';
 import { goBackOrHome } from '../../router/goBackOrHome';
 import {
   CloseAction,
@@ -28,8 +41,11 @@ interface LoadState {
   errorText: string | null;
 }
 
-/** One recipe, step by step, with portions and a timer per timed step. */
-export function CookingScreen({ recipeId }: { recipeId: number }) {
+/**
+ * One recipe, step by step, with portions and a timer per timed step. `shown` is false for a
+ * session the hub keeps running out of sight.
+ */
+export function CookingScreen({ recipeId, shown = true }: { recipeId: number; shown?: boolean }) {
   const { auth, cookingSessions } = useAppHolders();
   const timers = useCookingTimers();
   const router = useRouter();
@@ -63,10 +79,21 @@ export function CookingScreen({ recipeId }: { recipeId: number }) {
     );
   }, [auth, load.loading, mounted, recipeId, timers]);
 
-  const leave = () => {
+  const [footerHeight, setFooterHeight] = useState(0);
+  // The alarm's message must not cover "Précédent" and "Suivant".
+  useMessageBottomInset(shown ? footerHeight : 0);
+  const [question, setQuestion] = useState<ReturnType<typeof stopTimersQuestion>>(null);
+
+  const close = () => {
     timers.end(recipeId);
     cookingSessions.removeSession(recipeId);
     if (!cookingSessions.hasSessions) goBackOrHome(router);
+  };
+  const leave = () => {
+    const current = timers.progressFor(recipeId);
+    const asked = current === null ? null : stopTimersQuestion(liveTimerCount(current), 'one');
+    if (asked === null) close();
+    else setQuestion(asked);
   };
 
   const page = cookingPage({ ...load, progress });
@@ -79,33 +106,41 @@ export function CookingScreen({ recipeId }: { recipeId: number }) {
       return <MessagePage title="Mode cuisine" text="Aucune étape pour cette recette." />;
   }
 
-  const shown = stepPage(page.progress);
+  const view = stepPage(page.progress);
   const step = currentStep(page.progress);
   const now = timers.now();
-  const timer = page.progress.timer;
+  const timer = currentTimer(page.progress);
   const minutes = step?.duration ?? 0;
+  const others = otherStepTimers(page.progress, now);
   return (
     <StepLayout
-      title={shown.title}
+      title={view.title}
       onLeave={leave}
+      onFooterHeight={setFooterHeight}
       header={
         <>
-          <StepProgressBar value={shown.progress} />
-          {shown.methods.length > 0 && (
+          <StepProgressBar value={view.progress} />
+          {view.methods.length > 0 && (
             <MethodChips
-              methods={shown.methods}
-              shown={shown.method}
+              methods={view.methods}
+              shown={view.method}
               onChoose={(method) => timers.chooseMethod(recipeId, method)}
+            />
+          )}
+          {others.length > 0 && (
+            <OtherTimersStrip
+              chips={others}
+              onShow={(key) => timers.goToTimerStep(recipeId, key)}
             />
           )}
         </>
       }
       footer={
         <StepButtons
-          canGoBack={shown.canGoBack}
-          mainLabel={shown.mainLabel}
-          onBack={() => timers.goToStep(recipeId, shown.stepIndex - 1)}
-          onMain={() => (shown.isLast ? leave() : timers.goToStep(recipeId, shown.stepIndex + 1))}
+          canGoBack={view.canGoBack}
+          mainLabel={view.mainLabel}
+          onBack={() => timers.goToStep(recipeId, view.stepIndex - 1)}
+          onMain={() => (view.isLast ? leave() : timers.goToStep(recipeId, view.stepIndex + 1))}
         />
       }
     >
@@ -114,16 +149,16 @@ export function CookingScreen({ recipeId }: { recipeId: number }) {
         portions={
           <PortionsPanel
             portions={page.progress.portions}
-            canRemove={shown.canRemovePortion}
-            canAdd={shown.canAddPortion}
+            canRemove={view.canRemovePortion}
+            canAdd={view.canAddPortion}
             onChange={(portions) => timers.setPortions(recipeId, portions)}
           />
         }
-        stepNumber={shown.stepIndex + 1}
+        stepNumber={view.stepIndex + 1}
         stepText={{
           text: step?.text ?? '',
           ingredients: page.progress.recipe.ingredients,
-          scale: shown.scale,
+          scale: view.scale,
         }}
         timer={
           minutes > 0 && (
@@ -141,6 +176,15 @@ export function CookingScreen({ recipeId }: { recipeId: number }) {
           )
         }
       />
+      {question !== null && (
+        <ConfirmDialog
+          {...question}
+          onAnswer={(yes) => {
+            setQuestion(null);
+            if (yes) close();
+          }}
+        />
+      )}
     </StepLayout>
   );
 }
@@ -169,12 +213,14 @@ function MessagePage({ title, text }: { title: string; text: string }) {
 function StepLayout({
   title,
   onLeave,
+  onFooterHeight,
   header,
   footer,
   children,
 }: {
   title: string;
   onLeave(): void;
+  onFooterHeight(height: number): void;
   header: ReactNode;
   footer: ReactNode;
   children: ReactNode;
@@ -183,13 +229,15 @@ function StepLayout({
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <CookingTitleBar title={title}>
-        <CloseAction label="Quitter" onPress={onLeave} />
+        <CloseAction label="Quitter cette recette" onPress={onLeave} />
       </CookingTitleBar>
       {header}
       <ScrollView style={styles.page} contentContainerStyle={styles.scroll}>
         {children}
       </ScrollView>
-      {footer}
+      <View onLayout={(event) => onFooterHeight(Math.ceil(event.nativeEvent.layout.height))}>
+        {footer}
+      </View>
     </View>
   );
 }

@@ -1,12 +1,13 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Icon, Text } from 'react-native-paper';
 import { ApiException, failureText } from '../../api/apiException';
-import { useAppHolders, useAuth } from '../../appHolders';
+import { useAppHolders, useAuth, type AppHolders } from '../../appHolders';
 import { useTarveloTheme } from '../../appTheme';
 import { Recipe } from '../../models/recipe';
 import { signInLocation } from '../../router/redirect';
+import { findStoredRecipe } from '../../services/storedRecipes';
 import { formatMinutes, labelCategory, labelDifficulty } from '../../ui/labels';
 import { useMessageHost } from '../../ui/messageHost';
 import {
@@ -20,13 +21,14 @@ import {
   StepCards,
 } from './detail/DetailParts';
 import { RecipeCommentsSection } from './detail/RecipeCommentsSection';
+import { kStoredCopyNotice, loadDetailRecipe } from './detail/loadDetailRecipe';
 import {
+  actionEnabled,
   detailActions,
   detailPage,
   headerContentPosition,
   initialPortions,
   isRecipeOwner,
-  kDraftMissing,
   methodList,
   scaleFactor,
   shownMethod,
@@ -42,6 +44,8 @@ interface DetailState {
   errorText: string | null;
   selectedMethod: string | null;
   portions: number;
+  /** The recipe is the device's copy: the server could not be reached. */
+  storedCopy: boolean;
 }
 
 /** One recipe in full: picture, facts, portions, actions, ingredients, steps and comments. */
@@ -59,26 +63,17 @@ export function RecipeDetailScreen({ id }: { id: number }) {
     errorText: null,
     selectedMethod: null,
     portions: 4,
+    storedCopy: false,
   });
+  const [openingCooking, setOpeningCooking] = useState(false);
+  const openingCookingRef = useRef(false);
   const [confirming, setConfirming] = useState<((yes: boolean) => void) | null>(null);
 
   const load = useCallback(async (): Promise<void> => {
     setState((current) => ({ ...current, loading: true, errorText: null }));
     try {
-      let recipe: Recipe;
-      if (id < 0) {
-        const payload = await holders.database.getOutboxPayload(id);
-        if (!mounted.current) return;
-        if (payload === null) {
-          setState((current) => ({ ...current, errorText: kDraftMissing, loading: false }));
-          return;
-        }
-        const user = holders.auth.user;
-        recipe = Recipe.pendingFromCreatePayload(payload, id, user?.id ?? null, user?.name ?? null);
-      } else {
-        recipe = await holders.auth.api.fetchRecipe(id);
-        if (!mounted.current) return;
-      }
+      const { recipe, storedCopy } = await loadDetailRecipe(id, detailSources(holders));
+      if (!mounted.current) return;
       const methods = methodList(recipe);
       setState({
         recipe,
@@ -86,6 +81,7 @@ export function RecipeDetailScreen({ id }: { id: number }) {
         errorText: null,
         selectedMethod: methods.length > 0 ? methods[0] : null,
         portions: initialPortions(recipe.servings),
+        storedCopy,
       });
     } catch (failure) {
       if (!mounted.current) return;
@@ -96,6 +92,39 @@ export function RecipeDetailScreen({ id }: { id: number }) {
   useEffect(() => {
     void load();
   }, [load]);
+
+  // A stored copy gives way to the server's recipe as soon as the server answers a list load
+  // again (the shell reloads the list when the network returns), keeping the cook's portions.
+  const storedCopy = state.storedCopy;
+  useEffect(() => {
+    if (!storedCopy) return;
+    const recipes = holders.recipes;
+    const seen = recipes.serverLists;
+    let fetching = false;
+    const onChange = () => {
+      if (recipes.serverLists === seen || fetching) return;
+      fetching = true;
+      holders.auth.api.fetchRecipe(id).then(
+        (fresh) => {
+          if (!mounted.current) return;
+          setState((current) => ({
+            ...current,
+            recipe: fresh,
+            storedCopy: false,
+            selectedMethod: methodList(fresh).includes(current.selectedMethod ?? '')
+              ? current.selectedMethod
+              : (methodList(fresh)[0] ?? null),
+          }));
+        },
+        () => {
+          // Still out of reach: the copy stays, and the next list load tries again.
+          fetching = false;
+        },
+      );
+    };
+    recipes.addListener(onChange);
+    return () => recipes.removeListener(onChange);
+  }, [storedCopy, holders, id, mounted]);
 
   const goBack = useCallback(() => goBackOrHome(router), [router]);
 
@@ -142,9 +171,15 @@ export function RecipeDetailScreen({ id }: { id: number }) {
   };
 
   const openCooking = async (dbId: number): Promise<void> => {
+    // A second tap while the recipe is fetched would push the hub twice.
+    if (openingCookingRef.current) return;
+    openingCookingRef.current = true;
+    setOpeningCooking(true);
     const sessions = holders.cookingSessions;
     await sessions.openSession(dbId);
+    openingCookingRef.current = false;
     if (!mounted.current) return;
+    setOpeningCooking(false);
     const problem = sessions.lastError;
     if (problem !== null && problem !== '') messages.showMessage(problem);
     else router.push('/cook');
@@ -196,6 +231,7 @@ export function RecipeDetailScreen({ id }: { id: number }) {
   const scale = scaleFactor(state.portions, recipe.servings);
   const imageUrl = recipe.resolvedImageUrl;
   const actions = detailActions({ draft, signedIn, owner });
+  const enabled = (action: DetailAction) => actionEnabled(action, state.storedCopy);
 
   const actionButton = (action: DetailAction) => {
     switch (action) {
@@ -207,6 +243,7 @@ export function RecipeDetailScreen({ id }: { id: number }) {
             label={label}
             icon={recipe.isFavorite ? 'heart' : 'heart-outline'}
             mode="contained-tonal"
+            disabled={!enabled(action)}
             onPress={() => void toggleFavorite()}
           />
         );
@@ -218,6 +255,7 @@ export function RecipeDetailScreen({ id }: { id: number }) {
             label="Cuisinée"
             icon="silverware-fork-knife"
             mode="contained-tonal"
+            disabled={!enabled(action)}
             onPress={() => void markCooked()}
           />
         );
@@ -228,6 +266,7 @@ export function RecipeDetailScreen({ id }: { id: number }) {
             label="Mode cuisine"
             icon="play"
             mode="contained"
+            busy={openingCooking}
             onPress={() => void openCooking(recipe.dbId)}
           />
         );
@@ -238,6 +277,7 @@ export function RecipeDetailScreen({ id }: { id: number }) {
             label="Modifier"
             icon="pencil"
             mode="contained-tonal"
+            disabled={!enabled(action)}
             onPress={() => router.push(`/recipe/${recipe.dbId}/edit`)}
           />
         );
@@ -248,6 +288,7 @@ export function RecipeDetailScreen({ id }: { id: number }) {
             label="Supprimer"
             icon="delete-outline"
             mode="outlined"
+            disabled={!enabled(action)}
             onPress={() => void deleteRecipe()}
           />
         );
@@ -258,6 +299,7 @@ export function RecipeDetailScreen({ id }: { id: number }) {
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <DetailBar title={recipe.title} onBack={goBack} />
       <ScrollView style={styles.page} alwaysBounceVertical contentContainerStyle={styles.scroll}>
+        {state.storedCopy && <StoredCopyNotice />}
         {imageUrl !== '' && (
           <RecipePicture
             dbId={recipe.dbId}
@@ -307,7 +349,7 @@ export function RecipeDetailScreen({ id }: { id: number }) {
           <StepCards steps={steps} recipe={recipe} scale={scale} />
           <SectionDivider />
           <SectionTitle title="Commentaires" />
-          <RecipeCommentsSection recipe={recipe} onReload={load} />
+          <RecipeCommentsSection recipe={recipe} onReload={load} offline={state.storedCopy} />
         </View>
       </ScrollView>
       {confirming && <DeleteRecipeDialog onAnswer={confirming} />}
@@ -334,21 +376,56 @@ function DetailBar({ title, onBack }: { title: string; onBack: () => void }) {
   );
 }
 
+/** Where the page reads a recipe: the server, and what the device holds. */
+function detailSources(holders: AppHolders) {
+  return {
+    fetchRecipe: (id: number) => holders.auth.api.fetchRecipe(id),
+    storedRecipe: (id: number) =>
+      findStoredRecipe(id, {
+        recipes: holders.recipes,
+        database: holders.database,
+        auth: holders.auth,
+      }),
+  };
+}
+
+function StoredCopyNotice() {
+  const theme = useTarveloTheme();
+  return (
+    <View style={[styles.notice, { backgroundColor: theme.colors.secondaryContainer }]}>
+      <Icon source="cloud-off-outline" size={20} color={theme.colors.onSecondaryContainer} />
+      <Text
+        variant="bodyMedium"
+        style={[styles.noticeText, { color: theme.colors.onSecondaryContainer }]}
+      >
+        {kStoredCopyNotice}
+      </Text>
+    </View>
+  );
+}
+
 function ActionButton({
   label,
   icon,
   mode,
+  disabled = false,
+  busy = false,
   onPress,
 }: {
   label: string;
   icon: string;
   mode: 'contained' | 'contained-tonal' | 'outlined';
+  disabled?: boolean;
+  busy?: boolean;
   onPress: () => void;
 }) {
   return (
     <Button
       mode={mode}
       icon={icon}
+      disabled={disabled || busy}
+      loading={busy}
+      accessibilityState={{ disabled: disabled || busy, busy }}
       onPress={onPress}
       accessibilityLabel={label}
       style={styles.actionButton}
@@ -374,4 +451,12 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   actionButton: { borderRadius: 14 },
   actionContent: { minHeight: 44 },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  noticeText: { flex: 1 },
 });

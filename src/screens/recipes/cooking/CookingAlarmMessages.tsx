@@ -10,7 +10,7 @@ export function alarmMessageText(title: string): string {
 
 /**
  * Posts "Minuteur terminé — …" to the app-wide message area when any session's timer ends,
- * whatever is on screen (the hub may be closed), with "Voir" to show that session.
+ * whatever is on screen (the hub may be closed), with "Voir" to show that session's step.
  * Rendered once, beside the message area.
  */
 export function CookingAlarmMessages() {
@@ -25,13 +25,15 @@ export function CookingAlarmMessages() {
 
   useEffect(
     () =>
-      cookingTimers.addAlarmListener(({ recipeId, title }) => {
+      cookingTimers.addAlarmListener(({ recipeId, title, stepKey }) => {
         host.showMessage(alarmMessageText(title), {
           action: {
             label: 'Voir',
             onPress: () => {
               const index = cookingSessions.recipeIds.indexOf(recipeId);
               if (index >= 0) cookingSessions.setActiveIndex(index);
+              // The step whose timer rings, where "Couper l’alarme" is.
+              cookingTimers.goToTimerStep(recipeId, stepKey);
               if (pathRef.current !== '/cook') router.push('/cook');
             },
           },

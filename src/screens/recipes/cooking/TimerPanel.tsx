@@ -159,15 +159,7 @@ function ElapsedTimer({ onRestart }: { onRestart(): void }) {
   );
 }
 
-function SmallButton({
-  icon,
-  label,
-  onPress,
-}: {
-  icon: string;
-  label: string;
-  onPress(): void;
-}) {
+function SmallButton({ icon, label, onPress }: { icon: string; label: string; onPress(): void }) {
   return (
     <Pressable
       accessibilityRole="button"

@@ -1,12 +1,21 @@
 import {
+  currentStepKey,
   kMaxPortions,
   kMinPortions,
   methodList,
+  parseStepKey,
   shownMethod,
   shownSteps,
+  stepOfKey,
   type CookingProgress,
 } from '../../../providers/cookingProgress';
-import { formatMinutes } from '../../../ui/labels';
+import {
+  formatCountdown,
+  remainingSeconds,
+  timerPhase,
+  type StepTimerPhase,
+} from '../../../providers/stepTimer';
+import { formatMinutes, labelMethod } from '../../../ui/labels';
 
 export type CookingPage =
   | { kind: 'loading' }
@@ -67,4 +76,66 @@ export function stepPage(progress: CookingProgress): StepPage {
 
 export function startTimerLabel(minutes: number): string {
   return `Lancer le minuteur (${formatMinutes(minutes)})`;
+}
+
+export interface OtherTimerChip {
+  /** The step the timer belongs to (`stepKey`). */
+  key: string;
+  label: string;
+  phase: StepTimerPhase;
+}
+
+/**
+ * The timers of the steps not on screen that still matter (counting, paused or ringing),
+ * the ringing first, then the soonest to end. "Étape 3 · 12:40", with the method when it is
+ * not the one shown.
+ */
+export function otherStepTimers(progress: CookingProgress, now: number): OtherTimerChip[] {
+  const current = currentStepKey(progress);
+  const shown = shownMethod(progress);
+  const chips: (OtherTimerChip & { order: number })[] = [];
+  for (const [key, timer] of Object.entries(progress.timers)) {
+    const phase = timerPhase(timer);
+    if (key === current || (phase !== 'running' && phase !== 'paused' && phase !== 'ringing')) {
+      continue;
+    }
+    const parsed = parseStepKey(key);
+    if (parsed === null || stepOfKey(progress.recipe, key) === null) continue;
+    const seconds = remainingSeconds(timer, now);
+    const step =
+      parsed.method === shown
+        ? `Étape ${parsed.stepIndex + 1}`
+        : `Étape ${parsed.stepIndex + 1} (${labelMethod(parsed.method)})`;
+    const state =
+      phase === 'ringing'
+        ? 'Minuteur terminé'
+        : `${formatCountdown(seconds)}${phase === 'paused' ? ' (en pause)' : ''}`;
+    chips.push({
+      key,
+      label: `${step} · ${state}`,
+      phase,
+      order: phase === 'ringing' ? -1 : phase === 'paused' ? Number.MAX_SAFE_INTEGER : seconds,
+    });
+  }
+  return chips
+    .sort((a, b) => a.order - b.order || a.key.localeCompare(b.key))
+    .map(({ key, label, phase }) => ({ key, label, phase }));
+}
+
+export const kStopTimersTitle = 'Arrêter les minuteurs en cours ?';
+
+/** The question asked before closing sessions that still count down, or null to close at once. */
+export function stopTimersQuestion(
+  liveTimers: number,
+  scope: 'one' | 'all',
+): { title: string; text: string; confirmLabel: string } | null {
+  if (liveTimers <= 0) return null;
+  return {
+    title: kStopTimersTitle,
+    text:
+      liveTimers === 1
+        ? 'Un minuteur tourne encore : il sera perdu.'
+        : `${liveTimers} minuteurs tournent encore : ils seront perdus.`,
+    confirmLabel: scope === 'all' ? 'Tout fermer' : 'Arrêter',
+  };
 }

@@ -1,11 +1,12 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Divider, Icon, IconButton, Menu, Portal, Text } from 'react-native-paper';
+import { Divider, Icon, IconButton, Menu, Text } from 'react-native-paper';
 import { useTarveloTheme } from '../../../appTheme';
 import type { Recipe, RecipeStep } from '../../../models/recipe';
 import { fontFace } from '../../../theme/tarveloTokens';
 import { formatMinutes, labelMethod } from '../../../ui/labels';
 import { cookingStepRichText } from '../../../utils/cookingStepText';
+import { ConfirmDialog } from '../../../ui/ConfirmDialog';
 import { canAddPortion, canRemovePortion, ingredientLine } from './recipeDetailRules';
 
 export function SectionTitle({ title }: { title: string }) {
@@ -230,31 +231,14 @@ export function StepCards({
 
 /** Asks before deleting; any way of closing other than "Supprimer" is a no. */
 export function DeleteRecipeDialog({ onAnswer }: { onAnswer: (yes: boolean) => void }) {
-  const theme = useTarveloTheme();
-  const { dialog } = theme.components;
   return (
-    <Portal>
-      <Dialog visible onDismiss={() => onAnswer(false)} style={[dialog.style, styles.dialog]}>
-        <Dialog.Title style={dialog.titleStyle}>Supprimer la recette ?</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium">Cette action est irréversible.</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => onAnswer(false)} accessibilityLabel="Annuler">
-            Annuler
-          </Button>
-          <Button
-            mode="contained"
-            buttonColor={theme.colors.error}
-            textColor={theme.colors.onError}
-            onPress={() => onAnswer(true)}
-            accessibilityLabel="Supprimer"
-          >
-            Supprimer
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <ConfirmDialog
+      title="Supprimer la recette ?"
+      text="Cette action est irréversible."
+      confirmLabel="Supprimer"
+      destructive
+      onAnswer={onAnswer}
+    />
   );
 }
 
@@ -304,5 +288,4 @@ const styles = StyleSheet.create({
   badgeText: { fontSize: 16 },
   stepBody: { flex: 1, minWidth: 0 },
   duration: { fontSize: 13, marginTop: 8 },
-  dialog: { alignSelf: 'center', width: '90%', maxWidth: 440 },
 });

@@ -23,13 +23,18 @@ import { useMountedRef } from '../../../ui/useMountedRef';
 const kAmber = '#F59E0B';
 const kStars = [1, 2, 3, 4, 5];
 
-/** The recipe's comments, the form to post one (signed in) and deletion for their authors. */
+/**
+ * The recipe's comments, the form to post one (signed in) and deletion for their authors.
+ * `offline`: the recipe is a stored copy, so nothing can be sent.
+ */
 export function RecipeCommentsSection({
   recipe,
   onReload,
+  offline = false,
 }: {
   recipe: Recipe;
   onReload: () => Promise<void>;
+  offline?: boolean;
 }) {
   const auth = useAuth();
   const router = useRouter();
@@ -108,9 +113,9 @@ export function RecipeCommentsSection({
           <Button
             mode="contained"
             onPress={() => void send()}
-            disabled={sending}
+            disabled={sending || offline}
             accessibilityLabel="Publier"
-            accessibilityState={{ disabled: sending, busy: sending }}
+            accessibilityState={{ disabled: sending || offline, busy: sending }}
             contentStyle={styles.buttonContent}
             style={styles.button}
           >
@@ -121,6 +126,7 @@ export function RecipeCommentsSection({
         <Button
           mode="outlined"
           onPress={() => router.push(loginPath)}
+          disabled={offline}
           accessibilityLabel="Connectez-vous pour commenter"
           contentStyle={styles.buttonContent}
           style={[styles.button, styles.login]}
@@ -139,6 +145,7 @@ export function RecipeCommentsSection({
               key={`${comment.commentId}-${index}`}
               comment={comment}
               deletable={canDeleteComment(user, comment)}
+              offline={offline}
               onDelete={() => void remove(comment.commentId)}
             />
           ))}
@@ -151,10 +158,12 @@ export function RecipeCommentsSection({
 function CommentCard({
   comment,
   deletable,
+  offline,
   onDelete,
 }: {
   comment: RecipeComment;
   deletable: boolean;
+  offline: boolean;
   onDelete: () => void;
 }) {
   const theme = useTarveloTheme();
@@ -180,6 +189,7 @@ function CommentCard({
               icon="delete-outline"
               size={22}
               accessibilityLabel="Supprimer"
+              disabled={offline}
               onPress={onDelete}
               style={styles.bin}
             />

@@ -63,6 +63,11 @@ export function ingredientLine(ingredient: RecipeIngredient, scale: number): str
 
 export type DetailAction = 'favorite' | 'cooked' | 'cook' | 'edit' | 'delete';
 
+/** What a stored copy still allows: cooking, which needs nothing from the server. */
+export function actionEnabled(action: DetailAction, storedCopy: boolean): boolean {
+  return !storedCopy || action === 'cook';
+}
+
 /** The action buttons, in order, for who is looking. */
 export function detailActions({
   draft,
@@ -101,4 +106,4 @@ export function detailPage(
   return 'recipe';
 }
 
-export const kDraftMissing = 'Brouillon introuvable (déjà synchronisé ?)';
+export { kDraftMissing } from '../../../services/storedRecipes';

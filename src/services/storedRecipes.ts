@@ -1,0 +1,48 @@
+import { ApiException } from '../api/apiException';
+import type { RecipeLocalDatabase } from '../data/recipeLocalDatabase';
+import { Recipe } from '../models/recipe';
+
+export const kDraftMissing = 'Brouillon introuvable (déjà synchronisé ?)';
+
+/** Where a recipe already on the device can be found. */
+export interface StoredRecipeSources {
+  /** The list in memory (the last load's, outbox recipes included). */
+  readonly recipes: { readonly allRecipes: readonly Recipe[] };
+  readonly database: Pick<RecipeLocalDatabase, 'readRecipeListSnapshot' | 'getOutboxPayload'>;
+  /** The signed-in user, who is the author of the outbox's recipes. */
+  readonly auth: { readonly user?: { readonly id: number; readonly name: string } | null };
+}
+
+/**
+ * The server gave no usable answer: nothing arrived, or a gateway or the service itself failed.
+ * A refusal (404, 403…) is an answer about the recipe and is shown as such.
+ */
+export function isServerUnreachable(failure: unknown): boolean {
+  if (!(failure instanceof ApiException)) return false;
+  return failure.statusCode === null || failure.statusCode >= 500;
+}
+
+/**
+ * A recipe from what the device holds: a queued create for a negative id, else the list in
+ * memory, else the stored snapshot. Null when the device has never had it; a store that cannot
+ * be read counts as not holding it.
+ */
+export async function findStoredRecipe(
+  id: number,
+  sources: StoredRecipeSources,
+): Promise<Recipe | null> {
+  try {
+    if (id < 0) {
+      const payload = await sources.database.getOutboxPayload(id);
+      if (payload === null) return null;
+      const user = sources.auth.user ?? null;
+      return Recipe.pendingFromCreatePayload(payload, id, user?.id ?? null, user?.name ?? null);
+    }
+    const inMemory = sources.recipes.allRecipes.find((recipe) => recipe.dbId === id);
+    if (inMemory !== undefined) return inMemory;
+    const snapshot = await sources.database.readRecipeListSnapshot();
+    return snapshot.find((recipe) => recipe.dbId === id) ?? null;
+  } catch {
+    return null;
+  }
+}
