@@ -32,16 +32,32 @@ async function serverTitles(server: JourneyServer): Promise<string[]> {
 
 /** Waits until the build's worker is active, its cache complete, and it controls the page. */
 async function waitForOfflineReady(page: Page): Promise<void> {
+  // Synchronous on purpose: waitForFunction takes a returned promise for a truthy answer.
   await page.waitForFunction(
-    async () => {
-      const registration = await navigator.serviceWorker.getRegistration();
-      return (
-        registration?.active?.state === 'activated' && navigator.serviceWorker.controller !== null
-      );
-    },
+    () => navigator.serviceWorker.controller?.state === 'activated',
     undefined,
     { polling: 250, timeout: 20_000 },
   );
+}
+
+/** Whether an uploaded picture has decoded on the page and, with `kept`, is in Cache Storage. */
+async function showsUploadedPicture(kept: boolean): Promise<boolean> {
+  const shown = Array.from(document.images).filter(
+    (img) => img.complete && img.naturalWidth > 0 && img.src.includes('/storage/'),
+  );
+  if (!kept) return shown.length > 0;
+  const copies = await Promise.all(shown.map((img) => caches.match(img.src)));
+  return copies.some((copy) => copy !== undefined);
+}
+
+/** Polls `showsUploadedPicture` in the page, awaiting each answer as waitForFunction does not. */
+async function waitForUploadedPicture(page: Page, { kept = false } = {}): Promise<void> {
+  const deadline = Date.now() + 20_000;
+  while (!(await page.evaluate(showsUploadedPicture, kept))) {
+    if (Date.now() > deadline)
+      throw new Error(`no uploaded picture shown${kept ? ' and kept' : ''}`);
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
 }
 
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
@@ -57,7 +73,7 @@ async function choose(page: Page, menu: string, entry: string): Promise<void> {
 }
 
 describe('the web app without network', () => {
-  it('is installable, and after one visit a reload offline opens the stored list', async () => {
+  it('is installable, and after one visit a reload offline opens the stored list with its pictures', async () => {
     const server = await startJourneyServer();
     const { context, page } = await openPage(browser);
     try {
@@ -85,10 +101,16 @@ describe('the web app without network', () => {
         }
 
         await waitForOfflineReady(page);
+        // Seen once through the worker; then the browser's own cache is emptied, so only the
+        // worker's copy can show the picture offline.
+        await page.reload();
+        await waitForUploadedPicture(page, { kept: true });
+        await (await context.newCDPSession(page)).send('Network.clearBrowserCache');
         await context.setOffline(true);
         await page.reload();
         await page.getByText(kOfflineNotice).waitFor({ timeout: 30_000 });
         await page.getByRole('button', { name: titles[0] }).first().waitFor();
+        await waitForUploadedPicture(page);
         // The page kept by the worker keeps the isolation the SQLite build needs.
         assert.equal(await page.evaluate(() => crossOriginIsolated), true);
 
