@@ -12,6 +12,7 @@ import {
   type TestHttpServer,
 } from '../../test/httpServer';
 import { AuthProvider } from './authProvider';
+import { Recipe } from '../models/recipe';
 import { CookingSessionsProvider } from './cookingSessionsProvider';
 
 type RecipeJson = { db_id: number; title: string; methods?: Record<string, unknown[]> };
@@ -242,5 +243,63 @@ describe('CookingSessionsProvider.chipLabel', () => {
       await sessions.openSession(1);
     }
     expect(sessions.chipLabel(1)).toBe(expected);
+  });
+});
+
+describe('CookingSessionsProvider without the server', () => {
+  const stored = new Map(
+    [7, -1_700_000_000_000].map((id) => [
+      id,
+      Recipe.fromJson({ db_id: id, title: `Gardée n°${id}`, methods: { manuel: [step] } }),
+    ]),
+  );
+  const storedRecipe = jest.fn(async (id: number) => stored.get(id) ?? null);
+  const dropping: TestHandler = (req, res) => {
+    if (req.url.endsWith('/recipes/2')) return answerRecipe(req, res);
+    // No answer at all, as without network.
+    res.socket?.destroy();
+  };
+
+  beforeEach(() => {
+    storedRecipe.mockClear();
+    server.handle(dropping);
+  });
+
+  it.each<[string, number, string | null, string | null]>([
+    ['a stored recipe opens from the device', 7, 'Gardée n°7', null],
+    ['an outbox recipe never asks the server', -1_700_000_000_000, 'Gardée n°-1700000000000', null],
+    ['a recipe the device never had fails as before', 9, null, 'Erreur réseau'],
+    ['a gone outbox recipe says so', -5, null, 'Brouillon introuvable (déjà synchronisé ?)'],
+  ])('%s', async (_case, id, title, error) => {
+    const sessions = new CookingSessionsProvider({ api: makeApi() }, { storedRecipe });
+    await sessions.openSession(id);
+    expect(sessions.recipeFor(id)?.title ?? null).toBe(title);
+    expect(sessions.lastError === null ? null : sessions.lastError.slice(0, error?.length)).toBe(
+      error,
+    );
+    expect(server.requests.filter((r) => r.url.endsWith(`/recipes/${id}`))).toHaveLength(
+      id < 0 ? 0 : 1,
+    );
+  });
+
+  it('keeps the copy it has when a session is opened again offline, and a refusal stays one', async () => {
+    const sessions = new CookingSessionsProvider({ api: makeApi() }, { storedRecipe });
+    server.handle(answerRecipe);
+    await sessions.openSession(2);
+    server.handle(dropping);
+    recipes.delete(2);
+    await sessions.openSession(1);
+    expect(sessions.lastError).not.toBeNull();
+    server.handle((_req, res) => {
+      res.socket?.destroy();
+    });
+    await sessions.openSession(2);
+    expect(sessions.lastError).toBeNull();
+    expect(sessions.recipeFor(2)?.title).toBe('Recette n°2');
+    expect(storedRecipe).not.toHaveBeenCalledWith(2);
+    // The server answers that it is gone: the cached copy does not hide it.
+    server.handle(answerRecipe);
+    await sessions.openSession(2);
+    expect(sessions.lastError).toBe('Recette introuvable');
   });
 });

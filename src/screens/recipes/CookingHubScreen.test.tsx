@@ -336,6 +336,33 @@ describe('CookingHubScreen', () => {
     expect(screen.getByText('Temps écoulé')).toBeTruthy();
   });
 
+  it('the tabs offer "Reprendre la cuisine" on the recipe whose timer ends first', async () => {
+    await openSessions(1, 2);
+    const view = await showApp('/');
+    expect(screen.getByText('En cuisine : 2 recettes')).toBeTruthy();
+    act(() => {
+      holders.cookingTimers.take(1, holders.cookingSessions.recipeFor(1)!);
+      holders.cookingTimers.take(2, holders.cookingSessions.recipeFor(2)!);
+      holders.cookingTimers.goToStep(1, 1);
+      holders.cookingTimers.startTimer(1);
+      holders.cookingTimers.startTimer(2);
+    });
+    wait(1_000);
+    expect(screen.getByText('En cuisine : 2 recettes · 01:59')).toBeTruthy();
+    // The sauce (2 min) ends before the pot-au-feu's 5 minutes; the hub shows the last opened.
+    holders.cookingSessions.setActiveIndex(0);
+    fireEvent.press(
+      screen.getByRole('button', { name: 'Reprendre la cuisine, En cuisine : 2 recettes · 01:59' }),
+    );
+    await until(() => view.getPathname() === '/cook');
+    expect(holders.cookingSessions.activeIndex).toBe(1);
+    await until(() => text('En cuisine (2)'));
+    act(() => router.back());
+    await until(() => view.getPathname() === '/');
+    act(() => holders.cookingSessions.clearAll());
+    expect(screen.queryByText(/En cuisine :/)).toBeNull();
+  });
+
   it('without sessions shows the empty page; "Choisir une recette" goes to the list', async () => {
     const view = await showApp('/cook');
     expect(screen.getByText('Aucune recette en mode cuisine')).toBeTruthy();

@@ -1,6 +1,8 @@
+import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
 import { recipePayload } from '../../../test/fixtures/recipes';
+import { Recipe } from '../../models/recipe';
 import { renderApp, startTestApp, type TestApp } from '../../../test/renderWithProviders';
 import {
   commentJson,
@@ -235,6 +237,74 @@ describe('the recipe detail', () => {
     await until(() => expect(count('DELETE /recipes/12')).toBe(1));
     await until(() => expect(view.getPathname()).toBe('/'));
     expect(app.holders.recipes.allRecipes.map((r) => r.dbId)).not.toContain(12);
+  });
+});
+
+describe('a recipe the server cannot be asked for', () => {
+  const kNotice = 'Recette affichée hors ligne : elle peut avoir changé.';
+  const disabled = (label: string) => button(label).props.accessibilityState?.disabled === true;
+
+  it('opens from the stored list with its notice; only cooking stays open to the cook', async () => {
+    await signIn();
+    // The list was stored by an earlier run; nothing of it is in memory.
+    await app.database.saveRecipeListSnapshot([Recipe.fromJson(service.recipes[2])]);
+    service.cut('GET /recipes/12');
+    const view = await openDetail('/recipe/12');
+    expect(screen.getByText(kNotice)).toBeTruthy();
+    expect(screen.getByText('Soupe de Camille')).toBeTruthy();
+    expect(['Favoris', 'Cuisinée', 'Modifier', 'Supprimer', 'Publier'].filter(disabled)).toEqual([
+      'Favoris',
+      'Cuisinée',
+      'Modifier',
+      'Supprimer',
+      'Publier',
+    ]);
+    expect(disabled('Mode cuisine')).toBe(false);
+    await press('Mode cuisine');
+    await until(() => expect(view.getPathname()).toBe('/cook'));
+    expect(app.holders.cookingSessions.recipeFor(12)?.title).toBe('Soupe de Camille');
+  });
+
+  it('takes the server’s recipe once a list load reaches the server again', async () => {
+    await act(() => app.holders.recipes.load());
+    const mend = service.cut('GET /recipes/10');
+    await openDetail('/recipe/10');
+    expect(screen.getByText(kNotice)).toBeTruthy();
+    await press('Ajouter une portion');
+    service.recipes[0].title = 'Galette des rois frangipane';
+    mend();
+    await act(() => app.holders.recipes.load({ silent: true }));
+    await until(() => expect(screen.queryByText(kNotice)).toBeNull());
+    expect(screen.getAllByText('Galette des rois frangipane').length).toBeGreaterThan(0);
+    // The cook's portions stay as they were chosen.
+    expect(screen.getByLabelText('5 portions')).toBeTruthy();
+    expect(disabled('Mode cuisine')).toBe(false);
+  });
+
+  it.each([
+    ['a recipe the device never had', '/recipe/11', 'cut', 'Erreur réseau'],
+    ['a refusal, even of a stored recipe', '/recipe/10', 'refuse', 'Recette introuvable.'],
+  ])('shows the error page for %s', async (_case, path, how, message) => {
+    await app.database.saveRecipeListSnapshot([Recipe.fromJson(service.recipes[0])]);
+    const call = `GET ${path.replace('/recipe/', '/recipes/')}`;
+    if (how === 'cut') service.cut(call);
+    else service.failNext(call, 404, 'Recette introuvable.');
+    await openDetail(path);
+    expect(screen.queryByText(kNotice)).toBeNull();
+    expect(screen.getByText(new RegExp(message))).toBeTruthy();
+  });
+
+  it('pushes the hub once for two quick taps on "Mode cuisine"', async () => {
+    const view = await openDetail('/recipe/10');
+    const release = service.hold('GET /recipes/10');
+    fireEvent.press(button('Mode cuisine'));
+    fireEvent.press(button('Mode cuisine'));
+    await act(async () => {});
+    release();
+    await until(() => expect(view.getPathname()).toBe('/cook'));
+    expect(count('GET /recipes/10')).toBe(2);
+    act(() => router.back());
+    await until(() => expect(view.getPathname()).toBe('/recipe/10'));
   });
 });
 

@@ -1,7 +1,20 @@
 import { Recipe } from '../../../models/recipe';
-import { initialProgress, withPortions, withStep } from '../../../providers/cookingProgress';
-import { cookingPage, startTimerLabel, stepPage } from './cookingScreenRules';
+import {
+  initialProgress,
+  withPortions,
+  withStep,
+  type CookingProgress,
+} from '../../../providers/cookingProgress';
+import type { StepTimer } from '../../../providers/stepTimer';
+import {
+  cookingPage,
+  otherStepTimers,
+  startTimerLabel,
+  stepPage,
+  stopTimersQuestion,
+} from './cookingScreenRules';
 import { hubPage } from './hubRules';
+import { nearestTimer, resumeBar } from './resumeCookingRules';
 
 const recipe = (
   methods: Record<string, { text: string; duration: number | null }[]>,
@@ -114,5 +127,125 @@ describe('hubPage', () => {
     ],
   ])('%s', (_name, sessions, page) => {
     expect(hubPage(sessions)).toEqual(page);
+  });
+});
+
+const kNow = 1_000_000;
+const running = (leftMs: number): StepTimer => ({
+  started: true,
+  running: true,
+  ringing: false,
+  endsAt: kNow + leftMs,
+  remainingMs: leftMs,
+});
+const paused = (leftMs: number): StepTimer => ({
+  started: true,
+  running: false,
+  ringing: false,
+  endsAt: null,
+  remainingMs: leftMs,
+});
+const ringing: StepTimer = {
+  started: true,
+  running: false,
+  ringing: true,
+  endsAt: null,
+  remainingMs: 0,
+};
+const elapsed: StepTimer = { ...ringing, ringing: false };
+
+const threeSteps = recipe({
+  manuel: [
+    { text: 'a', duration: 5 },
+    { text: 'b', duration: 90 },
+    { text: 'c', duration: 20 },
+  ],
+  cookeo: [{ text: 'd', duration: 12 }],
+});
+const cooking = (
+  timers: Record<string, StepTimer>,
+  at: Partial<CookingProgress> = {},
+): CookingProgress => ({ ...initialProgress(threeSteps), timers, ...at });
+
+describe('otherStepTimers', () => {
+  it.each<[string, CookingProgress, string[]]>([
+    ['nothing started', cooking({}), []],
+    ['only the step on screen', cooking({ 'manuel:0': running(60_000) }), []],
+    [
+      'the other steps that matter, ringing first, then soonest, paused last',
+      cooking({
+        'manuel:0': running(1000),
+        'manuel:1': running(760_000),
+        'manuel:2': paused(30_000),
+        'cookeo:0': ringing,
+      }),
+      ['Étape 1 (Cookeo) · Minuteur terminé', 'Étape 2 · 12:40', 'Étape 3 · 00:30 (en pause)'],
+    ],
+    ['an elapsed timer is done with', cooking({ 'manuel:1': elapsed }), []],
+    [
+      'from another method, the shown one named by step alone',
+      cooking({ 'manuel:1': running(5_400_000) }, { selectedMethod: 'cookeo' }),
+      ['Étape 2 (Manuel) · 01:30:00'],
+    ],
+    ['a step the recipe does not have', cooking({ 'manuel:9': running(1000) }), []],
+  ])('%s', (_case, progress, labels) => {
+    expect(otherStepTimers(progress, kNow).map((chip) => chip.label)).toEqual(labels);
+  });
+});
+
+describe('stopTimersQuestion', () => {
+  it.each<[number, 'one' | 'all', string | null, string | null]>([
+    [0, 'all', null, null],
+    [1, 'one', 'Un minuteur tourne encore : il sera perdu.', 'Arrêter'],
+    [2, 'all', '2 minuteurs tournent encore : ils seront perdus.', 'Tout fermer'],
+  ])('%i live timer(s), closing %s', (count, scope, text, confirm) => {
+    const question = stopTimersQuestion(count, scope);
+    expect(question?.text ?? null).toBe(text);
+    expect(question?.confirmLabel ?? null).toBe(confirm);
+    if (question !== null) expect(question.title).toBe('Arrêter les minuteurs en cours ?');
+  });
+});
+
+describe('the "Reprendre la cuisine" bar', () => {
+  it.each<[string, [number, CookingProgress][], number | null, boolean]>([
+    ['no timer', [[1, cooking({})]], null, false],
+    ['a paused timer does not run', [[1, cooking({ 'manuel:1': paused(1000) })]], null, false],
+    [
+      'the counting timer that ends first, across recipes',
+      [
+        [1, cooking({ 'manuel:1': running(600_000) })],
+        [2, cooking({ 'manuel:0': running(90_000), 'manuel:1': running(5_000_000) })],
+      ],
+      2,
+      false,
+    ],
+    [
+      'a ringing timer comes before any counting one',
+      [
+        [1, cooking({ 'manuel:1': running(1_000) })],
+        [3, cooking({ 'cookeo:0': ringing })],
+      ],
+      3,
+      true,
+    ],
+  ])('nearest timer: %s', (_case, progress, recipeId, isRinging) => {
+    const nearest = nearestTimer(progress, kNow);
+    expect(nearest?.recipeId ?? null).toBe(recipeId);
+    expect(nearest?.ringing ?? false).toBe(isRinging);
+  });
+
+  it.each<[number, Parameters<typeof resumeBar>[1], string | null]>([
+    [0, null, null],
+    [1, null, 'En cuisine : 1 recette'],
+    [2, { recipeId: 4, seconds: 760, ringing: false }, 'En cuisine : 2 recettes · 12:40'],
+    [3, { recipeId: 4, seconds: 0, ringing: true }, 'En cuisine : 3 recettes · Minuteur terminé'],
+  ])('%i session(s) read %j', (count, nearest, text) => {
+    const bar = resumeBar(count, nearest);
+    expect(bar?.text ?? null).toBe(text);
+    if (bar !== null) {
+      expect(bar.label.startsWith('Reprendre la cuisine')).toBe(true);
+      expect(bar.label).toContain(bar.text);
+      expect(bar.recipeId).toBe(nearest?.recipeId ?? null);
+    }
   });
 });

@@ -71,6 +71,8 @@ export interface FakeRecipeService {
   failNext(call: string, status: number, message: string): void;
   /** Holds answers to `call` until the returned release is called. */
   hold(call: string): () => void;
+  /** Drops the connection of every `call`, as a lost network does, until the returned mend. */
+  cut(call: string): () => void;
   close(): Promise<void>;
 }
 
@@ -78,6 +80,7 @@ export interface FakeRecipeService {
 export async function startFakeRecipeService(initial: RecipeJson[]): Promise<FakeRecipeService> {
   const failures = new Map<string, { status: number; message: string }>();
   const holds = new Map<string, Promise<void>>();
+  const cuts = new Set<string>();
   let nextComment = 100;
   const service: FakeRecipeService = {
     server: null as unknown as TestHttpServer,
@@ -96,6 +99,10 @@ export async function startFakeRecipeService(initial: RecipeJson[]): Promise<Fak
         release();
       };
     },
+    cut(call) {
+      cuts.add(call);
+      return () => cuts.delete(call);
+    },
     close: () => service.server.close(),
   };
 
@@ -107,6 +114,10 @@ export async function startFakeRecipeService(initial: RecipeJson[]): Promise<Fak
     const call = `${req.method} ${path}`;
     const held = holds.get(call);
     if (held) await held;
+    if (cuts.has(call)) {
+      res.socket?.destroy();
+      return;
+    }
     const failure = failures.get(call);
     if (failure) {
       failures.delete(call);
