@@ -80,6 +80,13 @@ describe('account tab', () => {
 
       await page.goto(`${server.origin}/account`);
       await page.getByRole('button', { name: 'Configurer la 2FA', exact: true }).click();
+      // The set-up asks the current password first; the dialog's field is the last of that name.
+      const dialogField = page.getByLabel('Mot de passe actuel', { exact: true }).nth(1);
+      await dialogField.waitFor();
+      // The button's label and the dialog's title.
+      assert.equal(await page.getByText('Configurer la 2FA', { exact: true }).count(), 2);
+      await dialogField.fill(password);
+      await page.getByRole('button', { name: 'Valider', exact: true }).click();
       const secretLine = page.getByText(/^Secret: /);
       await secretLine.waitFor();
       const secret = (await secretLine.innerText()).replace(/^Secret: /, '').trim();

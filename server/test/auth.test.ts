@@ -278,13 +278,14 @@ describe('sign-in rate limit keys', () => {
       method: 'POST',
       url: '/api/user/two-factor/setup',
       headers: bearer(cook.token),
+      payload: { password: 'motdepasse-solide' },
     });
     const secret = body(setup).secret as string;
     const confirm = await server.app.inject({
       method: 'POST',
       url: '/api/user/two-factor/confirm',
       headers: bearer(cook.token),
-      payload: { code: totpAt(secret, clock) },
+      payload: { code: totpAt(secret, clock), password: 'motdepasse-solide' },
     });
     assert.equal(confirm.statusCode, 200, confirm.body);
     const address = '192.0.2.44';
@@ -344,6 +345,7 @@ describe('two-factor sign-in', () => {
       method: 'POST',
       url: '/api/user/two-factor/setup',
       headers: bearer(cook.token),
+      payload: { password: 'motdepasse-solide' },
     });
     assert.equal(setup.statusCode, 200, setup.body);
     const json = body(setup);
@@ -360,7 +362,7 @@ describe('two-factor sign-in', () => {
       method: 'POST',
       url: '/api/user/two-factor/confirm',
       headers: bearer(cook.token),
-      payload: { code: totpAt(secret, clock + 5 * 60_000) },
+      payload: { code: totpAt(secret, clock + 5 * 60_000), password: 'motdepasse-solide' },
     });
     assert.equal(assertFrenchError(wrong, 422).message, 'Code invalide.');
 
@@ -368,7 +370,7 @@ describe('two-factor sign-in', () => {
       method: 'POST',
       url: '/api/user/two-factor/confirm',
       headers: bearer(cook.token),
-      payload: { code: totpAt(secret, clock) },
+      payload: { code: totpAt(secret, clock), password: 'motdepasse-solide' },
     });
     assert.equal(confirm.statusCode, 200, confirm.body);
     recoveryCodes = body(confirm).recovery_codes as string[];

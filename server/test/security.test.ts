@@ -52,6 +52,7 @@ describe('sessions follow the account’s security changes', () => {
       method: 'POST',
       url: '/api/user/two-factor/setup',
       headers: bearer(token),
+      payload: { password: 'motdepasse-solide' },
     });
     const secret = body(setup).secret as string;
     clock += 30_000;
@@ -59,7 +60,7 @@ describe('sessions follow the account’s security changes', () => {
       method: 'POST',
       url: '/api/user/two-factor/confirm',
       headers: bearer(token),
-      payload: { code: totpAt(secret, clock) },
+      payload: { code: totpAt(secret, clock), password: 'motdepasse-solide' },
     });
     assert.equal(confirm.statusCode, 200, confirm.body);
     return body(confirm).recovery_codes as string[];
@@ -154,6 +155,106 @@ describe('sessions follow the account’s security changes', () => {
   });
 });
 
+describe('a bearer token alone cannot turn two-factor on', () => {
+  let clock = Date.UTC(2025, 2, 3, 14, 0, 0);
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({ now: () => clock });
+  });
+  after(() => server.close());
+
+  const post = (url: string, token: string, payload: Json) =>
+    server.app.inject({ method: 'POST', url, headers: bearer(token), payload });
+
+  /** The owner, signed in twice: the second token is the one that was stolen. */
+  const victim = async () => {
+    const owner = await registerCook(server.app);
+    const stolen = await signInAs(server.app, owner.email, kCookPassword);
+    return { owner, stolen };
+  };
+
+  const refusedPasswords: [string, Json][] = [
+    ['no password', {}],
+    ['an empty password', { password: '' }],
+    ['a wrong password', { password: 'devine-pas' }],
+  ];
+  for (const [name, extra] of refusedPasswords) {
+    it(`refuses set-up and confirmation with ${name}, and the owner keeps the account`, async () => {
+      const { owner, stolen } = await victim();
+      const setup = await post('/api/user/two-factor/setup', stolen, extra);
+      const refused = assertFrenchError(setup, 422);
+      assert.ok((refused.errors as Record<string, string[]>).password.length > 0, setup.body);
+      assert.equal(refused.secret, undefined, 'no secret without the password');
+
+      // Even with a set-up the owner started, a code is not enough to confirm it.
+      const owners = await post('/api/user/two-factor/setup', owner.token, {
+        password: kCookPassword,
+      });
+      assert.equal(owners.statusCode, 200, owners.body);
+      clock += 30_000;
+      const code = totpAt(body(owners).secret as string, clock);
+      const confirm = await post('/api/user/two-factor/confirm', stolen, { code, ...extra });
+      const json = assertFrenchError(confirm, 422);
+      assert.ok((json.errors as Record<string, string[]>).password.length > 0, confirm.body);
+      assert.equal(json.recovery_codes, undefined);
+
+      assert.equal(await userStatus(server.app, owner.token), 200, 'the owner is not signed out');
+      const me = await server.app.inject({ url: '/api/user', headers: bearer(owner.token) });
+      assert.equal((body(me).data as Json).two_factor_enabled, false);
+      const plain = await server.app.inject({
+        method: 'POST',
+        url: '/api/auth/token',
+        payload: { email: owner.email, password: kCookPassword, device_name: 'x' },
+      });
+      assert.equal(plain.statusCode, 200, 'the password alone still signs the owner in');
+    });
+  }
+
+  it('counts wrong set-up and confirmation passwords with the other current-password checks', async () => {
+    const { owner, stolen } = await victim();
+    const statuses: number[] = [];
+    for (let i = 0; i < 3; i += 1) {
+      statuses.push(
+        (await post('/api/user/two-factor/setup', stolen, { password: `faux-${i}` })).statusCode,
+      );
+    }
+    for (let i = 0; i < 2; i += 1) {
+      const confirm = { code: '123456', password: `faux-${i}` };
+      statuses.push((await post('/api/user/two-factor/confirm', stolen, confirm)).statusCode);
+    }
+    const change = await server.app.inject({
+      method: 'PUT',
+      url: '/api/user/password',
+      headers: bearer(stolen),
+      payload: {
+        current_password: kCookPassword,
+        password: 'un-nouveau-secret',
+        password_confirmation: 'un-nouveau-secret',
+      },
+    });
+    statuses.push(change.statusCode);
+    assert.deepEqual(statuses, [422, 422, 422, 422, 422, 429]);
+    assert.ok(Number(change.headers['retry-after']) > 0);
+    assert.equal(await userStatus(server.app, owner.token), 200);
+  });
+
+  it('turns two-factor on with the password sent to both steps', async () => {
+    const { owner, stolen } = await victim();
+    const setup = await post('/api/user/two-factor/setup', owner.token, {
+      password: kCookPassword,
+    });
+    assert.equal(setup.statusCode, 200, setup.body);
+    clock += 30_000;
+    const confirm = await post('/api/user/two-factor/confirm', owner.token, {
+      code: totpAt(body(setup).secret as string, clock),
+      password: kCookPassword,
+    });
+    assert.equal(confirm.statusCode, 200, confirm.body);
+    assert.equal((body(confirm).recovery_codes as string[]).length, 10);
+    assert.equal(await userStatus(server.app, stolen), 401, 'other sessions end');
+  });
+});
+
 describe('current-password guesses are limited like sign-ins', () => {
   let clock = Date.UTC(2025, 2, 4, 10, 0, 0);
   let server: TestServer;
@@ -188,6 +289,7 @@ describe('current-password guesses are limited like sign-ins', () => {
       (p) => ({ password: p }),
       true,
     ],
+    ['two-factor set-up', 'POST', '/api/user/two-factor/setup', (p) => ({ password: p }), false],
   ];
   for (const [name, method, url, payload, needsTwoFactor] of routes) {
     it(`answers 429 to ${name} after five wrong passwords a minute, the right one included`, async () => {
@@ -197,12 +299,13 @@ describe('current-password guesses are limited like sign-ins', () => {
           method: 'POST',
           url: '/api/user/two-factor/setup',
           headers: bearer(cook.token),
+          payload: { password: 'motdepasse-solide' },
         });
         const confirm = await server.app.inject({
           method: 'POST',
           url: '/api/user/two-factor/confirm',
           headers: bearer(cook.token),
-          payload: { code: totpAt(body(setup).secret as string, clock) },
+          payload: { code: totpAt(body(setup).secret as string, clock), password: 'motdepasse-solide' },
         });
         assert.equal(confirm.statusCode, 200, confirm.body);
       }

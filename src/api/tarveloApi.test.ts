@@ -224,13 +224,19 @@ describe('requests', () => {
       '/user/password',
       '{"current_password":"old","password":"new1","password_confirmation":"new2"}',
     ],
-    ['twoFactorSetup', (a) => a.twoFactorSetup(), 'POST', '/user/two-factor/setup', ''],
+    [
+      'twoFactorSetup',
+      (a) => a.twoFactorSetup('pw'),
+      'POST',
+      '/user/two-factor/setup',
+      '{"password":"pw"}',
+    ],
     [
       'twoFactorConfirm',
-      (a) => a.twoFactorConfirm('012345'),
+      (a) => a.twoFactorConfirm('012345', 'pw'),
       'POST',
       '/user/two-factor/confirm',
-      '{"code":"012345"}',
+      '{"code":"012345","password":"pw"}',
     ],
     [
       'twoFactorDisable',
@@ -422,7 +428,7 @@ describe('answers with no body', () => {
     ['uploadRecipeImage', (a) => a.uploadRecipeImage({ uri: 'data:,x' }), ''],
     ['fetchSessions', (a) => a.fetchSessions(), []],
     ['fetchTeams', (a) => a.fetchTeams(), []],
-    ['twoFactorConfirm', (a) => a.twoFactorConfirm('123456'), []],
+    ['twoFactorConfirm', (a) => a.twoFactorConfirm('123456', 'pw'), []],
     ['twoFactorRegenerateRecoveryCodes', (a) => a.twoFactorRegenerateRecoveryCodes('pw'), []],
     ['updatePassword', (a) => a.updatePassword('a', 'b', 'b'), undefined],
   ])('%s succeeds', async (_name, call, expected) => {
@@ -430,7 +436,7 @@ describe('answers with no body', () => {
   });
 
   it('twoFactorSetup reads an empty setup', async () => {
-    const setup = await makeApi().twoFactorSetup();
+    const setup = await makeApi().twoFactorSetup('pw');
 
     expect([setup.secret, setup.otpauthUri, setup.expiresInSeconds]).toEqual(['', '', null]);
   });
@@ -710,7 +716,7 @@ describe('account answers', () => {
   it('twoFactorSetup reads the whole body', async () => {
     answer(200, { secret: 'JBSWY3DP', otpauth_uri: 'otpauth://totp/x', expires_in_seconds: 600 });
 
-    const setup = await makeApi().twoFactorSetup();
+    const setup = await makeApi().twoFactorSetup('pw');
 
     expect([setup.secret, setup.otpauthUri, setup.expiresInSeconds]).toEqual([
       'JBSWY3DP',
@@ -727,14 +733,14 @@ describe('account answers', () => {
     answer(200, body);
     const api = makeApi();
 
-    expect(await api.twoFactorConfirm('123456')).toEqual(expected);
+    expect(await api.twoFactorConfirm('123456', 'pw')).toEqual(expected);
     expect(await api.twoFactorRegenerateRecoveryCodes('pw')).toEqual(expected);
   });
 
   it('recovery codes that are not an array fail', async () => {
     answer(200, { recovery_codes: 'abcd' });
 
-    await otherError(makeApi().twoFactorConfirm('123456'));
+    await otherError(makeApi().twoFactorConfirm('123456', 'pw'));
   });
 
   it.each<[string, (server: TestHttpServer) => Promise<string>]>([

@@ -211,13 +211,18 @@ export class TarveloApi {
     await this.send(() => this.http.put('/user/password', body));
   }
 
-  async twoFactorSetup(): Promise<TwoFactorSetup> {
-    const response = await this.send(() => this.http.post('/user/two-factor/setup'));
+  /** Both steps carry the current password: a bearer token alone may not add a second factor. */
+  async twoFactorSetup(password: string): Promise<TwoFactorSetup> {
+    const response = await this.send(() =>
+      this.http.post('/user/two-factor/setup', { password }),
+    );
     return TwoFactorSetup.fromJson(response.body ?? {});
   }
 
-  async twoFactorConfirm(code: string): Promise<string[]> {
-    const response = await this.send(() => this.http.post('/user/two-factor/confirm', { code }));
+  async twoFactorConfirm(code: string, password: string): Promise<string[]> {
+    const response = await this.send(() =>
+      this.http.post('/user/two-factor/confirm', { code, password }),
+    );
     return recoveryCodes(response.body);
   }
 

@@ -301,7 +301,7 @@ describe('account through TarveloApi', () => {
 
   it('sets up two-factor sign-in, signs in with a code and a recovery code, then turns it off', async () => {
     const { api, email } = await newCook();
-    const setup = await api.twoFactorSetup();
+    const setup = await api.twoFactorSetup('motdepasse-1');
     expect(setup.secret).toMatch(/^[A-Z2-7]+$/);
     expect(setup.otpauthUri).toMatch(/^otpauth:\/\/totp\//);
     expect(setup.expiresInSeconds).toBe(600);
@@ -311,8 +311,10 @@ describe('account through TarveloApi', () => {
 
     const nearby = [-2, -1, 0, 1, 2].map((n) => totp(setup.secret, confirmedAt + n * 30_000));
     const wrongCode = ['000000', '111111', '222222'].find((c) => !nearby.includes(c)) ?? '';
-    expect((await apiError(api.twoFactorConfirm(wrongCode))).message).toBe('Code invalide.');
-    const codes = await api.twoFactorConfirm(confirmCode);
+    expect((await apiError(api.twoFactorConfirm(wrongCode, 'motdepasse-1'))).message).toBe(
+      'Code invalide.',
+    );
+    const codes = await api.twoFactorConfirm(confirmCode, 'motdepasse-1');
     expect(codes).toHaveLength(10);
     expect((await api.fetchUser()).twoFactorEnabled).toBe(true);
 

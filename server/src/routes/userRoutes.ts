@@ -105,8 +105,11 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
     return { message: 'Mot de passe mis à jour.' };
   });
 
+  // A second factor changes how the account signs in, so a token alone (one left on a lost
+  // phone) may not set it up: whoever turns it on would hold the codes and shut the owner out.
   app.post('/user/two-factor/setup', signedIn, async (request) => {
     const { user } = requireAuth(request);
+    await checkPassword(user, request.body, 'password');
     if (user.two_factor_secret !== null) {
       throw fieldError('code', 'La 2FA est déjà activée sur ce compte.');
     }
@@ -123,7 +126,9 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const { user, tokenId } = requireAuth(request);
     const reader = new FieldReader(bodyObject(request.body));
     const code = reader.text('code', { label: 'code', nonEmpty: true, max: 64 });
+    const password = readPassword(reader, 'password');
     reader.finish();
+    await verifyCurrentPassword(user, password, 'password');
     if (user.two_factor_secret !== null) {
       throw fieldError('code', 'La 2FA est déjà activée sur ce compte.');
     }

@@ -251,11 +251,62 @@ describe('profile and password', () => {
 });
 
 describe('two-factor card', () => {
-  async function startSetup() {
+  async function answerPasswordDialog(button: string, answer: string | null) {
+    press(button);
+    // Two fields carry that label: the password form's and the dialog's, which comes last.
+    await waitFor(() => expect(screen.getAllByLabelText('Mot de passe actuel')).toHaveLength(2));
+    const fields = screen.getAllByLabelText('Mot de passe actuel');
+    if (answer === null) {
+      press('Annuler');
+    } else {
+      fireEvent.changeText(fields[fields.length - 1], answer);
+      press('Valider');
+    }
+    await waitFor(() => expect(screen.getAllByLabelText('Mot de passe actuel')).toHaveLength(1));
+  }
+
+  async function startSetup(password = ' mon secret ') {
     await openAccount();
-    press('Configurer la 2FA');
+    await answerPasswordDialog('Configurer la 2FA', password);
     await screen.findByText('Secret: JBSWY3DPEHPK3PXP');
   }
+
+  it('asks the current password in a dialog titled "Configurer la 2FA" and sends it trimmed', async () => {
+    await openAccount();
+    press('Configurer la 2FA');
+    await waitFor(() => expect(screen.getAllByLabelText('Mot de passe actuel')).toHaveLength(2));
+    expect(screen.getAllByText('Configurer la 2FA')).toHaveLength(2);
+    expect(calls().filter((call) => call.includes('two-factor'))).toEqual([]);
+    press('Annuler');
+
+    await answerPasswordDialog('Configurer la 2FA', ' mon secret ');
+    await screen.findByText('Secret: JBSWY3DPEHPK3PXP');
+    expect(bodiesOf('POST /api/user/two-factor/setup')).toEqual([{ password: 'mon secret' }]);
+  });
+
+  it.each<[string | null]>([[null], ['   ']])(
+    '"Configurer la 2FA" with the dialog answered %j sends nothing',
+    async (answer) => {
+      await openAccount();
+      await answerPasswordDialog('Configurer la 2FA', answer);
+      await act(async () => {});
+      expect(calls().filter((call) => call.includes('two-factor'))).toEqual([]);
+      expect(isDisabled('Configurer la 2FA')).toBe(false);
+    },
+  );
+
+  it('shows a wrong password’s message and stays off', async () => {
+    routes['POST /api/user/two-factor/setup'] = (_req, res) =>
+      sendJson(res, 422, {
+        message: 'Le mot de passe actuel est incorrect.',
+        errors: { password: ['Le mot de passe actuel est incorrect.'] },
+      });
+    await openAccount();
+    await answerPasswordDialog('Configurer la 2FA', 'faux');
+    await screen.findByText('Le mot de passe actuel est incorrect.');
+    expect(screen.queryByLabelText('Code à 6 chiffres')).toBeNull();
+    expect(isDisabled('Configurer la 2FA')).toBe(false);
+  });
 
   it('shows the URI and the secret as text while setting up', async () => {
     await startSetup();
@@ -293,7 +344,9 @@ describe('two-factor card', () => {
     type('Code à 6 chiffres', ' 123456 ');
     press('Confirmer l’activation');
     await screen.findByText('2FA activée. Sauvegarde les codes de récupération.');
-    expect(bodiesOf('POST /api/user/two-factor/confirm')).toEqual([{ code: '123456' }]);
+    expect(bodiesOf('POST /api/user/two-factor/confirm')).toEqual([
+      { code: '123456', password: 'mon secret' },
+    ]);
     expect(screen.getByText('Protection active sur ce compte.')).toBeTruthy();
     expect(screen.getByText('aaaa-1111\nbbbb-2222')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Nouveaux codes' })).toBeTruthy();
@@ -308,20 +361,6 @@ describe('two-factor card', () => {
     beforeEach(() => {
       state.user = { ...state.user, two_factor_enabled: true };
     });
-
-    async function answerPasswordDialog(button: string, answer: string | null) {
-      press(button);
-      // Two fields carry that label: the password form's and the dialog's, which comes last.
-      await waitFor(() => expect(screen.getAllByLabelText('Mot de passe actuel')).toHaveLength(2));
-      const fields = screen.getAllByLabelText('Mot de passe actuel');
-      if (answer === null) {
-        press('Annuler');
-      } else {
-        fireEvent.changeText(fields[fields.length - 1], answer);
-        press('Valider');
-      }
-      await waitFor(() => expect(screen.getAllByLabelText('Mot de passe actuel')).toHaveLength(1));
-    }
 
     it.each<[string, string | null]>([
       ['Nouveaux codes', null],

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { ApiException } from '../../api/apiException';
@@ -20,7 +20,8 @@ import { useAnswerDialog } from './AnswerDialog';
 
 /**
  * Two-factor authentication: Off, Setting up (the secret shown as text), On. The secret, the
- * otpauth URI and the recovery codes live only in this card's memory, never on the device.
+ * otpauth URI, the recovery codes and the password typed for the set-up live only in this
+ * card's memory, never on the device.
  */
 export function TwoFactorCard() {
   const auth = useAuth();
@@ -34,6 +35,8 @@ export function TwoFactorCard() {
   const [code, setCode] = useState('');
   const [busy, setBusy] = useState(false);
   const [confirming, setConfirming] = useState(false);
+  // The confirmation needs the password again; it is kept only while the set-up form is shown.
+  const setupPassword = useRef<string | null>(null);
 
   const enabled = auth.user?.twoFactorEnabled ?? false;
   const state = twoFactorCardState(enabled, pendingSetup !== null);
@@ -42,11 +45,25 @@ export function TwoFactorCard() {
     if (error instanceof ApiException && mounted.current) messages.showMessage(error.message);
   };
 
+  const askCurrentPassword = async (title: string) =>
+    dialogPassword(
+      await dialog.askText({
+        title,
+        fieldLabel: 'Mot de passe actuel',
+        yesLabel: 'Valider',
+        secure: true,
+        autoComplete: 'current-password',
+      }),
+    );
+
   const startSetup = async () => {
+    const password = await askCurrentPassword('Configurer la 2FA');
+    if (password === null || !mounted.current) return;
     setBusy(true);
     try {
-      const setup = await auth.api.twoFactorSetup();
+      const setup = await auth.api.twoFactorSetup(password);
       if (!mounted.current) return;
+      setupPassword.current = password;
       setPendingSetup(setup);
     } catch (error) {
       showFailure(error);
@@ -63,7 +80,8 @@ export function TwoFactorCard() {
     }
     setConfirming(true);
     try {
-      const codes = await auth.api.twoFactorConfirm(typed);
+      const codes = await auth.api.twoFactorConfirm(typed, setupPassword.current ?? '');
+      setupPassword.current = null;
       await auth.refreshUser();
       if (!mounted.current) return;
       setRecoveryCodes(codes);
@@ -76,17 +94,6 @@ export function TwoFactorCard() {
       if (mounted.current) setConfirming(false);
     }
   };
-
-  const askCurrentPassword = async (title: string) =>
-    dialogPassword(
-      await dialog.askText({
-        title,
-        fieldLabel: 'Mot de passe actuel',
-        yesLabel: 'Valider',
-        secure: true,
-        autoComplete: 'current-password',
-      }),
-    );
 
   const regenerate = async () => {
     const password = await askCurrentPassword('Nouveaux codes de récupération');
