@@ -1,7 +1,12 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { runJourney, sharedJourneyBrowser, type JourneyServer } from './harness';
+import {
+  runJourney,
+  sharedJourneyBrowser,
+  waitForOfflineReady,
+  type JourneyServer,
+} from './harness';
 
 const kCocoa = 'Chocolat chaud à l’ancienne';
 const kRisotto = 'Risotto aux champignons';
@@ -112,6 +117,10 @@ describe('cooking mode', () => {
       // The risotto ends while hidden: the message names it, whatever is shown.
       await page.clock.fastForward(150_000);
       await page.getByText(`Minuteur terminé — ${kRisotto}`).waitFor();
+      // It sits above the step buttons, which stay free to tap.
+      const message = await page.getByText(`Minuteur terminé — ${kRisotto}`).boundingBox();
+      const next = await button(page, 'Suivant').boundingBox();
+      assert.ok(message && next && message.y + message.height <= next.y, 'message above "Suivant"');
       assert.ok((await countdown(page)) < cocoa, 'the shown timer kept counting');
 
       // The alarm repeats every 3 s (a vibration and a beep each time) until it is stopped.
@@ -157,6 +166,70 @@ describe('cooking mode', () => {
       await page.goto(`${server.origin}/recipe/987654/cook`);
       await page.getByText(message, { exact: true }).waitFor();
       await page.waitForURL((url) => url.pathname === '/');
+    });
+  });
+});
+
+/** "Étape 1 · 04:52" → 292 seconds. */
+function chipSeconds(label: string): number {
+  const [minutes, seconds] = label.split('·')[1].trim().split(':').map(Number);
+  return minutes * 60 + seconds;
+}
+
+async function timerChip(page: Page, step: number): Promise<number> {
+  const chip = page.getByRole('button', { name: new RegExp(`^Étape ${step} · \\d\\d:\\d\\d$`) });
+  await chip.waitFor();
+  return chipSeconds((await chip.getAttribute('aria-label')) ?? '');
+}
+
+describe('cooking in a kitchen without network', () => {
+  it('cooks a stored recipe offline; its timer outlives its step and a reload', async () => {
+    await runJourney(browser(), 'cooking-offline-reload', {}, async (page, server) => {
+      await page.goto(`${server.origin}/`);
+      await page.getByText(kCocoa, { exact: true }).first().waitFor();
+      await waitForOfflineReady(page);
+      await page.context().setOffline(true);
+
+      await page.getByText(kCocoa, { exact: true }).first().click();
+      await page.getByText('Recette affichée hors ligne : elle peut avoir changé.').waitFor();
+      await button(page, 'Mode cuisine').click();
+      await page.waitForURL((url) => url.pathname === '/cook');
+      await page.getByText('Étape 1 / 3').waitFor();
+      await button(page, 'Lancer le minuteur (5 min)').click();
+      await page.getByRole('timer').waitFor();
+
+      // The next step: the first one's timer goes on counting in the strip.
+      await button(page, 'Suivant').click();
+      await page.getByText('Étape 2 / 3').waitFor();
+      const before = await timerChip(page, 1);
+      await until(async () => (await timerChip(page, 1)) < before);
+
+      // A reload, still offline: the same step, the same timer, still counting.
+      const beforeReload = await timerChip(page, 1);
+      await page.reload();
+      await page.getByText('Étape 2 / 3').waitFor({ timeout: 20_000 });
+      const afterReload = await timerChip(page, 1);
+      assert.ok(afterReload <= beforeReload && afterReload > 240, `after reload ${afterReload} s`);
+      await until(async () => (await timerChip(page, 1)) < afterReload);
+
+      // Out to the list; the bar above the tabs brings the cook back.
+      await page.goto(`${server.origin}/`);
+      await page.getByText(kCocoa, { exact: true }).first().waitFor({ timeout: 20_000 });
+      const resume = page.getByRole('button', {
+        name: /^Reprendre la cuisine, En cuisine : 1 recette · 0[34]:\d\d$/,
+      });
+      await resume.click();
+      await page.waitForURL((url) => url.pathname === '/cook');
+      await page.getByText('Étape 2 / 3').waitFor();
+
+      // Closing everything while a timer runs asks first; "Annuler" keeps it all.
+      await button(page, 'Tout fermer').first().click();
+      const dialog = page.getByText('Arrêter les minuteurs en cours ?');
+      await dialog.waitFor();
+      await button(page, 'Annuler').click();
+      await dialog.waitFor({ state: 'hidden' });
+      await page.getByText('Étape 2 / 3').waitFor();
+      assert.ok((await timerChip(page, 1)) > 0, 'the timer still counts');
     });
   });
 });

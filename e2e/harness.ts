@@ -70,6 +70,16 @@ export async function openPage(
   return { context, page };
 }
 
+/** Waits until the build's worker is active and controls the page, so a reload works offline. */
+export async function waitForOfflineReady(page: Page): Promise<void> {
+  // Synchronous on purpose: waitForFunction takes a returned promise for a truthy answer.
+  await page.waitForFunction(
+    () => navigator.serviceWorker.controller?.state === 'activated',
+    undefined,
+    { polling: 250, timeout: 20_000 },
+  );
+}
+
 /** Runs one journey step; on failure keeps a screenshot under e2e/artifacts/. */
 export async function withScreenshotOnFailure(page: Page, name: string, body: () => Promise<void>) {
   try {

@@ -9,6 +9,7 @@ import {
   withScreenshotOnFailure,
   type JourneyServer,
   demoCookRecipes,
+  waitForOfflineReady,
 } from './harness';
 import { signInThroughScreen } from './signIn';
 
@@ -28,16 +29,6 @@ after(async () => {
 /** The demo cook's recipe titles, straight from the server's API. */
 async function serverTitles(server: JourneyServer): Promise<string[]> {
   return (await demoCookRecipes<{ title: string }>(server)).map((r) => r.title);
-}
-
-/** Waits until the build's worker is active, its cache complete, and it controls the page. */
-async function waitForOfflineReady(page: Page): Promise<void> {
-  // Synchronous on purpose: waitForFunction takes a returned promise for a truthy answer.
-  await page.waitForFunction(
-    () => navigator.serviceWorker.controller?.state === 'activated',
-    undefined,
-    { polling: 250, timeout: 20_000 },
-  );
 }
 
 /** Whether an uploaded picture has decoded on the page and, with `kept`, is in Cache Storage. */

@@ -3,7 +3,7 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 
-import { launchBrowser, openPage } from '../e2e/harness';
+import { launchBrowser, openPage, waitForOfflineReady } from '../e2e/harness';
 import { signInThroughScreen } from '../e2e/signIn';
 import { startDevServer, type DevServer } from '../test/devServer';
 import { ensureWebBuild, rootDir } from './webBuild.mjs';
@@ -105,12 +105,36 @@ async function cooking(page: Page, server: DevServer, scheme: Scheme): Promise<v
   await shoot(page, 'cooking-ringing', scheme);
 }
 
+/** A stored recipe opened offline, a timer left on its step, and the way back from the tabs. */
+async function kitchen(page: Page, server: DevServer, scheme: Scheme): Promise<void> {
+  await page.clock.install();
+  await page.goto(`${server.origin}/`);
+  await page.getByRole('button', { name: 'Chocolat chaud à l’ancienne', exact: true }).waitFor();
+  await settle(page);
+  await waitForOfflineReady(page);
+  await page.context().setOffline(true);
+  await page.getByRole('button', { name: 'Chocolat chaud à l’ancienne', exact: true }).click();
+  await page.getByText('Recette affichée hors ligne : elle peut avoir changé.').waitFor();
+  await shoot(page, 'detail-offline', scheme);
+  await page.getByRole('button', { name: 'Mode cuisine', exact: true }).click();
+  await page.waitForURL((url) => url.pathname === '/cook');
+  await page.getByRole('button', { name: 'Lancer le minuteur (5 min)', exact: true }).click();
+  await page.clock.fastForward(48_000);
+  await page.getByRole('button', { name: 'Suivant', exact: true }).click();
+  await page.getByText('Étape 2 / 3').waitFor();
+  await shoot(page, 'cooking-timer-strip', scheme);
+  await page.goBack();
+  await page.goBack();
+  await page.getByRole('button', { name: /^Reprendre la cuisine/ }).waitFor();
+  await shoot(page, 'list-resume-cooking', scheme);
+}
+
 async function main(): Promise<void> {
   const webDir = ensureWebBuild(path.join(rootDir, 'dist', 'e2e-web'));
   const browser = await launchBrowser();
   try {
     for (const scheme of ['light', 'dark'] as const) {
-      for (const take of [browsing, account, form, cooking]) {
+      for (const take of [browsing, account, form, cooking, kitchen]) {
         const server = await startDevServer({ TARVELO_WEB_DIR: webDir });
         const { context, page } = await openPage(browser, { colorScheme: scheme });
         try {
