@@ -305,7 +305,10 @@ describe('current-password guesses are limited like sign-ins', () => {
           method: 'POST',
           url: '/api/user/two-factor/confirm',
           headers: bearer(cook.token),
-          payload: { code: totpAt(body(setup).secret as string, clock), password: 'motdepasse-solide' },
+          payload: {
+            code: totpAt(body(setup).secret as string, clock),
+            password: 'motdepasse-solide',
+          },
         });
         assert.equal(confirm.statusCode, 200, confirm.body);
       }
@@ -549,6 +552,34 @@ describe('per-user write limits', () => {
     assert.equal((await create(cook.token, 10)).statusCode, 201);
     // The list stays whole: every recipe in one answer.
     assert.equal(await listLength(), before + 6);
+  });
+
+  it('answers a create retried with its Idempotency-Key even once the budget is spent', async () => {
+    const cook = await registerCook(server.app);
+    const create = (key: string, title: string) =>
+      server.app.inject({
+        method: 'POST',
+        url: '/api/recipes',
+        headers: { ...bearer(cook.token), 'idempotency-key': `"${key}"` },
+        payload: recipeBody({ title }),
+      });
+    const first = await create('cle-0', 'Recette 0');
+    assert.equal(first.statusCode, 201, first.body);
+    for (let i = 1; i < 4; i += 1)
+      assert.equal((await create(`cle-${i}`, `Recette ${i}`)).statusCode, 201);
+    assert.equal((await create('cle-4', 'Recette 4')).statusCode, 429);
+    const before = await listLength();
+
+    // The outbox sends the first create again: its answer was lost on the way.
+    const retried = await create('cle-0', 'Recette 0');
+    assert.equal(retried.statusCode, 200, retried.body);
+    assert.equal((body(retried).data as Json).db_id, (body(first).data as Json).db_id);
+    // The same key with another body is still the conflict it always was, not a 429.
+    assert.equal(
+      assertFrenchError(await create('cle-1', 'Autre'), 422).message,
+      'Cette clé Idempotency-Key a déjà servi pour une autre recette.',
+    );
+    assert.equal(await listLength(), before, 'nothing new was created');
   });
 
   it('refuses comments beyond the budget, and the recipe keeps every accepted one', async () => {

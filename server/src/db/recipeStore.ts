@@ -175,6 +175,27 @@ export class RecipeStore {
   }
 
   /**
+   * What an earlier create with this key (in the last 24 hours) answers to a repeat: the same
+   * recipe, or a conflict for another body; null when the key is new.
+   */
+  seenCreate(
+    authorId: number,
+    key: string,
+    requestHash: string,
+  ): Exclude<IdempotentCreate, { kind: 'created' }> | null {
+    const seen = this.sql(
+      `SELECT request_hash, recipe_id FROM idempotency_keys
+         WHERE user_id = ? AND idempotency_key = ? AND created_ms > ?`,
+    ).get(authorId, key, this.now() - kIdempotencyLifetimeMs) as
+      | { request_hash: string; recipe_id: number | null }
+      | undefined;
+    if (seen === undefined) return null;
+    return seen.request_hash === requestHash
+      ? { kind: 'replayed', recipeId: seen.recipe_id }
+      : { kind: 'conflict' };
+  }
+
+  /**
    * Creates the recipe unless the user already sent this key in the last 24 hours. The key is
    * recorded in the same transaction as the recipe, so a create is never half-remembered.
    */
@@ -189,15 +210,8 @@ export class RecipeStore {
       this.sql('DELETE FROM idempotency_keys WHERE created_ms <= ?').run(
         nowMs - kIdempotencyLifetimeMs,
       );
-      const seen = this.sql(
-        `SELECT request_hash, recipe_id FROM idempotency_keys
-           WHERE user_id = ? AND idempotency_key = ?`,
-      ).get(authorId, key) as { request_hash: string; recipe_id: number | null } | undefined;
-      if (seen !== undefined) {
-        return seen.request_hash === requestHash
-          ? { kind: 'replayed', recipeId: seen.recipe_id }
-          : { kind: 'conflict' };
-      }
+      const seen = this.seenCreate(authorId, key, requestHash);
+      if (seen !== null) return seen;
       const recipeId = this.create(authorId, input);
       this.sql(
         `INSERT INTO idempotency_keys (user_id, idempotency_key, request_hash, recipe_id, created_ms)

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { RecipeOwnership } from '../db/recipeStore.js';
+import type { IdempotentCreate, RecipeOwnership } from '../db/recipeStore.js';
 import { FieldReader, bodyObject } from '../http/fieldReader.js';
 import { HttpError, fieldError, forbidden, messages, notFound } from '../http/httpError.js';
 import { parseIdempotencyKey } from '../http/idempotencyKey.js';
@@ -52,6 +52,22 @@ export function registerRecipeRoutes(app: FastifyInstance, ctx: ServerContext): 
     const { user } = requireAuth(request);
     const key = parseIdempotencyKey(request.headers['idempotency-key']);
     const input = parseRecipeInput(request.body);
+    const requestHash = key === null ? '' : sha256Hex(canonicalRecipeInput(input));
+    const answerOutcome = (outcome: IdempotentCreate) => {
+      if (outcome.kind === 'conflict') {
+        throw new HttpError(422, 'Cette clé Idempotency-Key a déjà servi pour une autre recette.');
+      }
+      if (outcome.recipeId === null) {
+        throw notFound('La recette créée avec cette clé Idempotency-Key a été supprimée.');
+      }
+      reply.code(outcome.kind === 'created' ? 201 : 200);
+      return answer(outcome.recipeId, user.id);
+    };
+    // An outbox retry of a create already answered is not a new create: it gets its recipe
+    // whatever budget the account has left.
+    const seen = key === null ? null : recipes.seenCreate(user.id, key, requestHash);
+    if (seen !== null) return answerOutcome(seen);
+
     // The list is read whole by the app, so its growth is bounded where it grows.
     spend(ctx.limits.recipeCreates, String(user.id), 'Trop de recettes créées en peu de temps.');
     if (key === null) {
@@ -59,20 +75,7 @@ export function registerRecipeRoutes(app: FastifyInstance, ctx: ServerContext): 
       reply.code(201);
       return answer(id, user.id);
     }
-    const outcome = recipes.createIdempotent(
-      user.id,
-      input,
-      key,
-      sha256Hex(canonicalRecipeInput(input)),
-    );
-    if (outcome.kind === 'conflict') {
-      throw new HttpError(422, 'Cette clé Idempotency-Key a déjà servi pour une autre recette.');
-    }
-    if (outcome.recipeId === null) {
-      throw notFound('La recette créée avec cette clé Idempotency-Key a été supprimée.');
-    }
-    reply.code(outcome.kind === 'created' ? 201 : 200);
-    return answer(outcome.recipeId, user.id);
+    return answerOutcome(recipes.createIdempotent(user.id, input, key, requestHash));
   });
 
   app.put<{ Params: RecipeParams }>('/recipes/:id', signedIn, async (request) => {
