@@ -310,6 +310,107 @@ describe('sign-in rate limit keys', () => {
   });
 });
 
+describe('sign-in limits per account, whatever the address', () => {
+  let clock = Date.UTC(2025, 0, 8, 9, 0, 0);
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({ now: () => clock });
+  });
+  after(() => server.close());
+
+  const attempt = (email: string, password: string, remoteAddress: string, code?: string) =>
+    server.app.inject({
+      method: 'POST',
+      url: '/api/auth/token',
+      remoteAddress,
+      payload: { email, password, device_name: 'x', ...(code === undefined ? {} : { code }) },
+    });
+  const address = (i: number) => `198.18.${Math.floor(i / 250)}.${(i % 250) + 1}`;
+
+  it('stops wrong passwords spread over ten addresses, and lets the account in after the window', async () => {
+    const cook = await registerCook(server.app);
+    const bystander = await registerCook(server.app);
+    const statuses: number[] = [];
+    // Three from each address: under the limit of one e-mail from one address.
+    for (let i = 0; i < 30; i += 1) {
+      statuses.push((await attempt(cook.email, `faux-${i}`, address(i % 10))).statusCode);
+    }
+    assert.deepEqual(statuses, [...Array(10).fill(422), ...Array(20).fill(429)]);
+
+    const right = await attempt(cook.email, 'motdepasse-solide', address(99));
+    assert.match(assertFrenchError(right, 429).message as string, /Trop de tentatives/);
+    const wait = Number(right.headers['retry-after']);
+    assert.ok(wait > 0 && wait <= 15 * 60, String(wait));
+    // Another account behind the same addresses is not held back.
+    assert.equal((await attempt(bystander.email, 'motdepasse-solide', address(0))).statusCode, 200);
+    // Nor does a sign-in already open end: the lock is only on new sign-ins.
+    assert.equal(
+      (await server.app.inject({ url: '/api/user', headers: bearer(cook.token) })).statusCode,
+      200,
+    );
+
+    clock += wait * 1000;
+    assert.equal((await attempt(cook.email, 'motdepasse-solide', address(99))).statusCode, 200);
+  });
+
+  it('stops wrong codes spread over thirty addresses without shutting the password step', async () => {
+    const cook = await registerCook(server.app);
+    const setup = await server.app.inject({
+      method: 'POST',
+      url: '/api/user/two-factor/setup',
+      headers: bearer(cook.token),
+      payload: { password: 'motdepasse-solide' },
+    });
+    const secret = body(setup).secret as string;
+    const confirm = await server.app.inject({
+      method: 'POST',
+      url: '/api/user/two-factor/confirm',
+      headers: bearer(cook.token),
+      payload: { code: totpAt(secret, clock), password: 'motdepasse-solide' },
+    });
+    assert.equal(confirm.statusCode, 200, confirm.body);
+    const [recoveryCode] = body(confirm).recovery_codes as string[];
+
+    const near = [-1, 0, 1, 2].map((n) => totpAt(secret, clock + n * 30_000));
+    const wrong = ['000000', '111111', '222222', '333333'].find((c) => !near.includes(c)) ?? '';
+    const statuses: number[] = [];
+    for (let i = 0; i < 150; i += 1) {
+      statuses.push(
+        (await attempt(cook.email, 'motdepasse-solide', address(i % 30), wrong)).statusCode,
+      );
+    }
+    assert.deepEqual(statuses, [...Array(10).fill(422), ...Array(140).fill(429)]);
+
+    clock += 30_000;
+    const right = await attempt(
+      cook.email,
+      'motdepasse-solide',
+      address(200),
+      totpAt(secret, clock),
+    );
+    assert.match(assertFrenchError(right, 429).message as string, /codes 2FA/);
+    const wait = Number(right.headers['retry-after']);
+    assert.ok(wait > 0 && wait <= 15 * 60, String(wait));
+    // The password step still answers: wrong codes are no wrong passwords.
+    const asked = await attempt(cook.email, 'motdepasse-solide', address(201));
+    assert.equal(assertFrenchError(asked, 422).two_factor_required, true);
+    // And the owner gets in with a recovery code while codes are refused.
+    assert.equal(
+      (await attempt(cook.email, 'motdepasse-solide', address(202), recoveryCode)).statusCode,
+      200,
+    );
+
+    clock += wait * 1000;
+    const later = await attempt(
+      cook.email,
+      'motdepasse-solide',
+      address(203),
+      totpAt(secret, clock),
+    );
+    assert.equal(later.statusCode, 200, later.body);
+  });
+});
+
 describe('two-factor sign-in', () => {
   let clock = Date.UTC(2025, 0, 6, 12, 0, 10);
   let server: TestServer;

@@ -59,6 +59,10 @@ export function isUniqueViolation(error: unknown): boolean {
   );
 }
 
+const kTooManySignIns = 'Trop de tentatives de connexion.';
+const kTooManyCodes =
+  'Trop de codes 2FA erronés pour ce compte (un code de récupération reste accepté).';
+
 function twoFactorError(message: string): HttpError {
   return new HttpError(422, message, { extra: { two_factor_required: true } });
 }
@@ -104,14 +108,17 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     reader.finish();
 
     // Per address first: one password tried against many e-mails stops here, before any hash.
+    // Then per e-mail and address, and per e-mail alone, so that many addresses gain nothing.
     const addressKey = request.ip;
     const limitKey = `${email}|${request.ip}`;
-    spend(limits.signInPerAddress, addressKey, 'Trop de tentatives de connexion.');
-    spend(limits.signIn, limitKey, 'Trop de tentatives de connexion.');
+    spend(limits.signInPerAddress, addressKey, kTooManySignIns);
+    spend(limits.signIn, limitKey, kTooManySignIns);
+    spend(limits.signInPerAccount, email, kTooManySignIns);
     /** The attempt turned out not to be a failed guess. */
     const giveBack = (): void => {
       limits.signIn.release(limitKey);
       limits.signInPerAddress.release(addressKey);
+      limits.signInPerAccount.release(email);
     };
 
     const user = accounts.userByEmail(email);
@@ -127,6 +134,10 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
       throw fieldError('email', 'Ces identifiants ne correspondent à aucun compte.');
     }
 
+    // The password was right: whatever the code does, this was no password guess, so wrong
+    // codes never shut the account's password step.
+    limits.signInPerAccount.release(email);
+
     // Read again: a code may have been used while the password was being checked.
     const current = accounts.userById(user.id) ?? user;
     if (current.two_factor_secret !== null) {
@@ -135,9 +146,14 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
         giveBack();
         throw twoFactorError('Code 2FA requis');
       }
+      // Six digits can be guessed, a recovery code cannot: only TOTP codes are counted per
+      // account, and a recovery code still lets the owner in while they are refused.
+      const totpKey = /^\d{6}$/.test(code) ? String(current.id) : null;
+      if (totpKey !== null) spend(limits.codesPerAccount, totpKey, kTooManyCodes);
       if (!acceptSecondFactor(current, code)) {
         throw twoFactorError('Code 2FA ou code de récupération invalide ou déjà utilisé.');
       }
+      if (totpKey !== null) limits.codesPerAccount.release(totpKey);
     }
     limits.signIn.clear(limitKey);
     // Only this attempt: a success must not wipe the address's record of other guesses.

@@ -12,6 +12,10 @@ export interface LimitRules {
   signIn: LimitRule;
   /** Failed sign-ins per address, whatever the e-mail. */
   signInPerAddress: LimitRule;
+  /** Wrong passwords per account (its e-mail), whatever the address. */
+  signInPerAccount: LimitRule;
+  /** Wrong TOTP codes per account after a right password, whatever the address. */
+  codesPerAccount: LimitRule;
   /** Accepted sign-ups per address. */
   registrationsPerAddress: LimitRule;
   /** Recipes created per user. */
@@ -24,6 +28,13 @@ export const kDefaultLimits: LimitRules = {
   signIn: { max: 5, windowMs: 60_000 },
   // Well above the per-account limit, so the cooks behind one shared address still get in.
   signInPerAddress: { max: 20, windowMs: 60_000 },
+  // Guesses spread over many addresses still meet these. Each also lets a stranger hold the
+  // account's sign-in shut, so the window is short: at worst 15 minutes, renewed by 10 more
+  // guesses, while every device already signed in stays signed in.
+  signInPerAccount: { max: 10, windowMs: 15 * 60_000 },
+  // Only someone holding the password gets this far; 10 tries in 15 minutes is under 0.3 % a
+  // day of hitting one of the three codes a step accepts. A recovery code still signs in.
+  codesPerAccount: { max: 10, windowMs: 15 * 60_000 },
   registrationsPerAddress: { max: 20, windowMs: 60 * 60_000 },
   recipeCreates: { max: 30, windowMs: 60_000 },
   comments: { max: 30, windowMs: 60_000 },
@@ -37,6 +48,8 @@ export function buildLimiters(rules: LimitRules, now: () => number): Limiters {
   return {
     signIn: make(rules.signIn),
     signInPerAddress: make(rules.signInPerAddress),
+    signInPerAccount: make(rules.signInPerAccount),
+    codesPerAccount: make(rules.codesPerAccount),
     registrationsPerAddress: make(rules.registrationsPerAddress),
     recipeCreates: make(rules.recipeCreates),
     comments: make(rules.comments),
