@@ -385,6 +385,20 @@ describe('per-address sign-in and sign-up limits', () => {
     assert.equal((await signInFrom(address, kDemoEmail, kDemoPassword)).statusCode, 200);
   });
 
+  it('gives back only its own attempt on a success: earlier failures from the address still count', async () => {
+    const address = '203.0.113.42';
+    const statuses: number[] = [];
+    for (let i = 0; i < 15; i += 1) {
+      statuses.push((await signInFrom(address, `essai${i}@tarvelo.test`, 'azerty123')).statusCode);
+    }
+    statuses.push((await signInFrom(address, kDemoEmail, kDemoPassword)).statusCode);
+    for (let i = 15; i < 21; i += 1) {
+      statuses.push((await signInFrom(address, `essai${i}@tarvelo.test`, 'azerty123')).statusCode);
+    }
+    // Twenty failures in all, then the limit, with the success in the middle changing nothing.
+    assert.deepEqual(statuses, [...Array(15).fill(422), 200, ...Array(5).fill(422), 429]);
+  });
+
   it('does not count successful sign-ins against the address', async () => {
     const address = '203.0.113.41';
     for (let i = 0; i < 30; i += 1) {
@@ -634,6 +648,33 @@ describe('the Host header', () => {
       );
     });
   }
+
+  it('accepts only this machine’s names when no public origin is set', () => {
+    for (const host of ['evil.example', 'evil.example:8787', 'recettes.example.fr', '10.0.2.2']) {
+      assert.equal(isAcceptedHost(host, [], null), false, host);
+    }
+    assert.equal(isAcceptedHost('127.0.0.1:8787', [], null), true);
+  });
+
+  it('answers 421 to another name on a server started without a public origin', async () => {
+    // As `npm start` runs it by default.
+    const server = await startTestServer();
+    try {
+      const token = await signIn(server.app);
+      const refused = await server.app.inject({
+        url: '/api/user',
+        headers: { ...bearer(token), host: 'evil.example:8787' },
+      });
+      assert.match(assertFrenchError(refused, 421).message as string, /Hôte non reconnu/);
+      const local = await server.app.inject({
+        url: '/api/user',
+        headers: { ...bearer(token), host: 'localhost:8787' },
+      });
+      assert.equal(local.statusCode, 200);
+    } finally {
+      await server.close();
+    }
+  });
 
   it('keeps the port of a public origin that names one', () => {
     const host = publicHostOf('http://10.0.2.2:8787');
