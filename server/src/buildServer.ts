@@ -18,7 +18,9 @@ import { registerVersionRoutes } from './routes/versionRoutes.js';
 import { HashQueue, HashQueueFullError } from './security/hashQueue.js';
 import {
   buildLimiters,
+  kDefaultAccountShare,
   kDefaultLimits,
+  type AccountShare,
   type LimitRule,
   type LimitRules,
 } from './security/limits.js';
@@ -52,6 +54,8 @@ export interface ServerOptions {
   signInAttempts?: LimitRule;
   /** The other per-client budgets; each defaults to `kDefaultLimits`. */
   limits?: Partial<Omit<LimitRules, 'signIn'>>;
+  /** What one account may hold in the list (`kDefaultAccountShare` otherwise). */
+  accountShare?: Partial<AccountShare>;
   /** Password hashes run at once, and how many more may wait (beyond: 429). */
   hashing?: { concurrency: number; maxWaiting: number };
   /** HTTP time-outs in milliseconds (`kDefaultTimeouts` otherwise). */
@@ -287,6 +291,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       },
       now,
     ),
+    accountShare: { ...kDefaultAccountShare, ...options.accountShare },
     uploadsDir: options.uploadsDir,
     version: {
       latestVersion: options.latestVersion,

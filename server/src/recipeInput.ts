@@ -38,8 +38,20 @@ export interface RecipeInput {
   methods: [string, StepInput[]][];
 }
 
-const kMaxIngredients = 100;
-const kMaxSteps = 100;
+// The app reads the list whole, so what one recipe may hold is bounded: these caps leave room
+// for any real recipe (the seeded ones use a tenth of them), and the byte cap below holds
+// whatever the mix of counts and lengths.
+export const kMaxIngredients = 60;
+export const kMaxSteps = 40;
+export const kMaxStepLength = 1000;
+export const kMaxIngredientNameLength = 150;
+/** A recipe's JSON in the list, comments aside: 32 KiB at most. */
+export const kMaxRecipeBytes = 32 * 1024;
+/**
+ * What a listed recipe holds besides its texts (ids, numbers, dates, flags and the author's
+ * name at its longest), so that a recipe's share of the list is its texts plus this.
+ */
+export const kRecipeListOverheadBytes = 1024;
 const kMaxMinutes = 7 * 24 * 60;
 
 function clamp(value: number, min: number, max: number): number {
@@ -112,7 +124,7 @@ function readIngredients(reader: FieldReader): IngredientInput[] {
       name: readText(reader, `${field}.name`, item.name, {
         label: 'nom de l’ingrédient',
         nonEmpty: true,
-        max: 200,
+        max: kMaxIngredientNameLength,
       }),
     };
   });
@@ -137,7 +149,7 @@ function readSteps(reader: FieldReader, method: string, raw: unknown): StepInput
     const text = readText(reader, `${stepField}.text`, item.text, {
       label: 'texte de l’étape',
       nonEmpty: true,
-      max: 2000,
+      max: kMaxStepLength,
     });
     const duration =
       item.duration === undefined || item.duration === null
@@ -198,8 +210,42 @@ export function parseRecipeInput(body: unknown): RecipeInput {
   if (!isAcceptedImageUrl(input.imageUrl)) {
     reader.fail('image_url', 'L’image doit être une adresse http(s) ou un chemin /storage/….');
   }
+  if (!reader.hasErrors) checkRecipeBytes(reader, input);
   reader.finish();
   return input;
+}
+
+function jsonBytes(value: unknown): number {
+  return Buffer.byteLength(JSON.stringify(value), 'utf8');
+}
+
+/**
+ * The bytes of a recipe's texts in its listed JSON: title, image address, ingredients and
+ * steps, as the store keeps them (the store sums the same over an account's recipes).
+ */
+export function recipeTextBytes(input: RecipeInput): number {
+  return (
+    jsonBytes(input.title) +
+    jsonBytes(input.imageUrl) +
+    jsonBytes(input.ingredients) +
+    jsonBytes(Object.fromEntries(input.methods))
+  );
+}
+
+/** Refuses a recipe over the byte cap, on the part that weighs the most. */
+function checkRecipeBytes(reader: FieldReader, input: RecipeInput): void {
+  const total = recipeTextBytes(input) + kRecipeListOverheadBytes;
+  if (total <= kMaxRecipeBytes) return;
+  const parts: [string, number, string][] = [
+    ['methods', jsonBytes(Object.fromEntries(input.methods)), 'raccourcissez les étapes'],
+    ['ingredients', jsonBytes(input.ingredients), 'raccourcissez les ingrédients'],
+    ['title', jsonBytes(input.title) + jsonBytes(input.imageUrl), 'raccourcissez le titre'],
+  ];
+  const [field, , advice] = parts.reduce((a, b) => (b[1] > a[1] ? b : a));
+  reader.fail(
+    field,
+    `La recette est trop longue (${Math.ceil(total / 1024)} Ko pour ${kMaxRecipeBytes / 1024} Ko au plus) : ${advice}.`,
+  );
 }
 
 /** A stable text of the checked input, for telling a repeated create from a different one. */

@@ -2,7 +2,7 @@ import type { AccountStore } from './db/accountStore.js';
 import type { Db } from './db/database.js';
 import type { RecipeStore } from './db/recipeStore.js';
 import type { TeamStore } from './db/teamStore.js';
-import type { Limiters } from './security/limits.js';
+import type { AccountShare, Limiters } from './security/limits.js';
 import type { PasswordHasher } from './security/passwordHasher.js';
 
 /** What the route modules share; built once per server. */
@@ -13,6 +13,7 @@ export interface ServerContext {
   recipes: RecipeStore;
   hasher: PasswordHasher;
   limits: Limiters;
+  accountShare: AccountShare;
   uploadsDir: string;
   version: { latestVersion: string; minVersion: string; downloadUrl: string };
   now: () => number;

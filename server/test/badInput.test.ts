@@ -41,6 +41,7 @@ describe('bad input', () => {
     ['POST', '/api/auth/forgot-password', false],
     ['PUT', '/api/user', true],
     ['PUT', '/api/user/password', true],
+    ['POST', '/api/user/two-factor/setup', true],
     ['POST', '/api/user/two-factor/confirm', true],
     ['POST', '/api/user/two-factor/disable', true],
     ['POST', '/api/user/two-factor/recovery-codes', true],
@@ -164,6 +165,26 @@ describe('bad input', () => {
       'fractional duration',
       { methods: { manuel: [{ text: 'a', duration: 2.5 }] } },
       'methods.manuel.0.duration',
+    ],
+    [
+      '61st ingredient',
+      { ingredients: Array.from({ length: 61 }, () => ({ quantity: '1', unit: '', name: 'Sel' })) },
+      'ingredients',
+    ],
+    [
+      'ingredient name of 151 characters',
+      { ingredients: [{ quantity: '1', unit: '', name: 'n'.repeat(151) }] },
+      'ingredients.0.name',
+    ],
+    [
+      '41st step in a method',
+      { methods: { cookeo: Array.from({ length: 41 }, () => ({ text: 'a', duration: null })) } },
+      'methods.cookeo',
+    ],
+    [
+      'step of 1,001 characters',
+      { methods: { manuel: [{ text: 's'.repeat(1001), duration: null }] } },
+      'methods.manuel.0.text',
     ],
   ];
   for (const [name, change, field] of recipeCases) {

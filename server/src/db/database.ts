@@ -84,6 +84,7 @@ CREATE TABLE IF NOT EXISTS recipes (
   updated_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS recipes_newest ON recipes(created_at DESC, id DESC);
+CREATE INDEX IF NOT EXISTS recipes_author ON recipes(author_id);
 
 CREATE TABLE IF NOT EXISTS recipe_comments (
   id INTEGER PRIMARY KEY,
@@ -94,6 +95,7 @@ CREATE TABLE IF NOT EXISTS recipe_comments (
   created_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS recipe_comments_recipe ON recipe_comments(recipe_id);
+CREATE INDEX IF NOT EXISTS recipe_comments_author ON recipe_comments(author_id);
 
 CREATE TABLE IF NOT EXISTS recipe_favorites (
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,

@@ -1,6 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import { statementCache, type Db } from './database.js';
-import type { IngredientInput, RecipeInput, StepInput } from '../recipeInput.js';
+import {
+  kRecipeListOverheadBytes,
+  type IngredientInput,
+  type RecipeInput,
+  type StepInput,
+} from '../recipeInput.js';
 
 interface RecipeRow {
   id: number;
@@ -53,6 +58,23 @@ export type IdempotentCreate =
   | { kind: 'conflict' };
 
 const kIdempotencyLifetimeMs = 24 * 60 * 60 * 1000;
+
+/**
+ * What a listed comment holds besides its text (ids, rating, date and the author's name at its
+ * longest); the commenter alone also sees their e-mail, which no other reader is sent.
+ */
+export const kCommentListOverheadBytes = 768;
+
+/** A recipe's texts as `recipeTextBytes` counts them, from the stored columns. */
+const kRecipeTextBytesSql = `length(CAST(json_quote(title) AS BLOB)) +
+  length(CAST(json_quote(image_url) AS BLOB)) + length(CAST(ingredients_json AS BLOB)) +
+  length(CAST(methods_json AS BLOB))`;
+
+/** What an account holds in the list. */
+export interface ListShare {
+  recipes: number;
+  bytes: number;
+}
 
 /** The members of a recipe that do not depend on the reader, as JSON text without its "}". */
 interface RecipeHead {
@@ -158,6 +180,40 @@ export class RecipeStore {
     return recipe;
   }
 
+  /** The account's recipes and comments, as many bytes as the list gives them. */
+  shareOf(authorId: number): ListShare {
+    const row = this.sql(
+      `SELECT
+         (SELECT COUNT(*) FROM recipes WHERE author_id = @id) AS recipes,
+         (SELECT COALESCE(SUM(${kRecipeTextBytesSql}), 0) FROM recipes WHERE author_id = @id)
+           AS recipe_bytes,
+         (SELECT COUNT(*) FROM recipe_comments WHERE author_id = @id) AS comments,
+         (SELECT COALESCE(SUM(length(CAST(json_quote(text) AS BLOB))), 0)
+            FROM recipe_comments WHERE author_id = @id) AS comment_bytes`,
+    ).get({ id: authorId }) as {
+      recipes: number;
+      recipe_bytes: number;
+      comments: number;
+      comment_bytes: number;
+    };
+    return {
+      recipes: row.recipes,
+      bytes:
+        row.recipe_bytes +
+        row.recipes * kRecipeListOverheadBytes +
+        row.comment_bytes +
+        row.comments * kCommentListOverheadBytes,
+    };
+  }
+
+  /** One stored recipe's texts, counted as `shareOf` counts them. */
+  textBytesOf(id: number): number {
+    const row = this.sql(`SELECT ${kRecipeTextBytesSql} AS bytes FROM recipes WHERE id = ?`).get(
+      id,
+    ) as { bytes: number } | undefined;
+    return row?.bytes ?? 0;
+  }
+
   ownership(id: number): RecipeOwnership | undefined {
     return this.sql('SELECT id, author_id FROM recipes WHERE id = ?').get(id) as
       RecipeOwnership | undefined;
@@ -187,8 +243,7 @@ export class RecipeStore {
       `SELECT request_hash, recipe_id FROM idempotency_keys
          WHERE user_id = ? AND idempotency_key = ? AND created_ms > ?`,
     ).get(authorId, key, this.now() - kIdempotencyLifetimeMs) as
-      | { request_hash: string; recipe_id: number | null }
-      | undefined;
+      { request_hash: string; recipe_id: number | null } | undefined;
     if (seen === undefined) return null;
     return seen.request_hash === requestHash
       ? { kind: 'replayed', recipeId: seen.recipe_id }

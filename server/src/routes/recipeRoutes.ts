@@ -1,10 +1,19 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { IdempotentCreate, RecipeOwnership } from '../db/recipeStore.js';
+import {
+  kCommentListOverheadBytes,
+  type IdempotentCreate,
+  type RecipeOwnership,
+} from '../db/recipeStore.js';
 import { FieldReader, bodyObject } from '../http/fieldReader.js';
 import { HttpError, fieldError, forbidden, messages, notFound } from '../http/httpError.js';
 import { parseIdempotencyKey } from '../http/idempotencyKey.js';
 import { parseId, requireAuth } from '../http/requestAuth.js';
-import { canonicalRecipeInput, parseRecipeInput } from '../recipeInput.js';
+import {
+  canonicalRecipeInput,
+  kRecipeListOverheadBytes,
+  parseRecipeInput,
+  recipeTextBytes,
+} from '../recipeInput.js';
 import { spend } from '../security/limits.js';
 import { sha256Hex } from '../security/tokens.js';
 import type { ServerContext } from '../serverContext.js';
@@ -19,10 +28,37 @@ interface CommentParams extends RecipeParams {
   commentId: string;
 }
 
+/** "2 Mo", "11,7 Ko". */
+function sizeText(bytes: number): string {
+  const [value, unit] = bytes >= 1024 * 1024 ? [bytes / 1024 / 1024, 'Mo'] : [bytes / 1024, 'Ko'];
+  return `${value.toLocaleString('fr-FR', { maximumFractionDigits: 1 })} ${unit}`;
+}
+
 export function registerRecipeRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { recipes } = ctx;
   const signedIn = { config: { requiresAuth: true } };
   const viewerOf = (request: FastifyRequest): number | null => request.auth?.user.id ?? null;
+
+  /**
+   * Refuses a write that would take the account past its share of the list: every app reads
+   * the list whole, so no account may grow it for everyone.
+   */
+  const keepWithinShare = (userId: number, added: { recipes: number; bytes: number }): void => {
+    const limit = ctx.accountShare;
+    const share = recipes.shareOf(userId);
+    if (added.recipes > 0 && share.recipes + added.recipes > limit.recipes) {
+      throw new HttpError(
+        422,
+        `Ce compte a atteint la limite de ${limit.recipes} recettes : supprimez-en une avant d’en créer une autre.`,
+      );
+    }
+    if (added.bytes > 0 && share.bytes + added.bytes > limit.bytes) {
+      throw new HttpError(
+        422,
+        `Les recettes et commentaires de ce compte atteignent la limite de ${sizeText(limit.bytes)} : supprimez-en ou raccourcissez-les.`,
+      );
+    }
+  };
 
   const existing = (segment: string): RecipeOwnership => {
     const id = parseId(segment);
@@ -67,6 +103,10 @@ export function registerRecipeRoutes(app: FastifyInstance, ctx: ServerContext): 
     // whatever budget the account has left.
     const seen = key === null ? null : recipes.seenCreate(user.id, key, requestHash);
     if (seen !== null) return answerOutcome(seen);
+    keepWithinShare(user.id, {
+      recipes: 1,
+      bytes: recipeTextBytes(input) + kRecipeListOverheadBytes,
+    });
 
     // The list is read whole by the app, so its growth is bounded where it grows.
     spend(ctx.limits.recipeCreates, String(user.id), 'Trop de recettes créées en peu de temps.');
@@ -84,7 +124,12 @@ export function registerRecipeRoutes(app: FastifyInstance, ctx: ServerContext): 
     if (recipe.author_id !== user.id) {
       throw forbidden('Seul l’auteur de cette recette peut la modifier.');
     }
-    recipes.update(recipe.id, parseRecipeInput(request.body));
+    const input = parseRecipeInput(request.body);
+    keepWithinShare(user.id, {
+      recipes: 0,
+      bytes: recipeTextBytes(input) - recipes.textBytesOf(recipe.id),
+    });
+    recipes.update(recipe.id, input);
     return answer(recipe.id, user.id);
   });
 
@@ -118,6 +163,10 @@ export function registerRecipeRoutes(app: FastifyInstance, ctx: ServerContext): 
     const text = reader.text('text', { label: 'commentaire', nonEmpty: true, max: 2000 });
     const rating = reader.integer('rating', { label: 'note', fallback: 0, min: 0, max: 5 });
     reader.finish();
+    keepWithinShare(user.id, {
+      recipes: 0,
+      bytes: Buffer.byteLength(JSON.stringify(text), 'utf8') + kCommentListOverheadBytes,
+    });
     spend(ctx.limits.comments, String(user.id), 'Trop de commentaires publiés en peu de temps.');
     recipes.addComment(recipe.id, user.id, text, rating);
     reply.code(201);

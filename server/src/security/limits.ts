@@ -40,6 +40,18 @@ export const kDefaultLimits: LimitRules = {
   comments: { max: 30, windowMs: 60_000 },
 };
 
+/**
+ * What one account may hold in the list, which every app reads whole (and refuses past 8 MB):
+ * whatever one account does, the others' recipes stay readable.
+ */
+export interface AccountShare {
+  recipes: number;
+  /** Its recipes and comments as the list writes them. */
+  bytes: number;
+}
+
+export const kDefaultAccountShare: AccountShare = { recipes: 500, bytes: 2 * 1024 * 1024 };
+
 export type Limiters = { [K in keyof LimitRules]: AttemptLimiter };
 
 export function buildLimiters(rules: LimitRules, now: () => number): Limiters {
