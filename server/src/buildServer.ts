@@ -10,6 +10,7 @@ import { RecipeStore } from './db/recipeStore.js';
 import { TeamStore } from './db/teamStore.js';
 import { HttpError, messages } from './http/httpError.js';
 import { clientInfo } from './http/requestAuth.js';
+import { closeStalledWrites } from './http/stalledWrites.js';
 import { registerAuthRoutes } from './routes/authRoutes.js';
 import { registerRecipeRoutes } from './routes/recipeRoutes.js';
 import { registerTeamRoutes } from './routes/teamRoutes.js';
@@ -29,7 +30,7 @@ import { bearerFromHeader } from './security/tokens.js';
 import { ensureDemoAccount, seedIfEmpty } from './seed/seed.js';
 import type { ServerContext } from './serverContext.js';
 import { isStoredImageName, kMaxImageBytes } from './uploads/imageFiles.js';
-import { kMaxFormFields } from './uploads/multipartImage.js';
+import { kMalformedForm, kMaxFormFields } from './uploads/multipartImage.js';
 
 export interface ServerOptions {
   /** SQLite file; created with its schema on first start. */
@@ -124,8 +125,21 @@ const kWebBuildHeaders = {
   'cross-origin-resource-policy': 'same-origin',
 };
 
+/**
+ * Uploaded files run nothing even when opened on their own. They are public pictures shown by
+ * pages of other origins too (`expo start --web`, the app's web build behind a proxy), so any
+ * origin may embed them.
+ */
+const kStorageHeaders = {
+  'content-security-policy': "default-src 'none'",
+  'cross-origin-resource-policy': 'cross-origin',
+};
+
 /** Folders of hashed build files: a miss there is a missing file, not an app location. */
 const kAssetPrefixes = ['/_expo/', '/assets/'];
+
+/** A last path segment with a file extension: a file, never an app location. */
+const kFileName = /\/[^/]*\.[A-Za-z0-9]{1,10}$/;
 
 /** Export file names that carry a content hash, so a name never changes meaning. */
 const kHashedName = /[.-][0-9a-f]{16,}\.[a-z0-9]+(?:\.(?:br|gz))?$/i;
@@ -224,9 +238,20 @@ function frameworkMessage(error: FastifyError, status: number): string {
   return status >= 500 ? messages.internal : messages.badRequest;
 }
 
-function isApiOrStorage(url: string): boolean {
+function isUnder(url: string, root: string): boolean {
   const pathname = url.split('?')[0];
-  return ['/api', '/storage'].some((root) => pathname === root || pathname.startsWith(`${root}/`));
+  return pathname === root || pathname.startsWith(`${root}/`);
+}
+
+function isApiOrStorage(url: string): boolean {
+  return isUnder(url, '/api') || isUnder(url, '/storage');
+}
+
+function isMultipart(contentType: unknown): boolean {
+  return (
+    typeof contentType === 'string' &&
+    contentType.split(';')[0].trim().toLowerCase().startsWith('multipart/')
+  );
 }
 
 /** Maps framework statuses onto the ones the API documents. */
@@ -269,6 +294,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         .send({ message: 'Adresse de la requête mal formée.' });
     },
   });
+
+  closeStalledWrites(app.server, timeouts.idleMs, timeouts.checkIntervalMs);
 
   const db = openDatabase(options.dbPath);
   app.addHook('onClose', async () => db.close());
@@ -362,6 +389,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   app.addHook('onSend', async (request, reply) => {
     reply.headers(kSecurityHeaders);
+    if (isUnder(request.url, '/storage')) reply.headers(kStorageHeaders);
     if (webDir !== null && !isApiOrStorage(request.url)) {
       reply.headers(kWebBuildHeaders);
       // The build's files are sent in the encoding the browser asked for: caches must key on it.
@@ -386,6 +414,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         .code(429)
         .header('retry-after', '1')
         .send({ message: 'Le serveur est très sollicité : réessayez dans un instant.' });
+      return;
+    }
+    // A multipart type the parser cannot read (an empty or non-ASCII boundary) is a broken
+    // upload, not a request for JSON.
+    if (
+      error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' &&
+      isMultipart(request.headers['content-type'])
+    ) {
+      reply.code(400).send({ message: kMalformedForm });
       return;
     }
     const status = statusFor(error);
@@ -446,11 +483,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split('?')[0];
     const isStorage = pathname === '/storage' || pathname.startsWith('/storage/');
-    const isAsset = kAssetPrefixes.some((prefix) => pathname.startsWith(prefix));
+    // A missing file is a 404 wherever it is asked for; the page answers app locations only.
+    const isFile =
+      kAssetPrefixes.some((prefix) => pathname.startsWith(prefix)) || kFileName.test(pathname);
     if (
       webDir !== null &&
       !isApiOrStorage(pathname) &&
-      !isAsset &&
+      !isFile &&
       ['GET', 'HEAD'].includes(request.method)
     ) {
       // The web export is one page: every app location is answered by its index.html.
@@ -459,7 +498,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
     return reply
       .code(404)
-      .send({ message: isStorage || isAsset ? messages.fileNotFound : messages.notFound });
+      .send({ message: isStorage || isFile ? messages.fileNotFound : messages.notFound });
   });
 
   return app;

@@ -108,6 +108,7 @@ describe('static files and the web build', () => {
     '/recipe/-5/cook',
     '/favorites',
     '/login?redirect=%2Ffavorites&unlock=1',
+    '/login?redirect=%2Frecipe%2F12.5',
     '/cook',
   ];
   for (const url of routes) {
@@ -156,10 +157,13 @@ describe('static files and the web build', () => {
 
   it('keeps pictures and the API loadable from a page on another loopback port', async () => {
     // `expo start --web` runs on its own port and shows the pictures of this server.
-    for (const url of [imageUrl, '/api/mobile/version']) {
+    for (const [url, policy] of [
+      [imageUrl, 'cross-origin'],
+      ['/api/mobile/version', undefined],
+    ] as const) {
       const res = await rawGet(port, url);
       assert.equal(res.status, 200, url);
-      assert.equal(res.headers['cross-origin-resource-policy'], undefined, url);
+      assert.equal(res.headers['cross-origin-resource-policy'], policy, url);
       assert.equal(res.headers['referrer-policy'], 'no-referrer', url);
     }
   });
@@ -169,6 +173,11 @@ describe('static files and the web build', () => {
     '/_expo/static/js/web/entry-0123456789abcdef.js',
     '/assets/fonts/Missing.ttf',
     '/assets/node_modules/expo-sqlite/web/wa-sqlite/wa-sqlite.nope.wasm',
+    // Files outside the build's folders are files too, not app locations.
+    '/icons/x.png',
+    '/favicon-old.ico',
+    '/recipe/12/photo.jpg',
+    '/sqlite-old.wasm?v=2',
   ];
   for (const url of assetMisses) {
     it(`answers a missing build file ${url} with 404, not the page`, async () => {
@@ -204,6 +213,8 @@ describe('static files and the web build', () => {
     assert.equal(res.status, 200);
     assert.equal(res.headers['content-type'], 'image/png');
     assert.equal(res.headers['x-content-type-options'], 'nosniff');
+    // Opened on its own, an uploaded file may run nothing, whatever its bytes.
+    assert.equal(res.headers['content-security-policy'], "default-src 'none'");
     assertIsolationHeaders(res.headers, imageUrl);
     assert.ok(res.body.equals(kPng));
   });

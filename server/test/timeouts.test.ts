@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
+import { writeFile } from 'node:fs/promises';
 import net from 'node:net';
+import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { kDefaultTimeouts } from '../src/buildServer.js';
@@ -120,5 +122,53 @@ describe('HTTP time-outs', () => {
     assert.ok(kDefaultTimeouts.headersMs > 0 && kDefaultTimeouts.headersMs <= 30_000);
     assert.ok(kDefaultTimeouts.requestMs > 0 && kDefaultTimeouts.requestMs <= 60_000);
     assert.ok(kDefaultTimeouts.idleMs > 0 && kDefaultTimeouts.keepAliveMs <= 10_000);
+  });
+});
+
+describe('a client that never reads its answer', () => {
+  const kIdleMs = 2_000;
+  let server: TestServer;
+  let port: number;
+  const picture = '0123456789abcdef0123456789abcdef.jpg';
+  before(async () => {
+    server = await startTestServer({
+      seed: false,
+      timeouts: { ...kTimeouts, requestMs: 5_000, idleMs: kIdleMs, checkIntervalMs: 100 },
+    });
+    // Far more than the socket buffers of both ends hold, so the server's writes block.
+    await writeFile(path.join(server.uploadsDir, picture), Buffer.alloc(10 * 1024 * 1024, 0xff));
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (server.app.server.address() as AddressInfo).port;
+  });
+  after(() => server.close());
+
+  it('is let go after the idle time of a blocked write, not twice it', async () => {
+    const serverSide = new Promise<net.Socket>((resolve) =>
+      server.app.server.once('connection', resolve),
+    );
+    const client = net.connect(port, '127.0.0.1');
+    client.on('error', () => undefined);
+    client.on('connect', () => {
+      client.write(`GET /storage/${picture} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
+      client.pause();
+    });
+    const socket = await serverSide;
+    // From the last byte the server managed to hand over until it closes.
+    let lastProgress = Date.now();
+    let written = socket.bytesWritten;
+    const watch = setInterval(() => {
+      if (socket.bytesWritten !== written) {
+        written = socket.bytesWritten;
+        lastProgress = Date.now();
+      }
+    }, 20);
+    const heldMs = await new Promise<number>((resolve) =>
+      socket.once('close', () => resolve(Date.now() - lastProgress)),
+    );
+    clearInterval(watch);
+    client.destroy();
+    assert.ok(written > 0 && written < 10 * 1024 * 1024, `${written} bytes written`);
+    assert.ok(heldMs >= kIdleMs * 0.9 && heldMs < kIdleMs * 1.6, `held ${heldMs} ms`);
+    console.log(`blocked write let go after ${heldMs} ms for an idle time of ${kIdleMs} ms`);
   });
 });

@@ -20,12 +20,15 @@ const kPluginRefusals = new Set([
   'FST_INVALID_MULTIPART_CONTENT_TYPE',
 ]);
 
-/** The boundary parameter of a multipart content type, or null when there is none. */
+/** The characters RFC 2046 allows in a boundary; a space, but not as the last one. */
+const kBoundary = /^[0-9A-Za-z'()+_,\-./:=? ]*[0-9A-Za-z'()+_,\-./:=?]$/;
+
+/** The boundary parameter of a multipart content type, or null when there is no usable one. */
 export function multipartBoundary(contentType: string): string | null {
   const match = /;\s*boundary\s*=\s*(?:"([^"]*)"|([^;\s]*))/i.exec(contentType);
   if (match === null) return null;
   const boundary = match[1] ?? match[2] ?? '';
-  return boundary === '' ? null : boundary;
+  return kBoundary.test(boundary) ? boundary : null;
 }
 
 function isMultipartFormData(contentType: string): boolean {
