@@ -1,10 +1,11 @@
-import { FormData as UndiciFormData } from 'undici';
+import { FormData as UndiciFormData, fetch as undiciFetch } from 'undici';
 import type http from 'node:http';
 import { ApiException } from './apiException';
 import {
   HttpClient,
   HttpTransportError,
   kDefaultMaxBodyBytes,
+  utf8Length,
   type HttpClientOptions,
 } from './httpClient';
 import { TarveloApi } from './tarveloApi';
@@ -14,6 +15,15 @@ import {
   startTestHttpServer,
   type TestHttpServer,
 } from '../../test/httpServer';
+
+// The platform adapter is the one part replaced: it hands requests to the real network through
+// undici, and records that it was asked.
+const mockNetworkFetch = jest.fn((input: RequestInfo | URL, init?: RequestInit) =>
+  (undiciFetch as unknown as typeof fetch)(input, init),
+);
+jest.mock('../platform/networkFetch', () => ({
+  networkFetch: (input: RequestInfo | URL, init?: RequestInit) => mockNetworkFetch(input, init),
+}));
 
 let server: TestHttpServer;
 
@@ -348,6 +358,39 @@ describe('hostile answers', () => {
     },
   );
 
+  /** Like React Native's own fetch: a response with text() but no body stream nor length. */
+  const streamless: typeof fetch = async (input, init) => {
+    const real = await nodeFetch(input, init);
+    const headers = new Headers(real.headers);
+    headers.delete('content-length');
+    return { status: real.status, headers, body: null, text: () => real.text() } as Response;
+  };
+
+  it.each<[string, string, boolean]>([
+    ['500 "é", two bytes each: exactly the cap', 'é'.repeat(500), true],
+    ['501 "é": 1,002 bytes in 501 code units', 'é'.repeat(501), false],
+    ['334 "€", three bytes each', '€'.repeat(334), false],
+    ['250 emoji, four bytes each: exactly the cap', '😀'.repeat(250), true],
+    ['251 emoji: 1,004 bytes in 502 code units', '😀'.repeat(251), false],
+  ])('holds a 1,000-byte cap in bytes for a body of %s, streamed or not', async (_n, text, ok) => {
+    server.handle((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end(text);
+    });
+    for (const fetchImpl of [nodeFetch, streamless]) {
+      const read = client({ fetch: fetchImpl, maxBodyBytes: 1000 }).get('/x');
+      if (ok) expect((await read).body).toBe(text);
+      else expect((await transportError(read)).message).toMatch(/over 1000 bytes/);
+    }
+  });
+
+  it.each(['', 'abc', 'é€😀', '\ud800', 'x\udc00y', '\ud83d\ude00\ud83d'])(
+    'measures %j as UTF-8 does',
+    (text) => {
+      expect(utf8Length(text)).toBe(new TextEncoder().encode(text).length);
+    },
+  );
+
   it('refuses an over-long body when the platform gives no readable stream', async () => {
     server.handle((_req, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
@@ -365,5 +408,31 @@ describe('hostile answers', () => {
 
     expect(error.response).toBeNull();
     expect(error.timedOut).toBe(false);
+  });
+});
+
+describe('the network fetch', () => {
+  beforeEach(() => mockNetworkFetch.mockClear());
+
+  it('is the platform adapter’s, for the API client and a bare client alike', async () => {
+    server.handle((_req, res) => sendJson(res, 200, { data: [] }));
+    const bare = new HttpClient({
+      baseUrl: `${server.origin}/api`,
+      connectTimeoutMs: 2000,
+      receiveTimeoutMs: 2000,
+    });
+
+    expect(await bare.get('/x')).toEqual({ status: 200, body: { data: [] } });
+    expect(await new TarveloApi({ baseUrl: `${server.origin}/api` }).fetchRecipes()).toEqual([]);
+    expect(mockNetworkFetch.mock.calls.map(([input]) => String(input))).toEqual([
+      `${server.origin}/api/x`,
+      `${server.origin}/api/recipes`,
+    ]);
+  });
+
+  it('is not asked when the client is handed its own', async () => {
+    await client().get('/x');
+
+    expect(mockNetworkFetch).not.toHaveBeenCalled();
   });
 });

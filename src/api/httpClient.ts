@@ -3,7 +3,10 @@ export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 export interface HttpClientOptions {
   /** Prefix of every request path, without a trailing slash. */
   baseUrl: string;
-  /** The network `fetch`; the platform's global one when omitted. */
+  /**
+   * The network `fetch`; the platform adapter's when omitted (Expo's streaming one on devices,
+   * the browser's on the web).
+   */
   fetch?: typeof fetch;
   /** Longest wait from sending the request until the response headers arrive. */
   connectTimeoutMs: number;
@@ -87,9 +90,7 @@ export class HttpClient {
 
   constructor(options: HttpClientOptions) {
     this.baseUrl = options.baseUrl;
-    // Looked up at call time, and never called as a method: browsers reject a `fetch`
-    // whose `this` is not the window.
-    this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.fetchImpl = options.fetch ?? ((input, init) => platformFetch()(input, init));
     this.connectTimeoutMs = options.connectTimeoutMs;
     this.receiveTimeoutMs = options.receiveTimeoutMs;
     this.bodyTimeoutMs = options.bodyTimeoutMs ?? kDefaultBodyTimeoutMs;
@@ -239,20 +240,47 @@ export class HttpClient {
       return text + decoder.decode();
     }
     // Without a readable stream neither the silence nor the size can be measured chunk by chunk:
-    // the whole body gets the receive time-out, and its length is checked once it is in.
+    // the whole body gets the receive time-out, and its size in bytes is checked once it is in.
     try {
       const text = await withTimeout(
         raw.text(),
         Math.min(silenceMs, this.bodyTimeoutMs),
         `body not done in ${Math.min(silenceMs, this.bodyTimeoutMs)} ms`,
       );
-      if (text.length > max) throw tooLarge();
+      if (utf8Length(text) > max) throw tooLarge();
       return text;
     } catch (error) {
       controller.abort();
       throw error;
     }
   }
+}
+
+/** The platform adapter, loaded on first use: clients handed their own `fetch` never load it. */
+function platformFetch(): typeof fetch {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use
+  return (require('../platform/networkFetch') as typeof import('../platform/networkFetch'))
+    .networkFetch;
+}
+
+/** The size of a text in UTF-8, as it came over the wire ("é" is two bytes, one code unit). */
+export function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i += 1) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0x80) bytes += 1;
+    else if (unit < 0x800) bytes += 2;
+    else if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < text.length) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        bytes += 4;
+        i += 1;
+      } else {
+        bytes += 3;
+      }
+    } else bytes += 3;
+  }
+  return bytes;
 }
 
 function hasTextDecoder(): boolean {

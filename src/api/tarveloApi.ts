@@ -63,7 +63,8 @@ export class TarveloApi {
     this.packageInfo = options.packageInfo ?? platformPackageInfo;
     this.http = new HttpClient({
       baseUrl: options.baseUrl ?? kApiRoot,
-      fetch: this.fetchImpl,
+      // Unset, the client takes the platform's streaming fetch, so its size cap holds on devices.
+      fetch: options.fetch,
       connectTimeoutMs: options.connectTimeoutMs ?? 20_000,
       receiveTimeoutMs: options.receiveTimeoutMs ?? 30_000,
       headers: kDefaultHeaders,

@@ -1,0 +1,2 @@
+/** The `fetch` that the API client's requests go through. */
+export type NetworkFetch = typeof fetch;
