@@ -1,5 +1,8 @@
-import { networkFetch } from '.';
+// The lint resolver prefers the web file for './index'; these are two different modules.
+/* eslint-disable import/no-duplicates */
+import { networkFetch } from './index';
 import { networkFetch as webNetworkFetch } from './index.web';
+/* eslint-enable import/no-duplicates */
 
 // Expo's native fetch module is the platform part replaced here; what is checked is which
 // requests the device adapter hands to it.
