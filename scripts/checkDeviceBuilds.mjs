@@ -22,23 +22,29 @@ const require = createRequire(import.meta.url);
 
 /**
  * What the app may ask Android for, and why: the API (network and its state, for the offline
- * list), biometric unlock, the alarm's haptics and audio routing, and the gallery on Android 12
- * and older (the system photo picker needs nothing newer).
+ * list), biometric unlock, the alarm's haptics and audio routing, the timers' notifications,
+ * and the gallery on Android 12 and older (the system photo picker needs nothing newer).
  */
 export const kAllowedAndroidPermissions = [
   'android.permission.ACCESS_NETWORK_STATE',
   'android.permission.ACCESS_WIFI_STATE',
   'android.permission.INTERNET',
   'android.permission.MODIFY_AUDIO_SETTINGS',
+  'android.permission.POST_NOTIFICATIONS',
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.USE_BIOMETRIC',
   'android.permission.USE_FINGERPRINT',
   'android.permission.VIBRATE',
 ];
 
-/** Asked for by a library or the template, never used by the app: removed from the final manifest. */
+/**
+ * Asked for by a library or the template, never used by the app: removed from the final manifest.
+ * A reboot drops scheduled timer notices, which is fine: the app schedules its timers again when
+ * it starts.
+ */
 export const kBlockedAndroidPermissions = [
   'android.permission.CAMERA',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
   'android.permission.RECORD_AUDIO',
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.WRITE_EXTERNAL_STORAGE',

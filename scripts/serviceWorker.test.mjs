@@ -214,9 +214,16 @@ class FakeWorkerScope {
         return scope.stores.delete(name);
       },
     };
+    /** Open windows of the app, as `clients.matchAll` lists them. */
+    this.windows = [];
+    this.opened = [];
     this.clients = {
       claim: async () => {
         scope.claimed = true;
+      },
+      matchAll: async () => scope.windows,
+      openWindow: async (url) => {
+        scope.opened.push(url);
       },
     };
   }
@@ -260,6 +267,18 @@ class FakeWorkerScope {
       waitUntil: (promise) => this.pending.push(promise),
     });
     return answer === null ? null : answer;
+  }
+
+  /** A click on a notification the page showed with `data`; resolves when its work is done. */
+  async clickNotification(data) {
+    const closed = { value: false };
+    let work = Promise.resolve();
+    this.listeners.get('notificationclick')({
+      notification: { data, close: () => (closed.value = true) },
+      waitUntil: (promise) => (work = promise),
+    });
+    await work;
+    return closed.value;
   }
 
   /** Once every answer is given and the work it left behind is done. */
@@ -471,5 +490,45 @@ describe('the kept pictures', () => {
     next.online = false;
     const offline = await next.request(picture('a'));
     assert.equal(await offline.text(), 'network /storage/a.jpg');
+  });
+});
+
+describe('a timer notification clicked', () => {
+  const appWindow = () => {
+    const window = { url: `${kOrigin}/`, focused: false, messages: [] };
+    window.focus = async () => {
+      window.focused = true;
+    };
+    window.postMessage = (message) => window.messages.push(message);
+    return window;
+  };
+
+  it('focuses the app’s window and tells it the recipe, or opens the recipe’s cooking', async () => {
+    const scope = startWorker(kBuildA, kFiles);
+    const open = appWindow();
+    const other = { ...appWindow(), url: 'https://ailleurs.example/' };
+    scope.windows = [other, open];
+    assert.equal(await scope.clickNotification({ recipeId: 12 }), true);
+    assert.equal(open.focused, true);
+    assert.equal(other.focused, false);
+    assert.deepEqual(JSON.parse(JSON.stringify(open.messages)), [
+      { type: 'tarvelo-open-timer', recipeId: 12 },
+    ]);
+    assert.deepEqual(scope.opened, []);
+
+    scope.windows = [];
+    await scope.clickNotification({ recipeId: -1700000000000 });
+    assert.deepEqual(scope.opened, ['/recipe/-1700000000000/cook']);
+  });
+
+  it('only closes a notification that names no recipe', async () => {
+    const scope = startWorker(kBuildA, kFiles);
+    const open = appWindow();
+    scope.windows = [open];
+    for (const data of [undefined, { recipeId: 'x' }, { recipeId: 1.5 }]) {
+      assert.equal(await scope.clickNotification(data), true);
+    }
+    assert.deepEqual(open.messages, []);
+    assert.deepEqual(scope.opened, []);
   });
 });

@@ -179,3 +179,24 @@ self.addEventListener('fetch', (event) => {
     );
   }
 });
+
+// A timer's notification, shown by the page while it was hidden: a click brings the app back on
+// that recipe's cooking. An open window is focused and told which recipe; without one, the
+// recipe's cooking link opens.
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const recipeId = event.notification.data?.recipeId;
+  if (!Number.isInteger(recipeId)) return;
+  event.waitUntil(
+    (async () => {
+      const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      const own = windows.find((client) => new URL(client.url).origin === self.location.origin);
+      if (own !== undefined) {
+        await own.focus();
+        own.postMessage({ type: 'tarvelo-open-timer', recipeId });
+        return;
+      }
+      await self.clients.openWindow(`/recipe/${recipeId}/cook`);
+    })(),
+  );
+});

@@ -6,6 +6,7 @@ import type { CookingSessionsProvider } from './providers/cookingSessionsProvide
 import type { CookingTimersProvider } from './providers/cookingTimersProvider';
 import type { RecipesProvider } from './providers/recipesProvider';
 import type { ThemeModeProvider } from './providers/themeModeProvider';
+import type { TimerNotificationService } from './services/timerNotificationService';
 
 /** The four app-wide state holders, in their nesting order, plus the shared database. */
 export interface AppHolders {
@@ -15,6 +16,8 @@ export interface AppHolders {
   readonly cookingSessions: CookingSessionsProvider;
   /** Each open session's step, portions and timer; follows `cookingSessions`. */
   readonly cookingTimers: CookingTimersProvider;
+  /** The timers' system notifications; follows `cookingTimers`. */
+  readonly timerNotifications: TimerNotificationService;
   readonly database: RecipeLocalDatabase;
 }
 
@@ -42,3 +45,4 @@ export const useAuth = () => useNotifier(useAppHolders().auth);
 export const useRecipes = () => useNotifier(useAppHolders().recipes);
 export const useCookingSessions = () => useNotifier(useAppHolders().cookingSessions);
 export const useCookingTimers = () => useNotifier(useAppHolders().cookingTimers);
+export const useTimerNotifications = () => useNotifier(useAppHolders().timerNotifications);

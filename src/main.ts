@@ -11,6 +11,8 @@ import { CookingTimersProvider } from './providers/cookingTimersProvider';
 import { RecipesProvider } from './providers/recipesProvider';
 import { ThemeModeProvider } from './providers/themeModeProvider';
 import { findStoredRecipe } from './services/storedRecipes';
+import { TimerNotificationService } from './services/timerNotificationService';
+import { deviceTimerNotifications } from './platform/deviceAdapters';
 
 export interface StartupOptions {
   database?: RecipeLocalDatabase;
@@ -25,6 +27,7 @@ export interface StartupOptions {
     sessions: CookingSessionsProvider,
     restored: ReadonlyMap<number, CookingProgress> | undefined,
   ) => CookingTimersProvider;
+  createTimerNotifications?: (timers: CookingTimersProvider) => TimerNotificationService;
 }
 
 /**
@@ -46,6 +49,7 @@ export async function startTarvelo(options: StartupOptions = {}): Promise<AppHol
   let recipes: RecipesProvider | null = null;
   let cookingSessions: CookingSessionsProvider | null = null;
   let cookingTimers: CookingTimersProvider | null = null;
+  let timerNotifications: TimerNotificationService | null = null;
   const holders: AppHolders = {
     auth,
     database,
@@ -81,6 +85,16 @@ export async function startTarvelo(options: StartupOptions = {}): Promise<AppHol
         new CookingPersistence(database, { sessions, timers: cookingTimers }).start();
       }
       return cookingTimers;
+    },
+    get timerNotifications() {
+      if (timerNotifications === null) {
+        timerNotifications = (
+          options.createTimerNotifications ??
+          ((t) => new TimerNotificationService(t, deviceTimerNotifications()))
+        )(holders.cookingTimers);
+        timerNotifications.start();
+      }
+      return timerNotifications;
     },
   };
   return holders;

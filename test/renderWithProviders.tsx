@@ -16,6 +16,7 @@ import { RecipesProvider } from '../src/providers/recipesProvider';
 import { ThemeModeProvider } from '../src/providers/themeModeProvider';
 import { BiometricAuthService } from '../src/services/biometricAuthService';
 import { OfflineSyncService } from '../src/services/offlineSyncService';
+import { TimerNotificationService } from '../src/services/timerNotificationService';
 import { TarveloRoot } from '../src/shell/TarveloRoot';
 import { MessageArea, MessageHost, MessageHostProvider } from '../src/ui/messageHost';
 import { BetterSqliteDriver } from './betterSqliteDriver';
@@ -24,6 +25,7 @@ import { FakeConnectivity } from './fakes/fakeConnectivity';
 import { FakePackageInfo } from './fakes/fakePackageInfo';
 import { FakePreferences } from './fakes/fakePreferences';
 import { FakeSecureStore } from './fakes/fakeSecureStore';
+import { FakeTimerNotifications } from './fakes/fakeTimerNotifications';
 import { nodeFetch, startTestHttpServer } from './httpServer';
 
 /** An origin on which nothing listens, so every request is refused as when offline. */
@@ -47,6 +49,7 @@ export interface TestPlatform {
   readonly preferences: FakePreferences;
   readonly connectivity: FakeConnectivity;
   readonly biometrics: FakeBiometrics;
+  readonly notifications: FakeTimerNotifications;
   readonly driver: BetterSqliteDriver;
   readonly database: RecipeLocalDatabase;
   /** Closes the SQLite connections. */
@@ -60,6 +63,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
     preferences: new FakePreferences(options.preferences),
     connectivity: new FakeConnectivity(options.connectivity),
     biometrics: new FakeBiometrics(),
+    notifications: new FakeTimerNotifications(),
     driver,
     database: new RecipeLocalDatabase(() => driver),
     close: () => driver.close(),
@@ -68,7 +72,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
 
 /** The real start-up factories, over the fakes of `platform` and the server at `origin`. */
 export function testStartupOptions(platform: TestPlatform, origin: string): StartupOptions {
-  const { secureStore, preferences, connectivity, biometrics, database } = platform;
+  const { secureStore, preferences, connectivity, biometrics, database, notifications } = platform;
   const sync = new OfflineSyncService({ db: database, connectivity });
   return {
     database,
@@ -85,6 +89,7 @@ export function testStartupOptions(platform: TestPlatform, origin: string): Star
     createThemeMode: () => new ThemeModeProvider(preferences),
     createRecipes: (auth, db) => new RecipesProvider(auth, { db, connectivity, sync }),
     createCookingSessions: (auth, options) => new CookingSessionsProvider(auth, options),
+    createTimerNotifications: (timers) => new TimerNotificationService(timers, notifications),
   };
 }
 

@@ -1,6 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- each adapter loads on first use */
 import type { Biometrics } from './biometrics/types';
 import type { Connectivity } from './connectivity/types';
+import type { TimerNotifications } from './notifications/types';
 import type { Preferences } from './preferences/types';
 import type { SecureStore } from './secureStore/types';
 
@@ -21,4 +22,8 @@ export function deviceBiometrics(): Biometrics {
 
 export function deviceConnectivity(): Connectivity {
   return (require('./connectivity') as typeof import('./connectivity')).connectivity;
+}
+
+export function deviceTimerNotifications(): TimerNotifications {
+  return (require('./notifications') as typeof import('./notifications')).timerNotifications;
 }

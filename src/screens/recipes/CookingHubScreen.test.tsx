@@ -363,6 +363,31 @@ describe('CookingHubScreen', () => {
     expect(screen.queryByText(/En cuisine :/)).toBeNull();
   });
 
+  it('says once that notifications are off when the cook refuses them at the first timer', async () => {
+    platform.notifications.state = 'undetermined';
+    platform.notifications.answer = 'denied';
+    await openSessions(1);
+    await showApp('/cook');
+    expect(platform.notifications.asked).toBe(0);
+    press('Lancer le minuteur (1 min)');
+    await until(() => text('Notifications désactivées : l’alarme ne sonnera que dans l’app.'));
+    expect(platform.notifications.asked).toBe(1);
+    press('Suivant');
+    press('Lancer le minuteur (5 min)');
+    await flush();
+    expect(text('Notifications désactivées : l’alarme ne sonnera que dans l’app.')).toBe(false);
+    expect(platform.notifications.asked).toBe(1);
+  });
+
+  it('a tapped timer notification opens the hub on its recipe', async () => {
+    await openSessions(1, 2);
+    const view = await showApp('/');
+    holders.cookingSessions.setActiveIndex(1);
+    act(() => platform.notifications.open(1));
+    await until(() => view.getPathname() === '/cook');
+    expect(holders.cookingSessions.activeIndex).toBe(0);
+  });
+
   it('without sessions shows the empty page; "Choisir une recette" goes to the list', async () => {
     const view = await showApp('/cook');
     expect(screen.getByText('Aucune recette en mode cuisine')).toBeTruthy();

@@ -3,10 +3,11 @@ import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { failureText } from '../../api/apiException';
-import { useAppHolders, useCookingTimers } from '../../appHolders';
+import { useAppHolders, useCookingTimers, useTimerNotifications } from '../../appHolders';
 import { useTarveloTheme, useTarveloTokens } from '../../appTheme';
 import {
   currentStep,
+  currentStepKey,
   currentTimer,
   initialProgress,
   liveTimerCount,
@@ -24,6 +25,7 @@ import {
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { useMessageBottomInset } from '../../ui/messageHost';
 import { OtherTimersStrip } from './cooking/OtherTimersStrip';
+import { kNotificationsOffNotice } from '../../services/timerNotificationService';
 import { goBackOrHome } from '../../router/goBackOrHome';
 import {
   CloseAction,
@@ -48,6 +50,8 @@ interface LoadState {
 export function CookingScreen({ recipeId, shown = true }: { recipeId: number; shown?: boolean }) {
   const { auth, cookingSessions } = useAppHolders();
   const timers = useCookingTimers();
+  const notifications = useTimerNotifications();
+  const tokens = useTarveloTokens();
   const router = useRouter();
   const mounted = useMountedRef();
   const [cached] = useState(() => cookingSessions.recipeFor(recipeId));
@@ -112,6 +116,8 @@ export function CookingScreen({ recipeId, shown = true }: { recipeId: number; sh
   const timer = currentTimer(page.progress);
   const minutes = step?.duration ?? 0;
   const others = otherStepTimers(page.progress, now);
+  const notificationsOff =
+    notifications.offNoticeFor === `${recipeId}|${currentStepKey(page.progress) ?? ''}`;
   return (
     <StepLayout
       title={view.title}
@@ -162,7 +168,8 @@ export function CookingScreen({ recipeId, shown = true }: { recipeId: number; sh
         }}
         timer={
           minutes > 0 && (
-            <TimerPanel
+            <>
+              <TimerPanel
               minutes={minutes}
               phase={timerPhase(timer)}
               remainingSeconds={remainingSeconds(timer, now)}
@@ -172,7 +179,13 @@ export function CookingScreen({ recipeId, shown = true }: { recipeId: number; sh
               onResume={() => timers.resumeTimer(recipeId)}
               onRestart={() => timers.startTimer(recipeId)}
               onStopAlarm={() => timers.stopAlarm(recipeId)}
-            />
+              />
+              {notificationsOff && (
+                <Text style={[styles.notice, { color: tokens.textMuted }]}>
+                  {kNotificationsOffNotice}
+                </Text>
+              )}
+            </>
           )
         }
       />
@@ -299,4 +312,5 @@ const styles = StyleSheet.create({
   gap16: { marginTop: 16 },
   gap20: { marginTop: 20 },
   gap28: { marginTop: 28 },
+  notice: { ...fontFace('dmSans', 500), fontSize: 13, textAlign: 'center', marginTop: 10 },
 });

@@ -14,7 +14,7 @@ export function alarmMessageText(title: string): string {
  * Rendered once, beside the message area.
  */
 export function CookingAlarmMessages() {
-  const { cookingTimers, cookingSessions } = useAppHolders();
+  const { cookingTimers, cookingSessions, timerNotifications } = useAppHolders();
   const host = useMessageHost();
   const router = useRouter();
   const pathname = usePathname();
@@ -22,6 +22,17 @@ export function CookingAlarmMessages() {
   useEffect(() => {
     pathRef.current = pathname;
   }, [pathname]);
+
+  // A tapped timer notification opens the hub on its recipe.
+  useEffect(
+    () =>
+      timerNotifications.onOpen((recipeId) => {
+        const index = cookingSessions.recipeIds.indexOf(recipeId);
+        if (index >= 0) cookingSessions.setActiveIndex(index);
+        if (pathRef.current !== '/cook') router.push('/cook');
+      }),
+    [timerNotifications, cookingSessions, router],
+  );
 
   useEffect(
     () =>
