@@ -8,7 +8,7 @@ import type { NetworkFetch } from './types';
  * reading at its size cap. Multipart uploads stay on React Native's fetch, which sends a picked
  * file's form part natively; Expo's cannot read React Native's form parts.
  */
-export const networkFetch = ((input, init) => {
+export const networkFetch = ((input: RequestInfo | URL, init?: RequestInit) => {
   if (typeof FormData !== 'undefined' && init?.body instanceof FormData) {
     return globalThis.fetch(input, init);
   }
