@@ -54,6 +54,8 @@ export interface PageOptions {
   colorScheme?: 'light' | 'dark';
   /** Keeps the build's service worker out, so every request reaches the network (or a route). */
   blockServiceWorkers?: boolean;
+  /** Lets a test inject a script (axe-core) past the page's CSP. */
+  bypassCSP?: boolean;
 }
 
 export async function openPage(
@@ -65,6 +67,7 @@ export async function openPage(
     colorScheme: options.colorScheme ?? 'light',
     locale: 'fr-FR',
     serviceWorkers: options.blockServiceWorkers ? 'block' : 'allow',
+    bypassCSP: options.bypassCSP ?? false,
   });
   const page = await context.newPage();
   return { context, page };
