@@ -271,7 +271,7 @@ describe('two-factor card', () => {
     await screen.findByText('Secret: JBSWY3DPEHPK3PXP');
   }
 
-  it('asks the current password in a dialog titled "Configurer la 2FA" and sends it trimmed', async () => {
+  it('asks the current password in a dialog titled "Configurer la 2FA" and sends it as typed', async () => {
     await openAccount();
     press('Configurer la 2FA');
     await waitFor(() => expect(screen.getAllByLabelText('Mot de passe actuel')).toHaveLength(2));
@@ -281,10 +281,10 @@ describe('two-factor card', () => {
 
     await answerPasswordDialog('Configurer la 2FA', ' mon secret ');
     await screen.findByText('Secret: JBSWY3DPEHPK3PXP');
-    expect(bodiesOf('POST /api/user/two-factor/setup')).toEqual([{ password: 'mon secret' }]);
+    expect(bodiesOf('POST /api/user/two-factor/setup')).toEqual([{ password: ' mon secret ' }]);
   });
 
-  it.each<[string | null]>([[null], ['   ']])(
+  it.each<[string | null]>([[null], ['']])(
     '"Configurer la 2FA" with the dialog answered %j sends nothing',
     async (answer) => {
       await openAccount();
@@ -345,7 +345,7 @@ describe('two-factor card', () => {
     press('Confirmer l’activation');
     await screen.findByText('2FA activée. Sauvegarde les codes de récupération.');
     expect(bodiesOf('POST /api/user/two-factor/confirm')).toEqual([
-      { code: '123456', password: 'mon secret' },
+      { code: '123456', password: ' mon secret ' },
     ]);
     expect(screen.getByText('Protection active sur ce compte.')).toBeTruthy();
     expect(screen.getByText('aaaa-1111\nbbbb-2222')).toBeTruthy();
@@ -364,9 +364,9 @@ describe('two-factor card', () => {
 
     it.each<[string, string | null]>([
       ['Nouveaux codes', null],
-      ['Nouveaux codes', '   '],
+      ['Nouveaux codes', ''],
       ['Désactiver', null],
-      ['Désactiver', '  '],
+      ['Désactiver', ''],
     ])('"%s" with the dialog answered %j sends nothing', async (button, answer) => {
       await openAccount();
       await answerPasswordDialog(button, answer);
@@ -376,17 +376,18 @@ describe('two-factor card', () => {
       expect(isDisabled('Désactiver')).toBe(false);
     });
 
-    it('regenerates codes with the password trimmed, then disabling hides them', async () => {
+    it('regenerates codes and disables with the password as typed, which hides the codes', async () => {
       await openAccount();
       await answerPasswordDialog('Nouveaux codes', ' mon secret ');
       await screen.findByText('Codes de récupération régénérés.');
       expect(bodiesOf('POST /api/user/two-factor/recovery-codes')).toEqual([
-        { password: 'mon secret' },
+        { password: ' mon secret ' },
       ]);
       expect(screen.getByText('cccc-3333')).toBeTruthy();
 
-      await answerPasswordDialog('Désactiver', 'mon secret');
+      await answerPasswordDialog('Désactiver', ' mon secret');
       await screen.findByText('2FA désactivée.');
+      expect(bodiesOf('POST /api/user/two-factor/disable')).toEqual([{ password: ' mon secret' }]);
       expect(screen.queryByText('cccc-3333')).toBeNull();
       expect(screen.getByRole('button', { name: 'Configurer la 2FA' })).toBeTruthy();
     });

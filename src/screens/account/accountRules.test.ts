@@ -160,8 +160,9 @@ describe('two-factor rules', () => {
   it.each<[string | null, string | null]>([
     [null, null],
     ['', null],
-    ['   ', null],
-    [' mot de passe ', 'mot de passe'],
+    // Spaces are part of a password, as the sign-in sends them.
+    ['   ', '   '],
+    [' mot de passe ', ' mot de passe '],
   ])('the dialog answer %j is sent as %p', (answer, expected) => {
     expect(dialogPassword(answer)).toBe(expected);
   });
@@ -186,7 +187,12 @@ describe('updateCheckAnswer', () => {
     expect(updateCheckAnswer(status)).toEqual(expected);
   });
 
-  it('writes the version line with its build number', () => {
-    expect(versionLine('1.4.2', '45')).toBe('Version 1.4.2 (45)');
+  it.each<[string, string, string]>([
+    ['1.4.2', '45', 'Version 1.4.2 (45)'],
+    // The web has no build number: no empty parentheses.
+    ['1.0.0', '', 'Version 1.0.0'],
+    ['1.0.0', '  ', 'Version 1.0.0'],
+  ])('writes version %j with build %j as %j', (version, build, expected) => {
+    expect(versionLine(version, build)).toBe(expected);
   });
 });

@@ -110,11 +110,12 @@ export function confirmationCode(typed: string): string | null {
   return code.length === 6 ? code : null;
 }
 
-/** The answer of the current-password dialog as sent, or null for no request at all. */
+/**
+ * The answer of the current-password dialog as sent, or null for no request at all. Sent as
+ * typed, like the sign-in: a password may begin or end with a space.
+ */
 export function dialogPassword(answer: string | null): string | null {
-  if (answer === null) return null;
-  const password = answer.trim();
-  return password === '' ? null : password;
+  return answer === null || answer === '' ? null : answer;
 }
 
 // Password form
@@ -155,7 +156,8 @@ export function updateCheckAnswer(status: UpdateStatusText | null): UpdateCheckA
   };
 }
 
-/** "Version 1.4.2 (45)". */
+/** "Version 1.4.2 (45)", or "Version 1.4.2" when there is no build number (the web). */
 export function versionLine(version: string, buildNumber: string): string {
-  return `Version ${version} (${buildNumber})`;
+  const build = buildNumber.trim();
+  return build === '' ? `Version ${version}` : `Version ${version} (${build})`;
 }
