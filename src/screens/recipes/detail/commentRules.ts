@@ -25,8 +25,36 @@ export function canDeleteComment(
 const kIsoDateTime =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
 
-/** The instant whose UTC fields are the ones to show, or null when the text is no date-time. */
-function wallClock(text: string): Date | null {
+/** Minutes that `timeZone` is ahead of UTC at the instant `time`. */
+function offsetMinutes(time: number, timeZone: string): number {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+    second: 'numeric',
+  }).formatToParts(new Date(time));
+  const field = (type: Intl.DateTimeFormatPartTypes) =>
+    Number(parts.find((part) => part.type === type)?.value ?? '0');
+  const asUtc = Date.UTC(
+    field('year'),
+    field('month') - 1,
+    field('day'),
+    field('hour'),
+    field('minute'),
+    field('second'),
+  );
+  return Math.round((asUtc - Math.floor(time / 1000) * 1000) / 60_000);
+}
+
+/**
+ * The instant a comment's text names, or null when it is no date-time. A time with "Z" or an
+ * offset is that instant; one without a zone is a wall-clock time of `timeZone`.
+ */
+function instantOf(text: string, timeZone: string): Date | null {
   const match = kIsoDateTime.exec(text.trim());
   if (match === null) return null;
   const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone] = match;
@@ -40,11 +68,15 @@ function wallClock(text: string): Date | null {
     return null;
   }
   const millis = Math.floor(Number(`0.${fraction || '0'}`) * 1000);
+  // Day 31 of a 30-day month rolls over: the calendar check is made on UTC fields.
+  if (new Date(Date.UTC(year, month - 1, day)).getUTCDate() !== day) return null;
   let time = Date.UTC(year, month - 1, day, hour, minute, second, millis);
-  const date = new Date(time);
-  if (date.getUTCDate() !== day) return null;
-  if (zone !== undefined && zone.toUpperCase() !== 'Z') {
-    // An offset names another zone: the instant is shown in UTC, as a "Z" time is.
+  if (zone === undefined) {
+    // Shift by the zone's offset at that moment (read twice: the offset may change there).
+    const guess = time - offsetMinutes(time, timeZone) * 60_000;
+    return new Date(time - offsetMinutes(guess, timeZone) * 60_000);
+  }
+  if (zone.toUpperCase() !== 'Z') {
     const sign = zone.startsWith('-') ? -1 : 1;
     const digits = zone.slice(1).replace(':', '');
     const offset = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0');
@@ -53,29 +85,34 @@ function wallClock(text: string): Date | null {
   return new Date(time);
 }
 
-const kDateFormat = new Intl.DateTimeFormat('fr-FR', {
-  day: 'numeric',
-  month: 'short',
-  year: 'numeric',
-  timeZone: 'UTC',
-});
-const kTimeFormat = new Intl.DateTimeFormat('fr-FR', {
-  hour: '2-digit',
-  minute: '2-digit',
-  hourCycle: 'h23',
-  timeZone: 'UTC',
-});
+/** The device's IANA time zone, read when a date is shown (the cook may travel). */
+function deviceTimeZone(): string {
+  return new Intl.DateTimeFormat().resolvedOptions().timeZone;
+}
 
 /**
- * "12 mars 2025 16:05" for an ISO 8601 date-time, in the zone it was written in (a UTC time
- * stays in UTC); a text that is no date-time comes back unchanged, an empty one as "".
+ * "12 mars 2025 17:05" for an ISO 8601 date-time, in the device's time zone (a comment
+ * written at 16:05 UTC reads 17:05 in Paris in winter); a text that is no date-time comes back
+ * unchanged, an empty one as "".
  */
-export function formatCommentDate(text: string): string {
+export function formatCommentDate(text: string, timeZone: string = deviceTimeZone()): string {
   if (text === '') return '';
-  const instant = wallClock(text);
+  const instant = instantOf(text, timeZone);
   if (instant === null) return text;
   try {
-    return `${kDateFormat.format(instant)} ${kTimeFormat.format(instant)}`;
+    const date = new Intl.DateTimeFormat('fr-FR', {
+      day: 'numeric',
+      month: 'short',
+      year: 'numeric',
+      timeZone,
+    });
+    const time = new Intl.DateTimeFormat('fr-FR', {
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+      timeZone,
+    });
+    return `${date.format(instant)} ${time.format(instant)}`;
   } catch {
     return text;
   }

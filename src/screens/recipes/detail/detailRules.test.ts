@@ -172,17 +172,32 @@ describe('comment rules', () => {
     expect(canDeleteComment(user, comment)).toBe(allowed);
   });
 
+  // The cook reads a comment's time in the device's zone: Paris is one hour ahead of UTC in
+  // winter and two in summer, New York five or four behind.
   it.each([
-    ['2025-03-12T16:05:00Z', '12 mars 2025 16:05'],
-    ['2025-01-03T08:00:00.000Z', '3 janv. 2025 08:00'],
-    ['2025-03-12T16:05:00+02:00', '12 mars 2025 14:05'],
-    ['2025-12-31T23:30:00-01:00', '1 janv. 2026 00:30'],
-    ['2025-03-12 16:05', '12 mars 2025 16:05'],
-    ['2025-03-12', '12 mars 2025 00:00'],
-    ['', ''],
-    ['hier soir', 'hier soir'],
-    ['2025-02-30T10:00:00Z', '2025-02-30T10:00:00Z'],
-  ])('%j shows %j', (text, shown) => {
-    expect(formatCommentDate(text)).toBe(shown);
+    ['2025-03-12T16:05:00Z', 'Europe/Paris', '12 mars 2025 17:05'],
+    ['2025-07-01T16:05:00Z', 'Europe/Paris', '1 juil. 2025 18:05'],
+    ['2025-01-03T08:00:00.000Z', 'Europe/Paris', '3 janv. 2025 09:00'],
+    ['2025-03-12T16:05:00+02:00', 'Europe/Paris', '12 mars 2025 15:05'],
+    ['2025-12-31T22:30:00-01:00', 'Europe/Paris', '1 janv. 2026 00:30'],
+    ['2025-03-12T16:05:00Z', 'America/New_York', '12 mars 2025 12:05'],
+    ['2025-01-01T03:00:00Z', 'America/New_York', '31 déc. 2024 22:00'],
+    ['2025-03-12T16:05:00Z', 'UTC', '12 mars 2025 16:05'],
+    // Without a zone the time is already the device's.
+    ['2025-03-12 16:05', 'Europe/Paris', '12 mars 2025 16:05'],
+    ['2025-07-01T09:30', 'America/New_York', '1 juil. 2025 09:30'],
+    ['2025-03-12', 'Europe/Paris', '12 mars 2025 00:00'],
+    ['', 'Europe/Paris', ''],
+    ['hier soir', 'Europe/Paris', 'hier soir'],
+    ['2025-02-30T10:00:00Z', 'Europe/Paris', '2025-02-30T10:00:00Z'],
+  ])('%j in %s shows %j', (text, zone, shown) => {
+    expect(formatCommentDate(text, zone)).toBe(shown);
+  });
+
+  it('reads the device’s zone when none is given', () => {
+    const zone = new Intl.DateTimeFormat().resolvedOptions().timeZone;
+    expect(formatCommentDate('2025-07-01T16:05:00Z')).toBe(
+      formatCommentDate('2025-07-01T16:05:00Z', zone),
+    );
   });
 });
