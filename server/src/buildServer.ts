@@ -110,7 +110,8 @@ export const kContentSecurityPolicy = [
   // expo-sqlite starts its web worker from a blob: URL.
   "worker-src 'self' blob:",
   "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: https:",
+  // blob: for the preview of a picked photo, which the browser hands over as a blob: URL.
+  "img-src 'self' data: blob: https:",
   "font-src 'self' data:",
   "media-src 'self'",
   "connect-src 'self' blob: data:",

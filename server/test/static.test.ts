@@ -135,7 +135,7 @@ describe('static files and the web build', () => {
     const policy = directives(kContentSecurityPolicy);
     assert.deepEqual(policy.get('script-src'), ["'self'", "'wasm-unsafe-eval'"]);
     assert.deepEqual(policy.get('worker-src'), ["'self'", 'blob:']);
-    assert.deepEqual(policy.get('img-src'), ["'self'", 'data:', 'https:']);
+    assert.deepEqual(policy.get('img-src'), ["'self'", 'data:', 'blob:', 'https:']);
     assert.deepEqual(policy.get('frame-ancestors'), ["'none'"]);
     assert.deepEqual(policy.get('object-src'), ["'none'"]);
     assert.deepEqual(policy.get('default-src'), ["'self'"]);
