@@ -217,6 +217,19 @@ export class RecipesProvider extends ChangeNotifier implements PendingRecipeTarg
     this.notifyListeners();
   }
 
+  /** Clears the search and the category together, with one notification. */
+  clearSearchAndFilter(): void {
+    this.searchQueryValue = '';
+    this.categoryFilterValue = null;
+    this.notifyListeners();
+  }
+
+  /** Favourites that the search or the category leaves out of the visible list. */
+  hiddenFavoriteCount(): number {
+    const all = this.allRecipesValue.filter((recipe) => recipe.isFavorite).length;
+    return all - this.favoritesList().length;
+  }
+
   setSort(sort: RecipeSort): void {
     this.sortValue = sort;
     this.notifyListeners();

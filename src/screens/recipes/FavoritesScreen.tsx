@@ -27,7 +27,12 @@ export function FavoritesScreen() {
   useFirstFrameLoad(auth, recipes);
 
   const favorites = recipes.favoritesList();
-  const body = favoritesBody(recipes.loading, recipes.allRecipes.length, favorites.length);
+  const body = favoritesBody(
+    recipes.loading,
+    recipes.allRecipes.length,
+    favorites.length,
+    recipes.hiddenFavoriteCount(),
+  );
   const openRecipe = useCallback((recipe: Recipe) => router.push(recipePath(recipe)), [router]);
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<Recipe>) => <FavoriteTile recipe={item} onOpen={openRecipe} />,
@@ -63,6 +68,25 @@ export function FavoritesScreen() {
           alwaysBounceVertical
           refreshControl={<RefreshControl refreshing={pulling} onRefresh={onPull} />}
         />
+      )}
+      {body === 'hidden' && (
+        <View style={styles.centred}>
+          <Icon source="magnify-close" size={56} color={theme.colors.primary} />
+          <Text
+            style={[styles.heading, fontFace('fraunces', 700), { color: theme.colors.onSurface }]}
+          >
+            Aucun favori ne correspond à la recherche.
+          </Text>
+          <Button
+            mode="contained-tonal"
+            onPress={() => recipes.clearSearchAndFilter()}
+            accessibilityLabel="Effacer la recherche"
+            contentStyle={styles.buttonContent}
+            style={styles.button}
+          >
+            Effacer la recherche
+          </Button>
+        </View>
       )}
       {body === 'empty' && (
         <View style={styles.centred}>

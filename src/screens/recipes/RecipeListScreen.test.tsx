@@ -101,6 +101,14 @@ describe('the recipe list', () => {
     expect(screen.getByLabelText('Rechercher par nom…').props.value).toBe('');
   });
 
+  it('empties the search field when the search is cleared elsewhere (the favourites)', async () => {
+    await openList();
+    fireEvent.changeText(screen.getByLabelText('Rechercher par nom…'), 'tar');
+    await act(async () => app.holders.recipes.clearSearchAndFilter());
+    expect(screen.getByLabelText('Rechercher par nom…').props.value).toBe('');
+    expect(subtitle('4 recettes')).toBeTruthy();
+  });
+
   it('filters by a category chip; the active chip turns the filter off', async () => {
     await openList();
     const chip = button;

@@ -46,11 +46,19 @@ export function RecipeListScreen() {
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   const [viewMode, setViewMode] = useState(RecipeViewMode.list);
-  const [searchText, setSearchText] = useState('');
+  const [searchText, setSearchText] = useState(() => recipes.searchQuery);
   const [sortOpen, setSortOpen] = useState(false);
   const { pulling, onPull } = usePullToRefresh(recipes);
 
   useFirstFrameLoad(auth, recipes);
+
+  // The search can be cleared from elsewhere (the favourites): the field follows.
+  const query = recipes.searchQuery;
+  const [seenQuery, setSeenQuery] = useState(query);
+  if (query !== seenQuery) {
+    setSeenQuery(query);
+    if (query === '' && searchText.trim() !== '') setSearchText('');
+  }
 
   const visible = recipes.recipes;
   const snapshot = {

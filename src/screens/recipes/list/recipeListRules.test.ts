@@ -117,13 +117,20 @@ describe('the first load', () => {
 
 describe('favourites body', () => {
   it.each([
-    [true, 0, 0, 'loading'],
-    [true, 4, 2, 'favorites'],
-    [false, 4, 0, 'empty'],
-    [false, 0, 0, 'empty'],
-  ] as const)('loading %s, %i held, %i favourites: %s', (loading, count, favs, expected) => {
-    expect(favoritesBody(loading, count, favs)).toBe(expected);
-  });
+    [true, 0, 0, 0, 'loading'],
+    [true, 4, 2, 0, 'favorites'],
+    [false, 4, 0, 0, 'empty'],
+    [false, 0, 0, 0, 'empty'],
+    // Favourites exist but the search or the category hides them all.
+    [false, 4, 0, 2, 'hidden'],
+    [true, 4, 0, 1, 'hidden'],
+    [false, 4, 1, 1, 'favorites'],
+  ] as const)(
+    'loading %s, %i held, %i favourites shown, %i hidden: %s',
+    (loading, count, favs, hidden, expected) => {
+      expect(favoritesBody(loading, count, favs, hidden)).toBe(expected);
+    },
+  );
 });
 
 it('gives a picture its shared tag only when there is a picture', () => {
