@@ -94,8 +94,13 @@ export function LoginScreen({ redirect, unlock }: LoginScreenProps) {
     if (mounted.current) router.replace(kLoginPath);
   };
 
+  // The message of the last refused attempt: it must not outlive the next attempt.
+  const failureMessageId = useRef<number | null>(null);
+
   const submit = async () => {
     Keyboard.dismiss();
+    if (failureMessageId.current !== null) messages.dismiss(failureMessageId.current);
+    failureMessageId.current = null;
     const request = loginRequest({ email, password, code }, needsTwoFactorCode);
     try {
       await auth.login(request.email, request.password, request.code);
@@ -105,7 +110,9 @@ export function LoginScreen({ redirect, unlock }: LoginScreenProps) {
     } catch (error) {
       if (!(error instanceof ApiException)) return;
       if (error.twoFactorRequired && mounted.current) setNeedsTwoFactorCode(true);
-      if (mounted.current) messages.showMessage(error.message);
+      if (!mounted.current) return;
+      messages.showMessage(error.message);
+      failureMessageId.current = messages.current?.id ?? null;
     }
   };
 

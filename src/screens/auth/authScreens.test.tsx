@@ -162,6 +162,40 @@ describe('sign-in screen', () => {
     expect(app.holders.auth.isAuthenticated).toBe(false);
   });
 
+  it('keeps the code field after a mistyped password, and a success takes the refusal away', async () => {
+    const refusals = [
+      { message: 'Code 2FA requis', two_factor_required: true },
+      // The password is wrong this time: no word about the second factor.
+      { message: 'Ces identifiants ne correspondent à aucun compte.' },
+    ];
+    routes['POST /api/auth/token'] = (_req, res) => {
+      const refusal = refusals.shift();
+      if (refusal) sendJson(res, 422, refusal);
+      else sendJson(res, 200, { token: 'tok-1', user: camille });
+    };
+    const view = await openApp('/login');
+    type('E-mail', 'cam@ex.fr');
+    type('Mot de passe', 'secret');
+    press('Se connecter');
+    await until(() => screen.queryByLabelText('Code 2FA ou code de récupération') !== null);
+
+    type('Mot de passe', 'secrte');
+    type('Code 2FA ou code de récupération', '123456');
+    press('Se connecter');
+    await untilMessage('Ces identifiants ne correspondent à aucun compte.');
+    await until(() => !app.holders.auth.isBusy);
+    expect(screen.getByLabelText('Code 2FA ou code de récupération')).toBeTruthy();
+
+    type('Mot de passe', 'secret');
+    press('Se connecter');
+    await until(() => view.getPathname() !== '/login', 'leaving /login');
+    // Long enough for the message to slide out, far shorter than its 4 seconds.
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    expect(screen.queryByText('Ces identifiants ne correspondent à aucun compte.')).toBeNull();
+  });
+
   it('lands on the redirect location and loads the recipe list for the new session', async () => {
     const view = await openApp('/login?redirect=%2Ffavorites');
     type('E-mail', 'cam@ex.fr');
