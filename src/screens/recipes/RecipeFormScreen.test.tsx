@@ -170,8 +170,8 @@ async function openForm(location: string) {
 /** A new form filled just enough to be saved. */
 async function fillValidForm(): Promise<void> {
   type('Titre de la recette', '  Tarte fine  ');
-  await choose('Catégorie', '🍰 Dessert');
-  await choose('Difficulté', '😊 Facile');
+  await choose('Catégorie', 'Dessert');
+  await choose('Difficulté', 'Facile');
   type('Nom', 'Pommes');
   type('Description de l’étape', 'Couper les {Pommes}');
 }
@@ -188,8 +188,8 @@ describe('a new recipe form', () => {
     }
     expect(control('Temps total (heures)').props.editable).toBe(false);
     expect(screen.getAllByText('Sélectionner...')).toHaveLength(2);
-    expect(screen.getByRole('tab', { name: '🙌 Manuel' })).toBeTruthy();
-    expect(screen.queryByRole('tab', { name: '🤖 Thermomix' })).toBeNull();
+    expect(screen.getByRole('tab', { name: 'Manuel' })).toBeTruthy();
+    expect(screen.queryByRole('tab', { name: 'Thermomix' })).toBeNull();
     expect(control('Retirer l’ingrédient 1').props.accessibilityState).toMatchObject({
       disabled: true,
     });
@@ -232,11 +232,11 @@ describe('a new recipe form', () => {
       'steps only under a switched-off method',
       async () => {
         type('Description de l’étape', '');
-        await press('🤖 Thermomix');
-        fireEvent.press(screen.getByRole('tab', { name: '🤖 Thermomix' }));
+        await press('Thermomix');
+        fireEvent.press(screen.getByRole('tab', { name: 'Thermomix' }));
         await act(async () => {});
         type('Description de l’étape', 'Mixer');
-        await press('🤖 Thermomix');
+        await press('Thermomix');
       },
       kNoStepMessage,
     ],
@@ -339,6 +339,41 @@ describe('saving online', () => {
     expect(requestsTo('POST /api/recipes')).toHaveLength(1);
   });
 
+  it.each<[string, 'same' | 'another', () => void]>([
+    ['the same form', 'same', () => undefined],
+    ['a changed title', 'another', () => type('Titre de la recette', 'Tarte fine aux pommes')],
+  ])(
+    'retries a create whose answer was lost: %s goes under %s key',
+    async (_case, expected, change) => {
+      let lost = true;
+      routes['POST /api/recipes'] = (req, res) => {
+        // The server made the recipe, but its answer never reaches the form.
+        if (lost) res.socket?.destroy();
+        else sendJson(res, 201, { data: serverRecipe(nextId++, JSON.parse(req.text)) });
+      };
+      const view = await openForm('/recipe/new');
+      await fillValidForm();
+      await press('Enregistrer');
+      await until(() =>
+        expect(control('Enregistrer').props.accessibilityState).toMatchObject({
+          disabled: false,
+        }),
+      );
+      expect(view.getPathname()).toBe('/recipe/new');
+
+      lost = false;
+      change();
+      await press('Enregistrer');
+      await until(() => expect(view.getPathname()).toMatch(/^\/recipe\/\d+$/));
+
+      const keys = requestsTo('POST /api/recipes').map((req) => req.headers['idempotency-key']);
+      expect(keys).toHaveLength(2);
+      expect(keys[0]).toMatch(/^"[^"]+"$/);
+      if (expected === 'same') expect(keys[1]).toBe(keys[0]);
+      else expect(keys[1]).not.toBe(keys[0]);
+    },
+  );
+
   it('lets a save end unseen when the form was closed meanwhile', async () => {
     let answer: (() => void) | null = null;
     routes['POST /api/recipes'] = (req, res) => {
@@ -417,11 +452,11 @@ describe('editing', () => {
       ['0', '10'],
       ['1', '25'],
     ]);
-    expect(screen.getByText('🍽️ Plat')).toBeTruthy();
-    expect(screen.getByText('😊 Facile')).toBeTruthy();
-    expect(control('🍲 Cookeo').props.accessibilityState).toMatchObject({ checked: true });
-    expect(control('🙌 Manuel').props.accessibilityState).toMatchObject({ checked: false });
-    expect(screen.getByRole('tab', { name: '🍲 Cookeo' }).props.accessibilityState).toMatchObject({
+    expect(screen.getByText('Plat')).toBeTruthy();
+    expect(screen.getByText('Facile')).toBeTruthy();
+    expect(control('Cookeo').props.accessibilityState).toMatchObject({ checked: true });
+    expect(control('Manuel').props.accessibilityState).toMatchObject({ checked: false });
+    expect(screen.getByRole('tab', { name: 'Cookeo' }).props.accessibilityState).toMatchObject({
       selected: true,
     });
     expect(control('Description de l’étape').props.value).toBe('Cuire les {Œufs}');

@@ -50,13 +50,26 @@ export type SaveOutcome =
   | 'queued'
   | 'refusedOffline';
 
+/** A fresh `Idempotency-Key` value, as a structured-field string; unique is all it must be. */
+export function newCreateKey(): string {
+  const random = Math.random().toString(36).slice(2, 12);
+  return `"tarvelo-form-${Date.now().toString(36)}-${random}"`;
+}
+
 /**
  * The "Enregistrer" action. A tap while a save runs is ignored, from the first tap to the end
  * of every path (the connectivity check and the outbox write included), so a double tap can
  * never create two recipes or queue two outbox rows.
+ *
+ * A create carries an `Idempotency-Key`, one per form filling and kept while the body stays
+ * the same: when the server made the recipe but its answer was lost, saving again gets that
+ * recipe back instead of a second one. A changed body is another recipe, with another key.
  */
 export class RecipeSaver {
   private running = false;
+  private createKey: { readonly body: string; readonly key: string } | null = null;
+
+  constructor(private readonly makeKey: () => string = newCreateKey) {}
 
   get isRunning(): boolean {
     return this.running;
@@ -100,7 +113,7 @@ export class RecipeSaver {
     try {
       const saved =
         deps.recipeId === null
-          ? await deps.api.createRecipe(body)
+          ? await deps.api.createRecipe(body, { idempotencyKey: this.keyFor(body) })
           : await deps.api.updateRecipe(deps.recipeId, body);
       if (!deps.isMounted()) return 'closed';
       deps.recipes.prependRecipe(saved);
@@ -113,6 +126,12 @@ export class RecipeSaver {
     } finally {
       if (deps.isMounted()) deps.setSaving(false);
     }
+  }
+
+  private keyFor(body: RecipePayload): string {
+    const text = JSON.stringify(body);
+    if (this.createKey?.body !== text) this.createKey = { body: text, key: this.makeKey() };
+    return this.createKey.key;
   }
 
   private async queueOffline(body: RecipePayload, deps: SaveDeps): Promise<SaveOutcome> {
