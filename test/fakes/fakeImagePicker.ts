@@ -1,17 +1,23 @@
-import type { ImagePicker, PickedImage } from '../../src/platform/imagePicker/types';
+import type {
+  ImagePicker,
+  PickedImage,
+  RefusedFile,
+} from '../../src/platform/imagePicker/types';
+
+type Answer = PickedImage | RefusedFile | null;
 
 /**
- * A gallery that answers what the test queued: a picked file, null for a cancelled picker, or
- * an answer the test releases later (`holdNext`). Counts how often it was opened.
+ * A gallery that answers what the test queued: a picked file, null for a cancelled picker, a
+ * refused file, or an answer the test releases later (`holdNext`). Counts how often it was opened.
  */
 export class FakeImagePicker implements ImagePicker {
   opened = 0;
-  private answers: (PickedImage | null)[] = [];
-  private held: ((answer: PickedImage | null) => void) | null = null;
+  private answers: Answer[] = [];
+  private held: ((answer: Answer) => void) | null = null;
   private holdRequested = false;
 
   /** The next openings answer these, in order; once they run out, the cook cancels. */
-  queue(...answers: (PickedImage | null)[]): void {
+  queue(...answers: Answer[]): void {
     this.answers.push(...answers);
   }
 
@@ -20,13 +26,13 @@ export class FakeImagePicker implements ImagePicker {
     this.holdRequested = true;
   }
 
-  release(answer: PickedImage | null): void {
+  release(answer: Answer): void {
     const held = this.held;
     this.held = null;
     held?.(answer);
   }
 
-  async pickImage(): Promise<PickedImage | null> {
+  async pickImage(): Promise<Answer> {
     this.opened += 1;
     if (this.holdRequested) {
       this.holdRequested = false;

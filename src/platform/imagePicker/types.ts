@@ -5,8 +5,18 @@ export interface PickedImage {
   readonly name?: string;
 }
 
+/** The cook chose a file that is no picture the app can send (JPEG, PNG or WebP). */
+export interface RefusedFile {
+  readonly refused: 'notAnImage';
+}
+
+export const kNotAnImage: RefusedFile = { refused: 'notAnImage' };
+
 /** The device's gallery (the browser's file chooser on the web). */
 export interface ImagePicker {
-  /** One image, re-encoded at quality 0.85 where the platform can; null when the cook cancels. */
-  pickImage(): Promise<PickedImage | null>;
+  /**
+   * One image, re-encoded at quality 0.85 where the platform can; null when the cook cancels,
+   * `kNotAnImage` when the chosen file is not a JPEG, PNG or WebP picture.
+   */
+  pickImage(): Promise<PickedImage | RefusedFile | null>;
 }

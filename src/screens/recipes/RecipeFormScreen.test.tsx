@@ -12,6 +12,7 @@ import {
 } from '../../../test/httpServer';
 import { renderApp, startTestApp, type TestApp } from '../../../test/renderWithProviders';
 import type { ConnectivityResult } from '../../platform/connectivity/types';
+import { kNotAnImage } from '../../platform/imagePicker/types';
 import {
   kNoIngredientMessage,
   kNoStepMessage,
@@ -539,8 +540,8 @@ describe('the picture', () => {
     expect(upload.text).toContain('name="image"; filename="tarte.png"');
   });
 
-  it.each<[string, () => void, string | null]>([
-    ['a cancelled picker', () => picker.queue(null), null],
+  it.each<[string, () => void, string | null, number]>([
+    ['a cancelled picker', () => picker.queue(null), null, 0],
     [
       'an answer without "url"',
       () => {
@@ -548,6 +549,7 @@ describe('the picture', () => {
         routes['POST /api/recipes/upload-image'] = (_req, res) => sendJson(res, 200, {});
       },
       null,
+      1,
     ],
     [
       'a refused upload',
@@ -557,8 +559,15 @@ describe('the picture', () => {
           sendJson(res, 422, { message: 'Invalide', errors: { image: ['Image trop lourde'] } });
       },
       'Image trop lourde',
+      1,
     ],
-  ])('keeps the URL after %s', async (_name, prepare, message) => {
+    [
+      'a file that is no image',
+      () => picker.queue(kNotAnImage),
+      'Ce fichier n’est pas une image (JPEG, PNG ou WebP).',
+      0,
+    ],
+  ])('keeps the URL after %s', async (_name, prepare, message, uploads) => {
     await openForm('/recipe/new');
     type("URL de l'image", '/storage/recipes/avant.jpg');
     prepare();
@@ -573,6 +582,7 @@ describe('the picture', () => {
       disabled: false,
     });
     expect(control("URL de l'image").props.value).toBe('/storage/recipes/avant.jpg');
+    expect(requestsTo('POST /api/recipes/upload-image')).toHaveLength(uploads);
   });
 
   it('previews the typed URL and says so when the picture cannot be loaded', async () => {

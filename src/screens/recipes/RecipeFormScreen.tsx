@@ -29,18 +29,20 @@ import { useMountedRef } from '../../ui/useMountedRef';
 import type { FormErrors } from './form/validation';
 
 const kCategoryChoices: readonly SelectChoice[] = [
-  { value: 'entree', text: '🥗 Entrée' },
-  { value: 'plat', text: '🍽️ Plat' },
-  { value: 'dessert', text: '🍰 Dessert' },
-  { value: 'boisson', text: '🥤 Boisson' },
-  { value: 'aperitif', text: '🧀 Apéritif' },
+  { value: 'entree', text: 'Entrée' },
+  { value: 'plat', text: 'Plat' },
+  { value: 'dessert', text: 'Dessert' },
+  { value: 'boisson', text: 'Boisson' },
+  { value: 'aperitif', text: 'Apéritif' },
 ];
 
 const kDifficultyChoices: readonly SelectChoice[] = [
-  { value: 'facile', text: '😊 Facile' },
-  { value: 'moyen', text: '🤔 Moyen' },
-  { value: 'difficile', text: '😰 Difficile' },
+  { value: 'facile', text: 'Facile' },
+  { value: 'moyen', text: 'Moyen' },
+  { value: 'difficile', text: 'Difficile' },
 ];
+
+export const kNotAnImageMessage = 'Ce fichier n’est pas une image (JPEG, PNG ou WebP).';
 
 export const kStepsHelp =
   'Renseignez d’abord les noms d’ingrédients : des boutons apparaîtront sous chaque étape pour insérer par ex. {Œufs} (comme sur le site).';
@@ -123,6 +125,10 @@ export function RecipeFormScreen({ recipeId, connectivity, imagePicker }: Recipe
     const api = holders.auth.api;
     const picked = await (imagePicker ?? formImagePicker()).pickImage();
     if (picked === null || !mounted.current) return;
+    if ('refused' in picked) {
+      messages.showMessage(kNotAnImageMessage);
+      return;
+    }
     setUploading(true);
     try {
       const url = await api.uploadRecipeImage(picked);
