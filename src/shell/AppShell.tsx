@@ -3,7 +3,7 @@ import { Tabs } from 'expo-router/js-tabs';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, AppState, StyleSheet, useColorScheme, View } from 'react-native';
-import { Button, Dialog, PaperProvider, Portal, Text } from 'react-native-paper';
+import { Button, PaperProvider, Text } from 'react-native-paper';
 import { useAppHolders, useThemeMode } from '../appHolders';
 import {
   buildTarveloDarkTheme,
@@ -17,6 +17,8 @@ import { useAppRedirects } from '../router/appRouter';
 import { OfflineSyncService } from '../services/offlineSyncService';
 import { UpdateCheckService } from '../services/updateCheckService';
 import { CookingAlarmMessages } from '../screens/recipes/cooking/CookingAlarmMessages';
+import { AppDialog } from '../ui/AppDialog';
+import { dismissal } from '../ui/dialogRules';
 import { preloadLazyScreens } from '../ui/lazyScreen';
 import { MessageArea, MessageHost, MessageHostProvider } from '../ui/messageHost';
 import { AppClock, type AppLifecycle } from './appClock';
@@ -114,9 +116,7 @@ export function RootShell() {
             )}
             <ThemeChangeFade color={theme.colors.background} />
           </View>
-          <Portal>
-            {dialog && <UpdateDialog content={dialog.content} onAnswer={dialog.answer} />}
-          </Portal>
+          {dialog && <UpdateDialog content={dialog.content} onAnswer={dialog.answer} />}
           <MessageArea />
           <CookingAlarmMessages />
         </MessageHostProvider>
@@ -163,34 +163,32 @@ function UpdateDialog({
   content: UpdateDialogContent;
   onAnswer: (accepted: boolean) => void;
 }) {
-  const { dialog, filledButton } = useTarveloTheme().components;
+  const { filledButton } = useTarveloTheme().components;
   return (
-    <Dialog
-      visible
-      dismissable={!content.forced}
-      dismissableBackButton={!content.forced}
+    <AppDialog
+      title={content.title}
+      role="alertdialog"
+      // A forced update leaves no way around it: no tap outside, no Escape, no back button.
+      dismissable={dismissal(content.forced ? 'updateForced' : 'updateOptional').escape}
       onDismiss={() => onAnswer(false)}
-      style={[dialog.style, styles.dialog]}
-      testID="update-dialog"
+      actions={
+        <>
+          {!content.forced && <Button onPress={() => onAnswer(false)}>Plus tard</Button>}
+          <Button
+            mode={filledButton.mode}
+            buttonColor={filledButton.buttonColor}
+            textColor={filledButton.textColor}
+            style={filledButton.style}
+            labelStyle={filledButton.labelStyle}
+            onPress={() => onAnswer(true)}
+          >
+            Télécharger
+          </Button>
+        </>
+      }
     >
-      <Dialog.Title style={dialog.titleStyle}>{content.title}</Dialog.Title>
-      <Dialog.Content>
-        <Text variant="bodyMedium">{content.text}</Text>
-      </Dialog.Content>
-      <Dialog.Actions>
-        {!content.forced && <Button onPress={() => onAnswer(false)}>Plus tard</Button>}
-        <Button
-          mode={filledButton.mode}
-          buttonColor={filledButton.buttonColor}
-          textColor={filledButton.textColor}
-          style={filledButton.style}
-          labelStyle={filledButton.labelStyle}
-          onPress={() => onAnswer(true)}
-        >
-          Télécharger
-        </Button>
-      </Dialog.Actions>
-    </Dialog>
+      <Text variant="bodyMedium">{content.text}</Text>
+    </AppDialog>
   );
 }
 
@@ -210,6 +208,4 @@ export function TabsLayout() {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  // A dialog stays dialog-sized on a tablet or a wide browser window.
-  dialog: { alignSelf: 'center', width: '90%', maxWidth: 440 },
 });

@@ -1,7 +1,7 @@
-import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { useTarveloTheme } from '../appTheme';
+import { AppDialog } from './AppDialog';
 
 /** A question with "Annuler" and one confirming button; closing it any other way is a no. */
 export function ConfirmDialog({
@@ -19,15 +19,14 @@ export function ConfirmDialog({
   onAnswer: (yes: boolean) => void;
 }) {
   const theme = useTarveloTheme();
-  const { dialog, filledButton } = theme.components;
+  const { filledButton } = theme.components;
   return (
-    <Portal>
-      <Dialog visible onDismiss={() => onAnswer(false)} style={[dialog.style, styles.dialog]}>
-        <Dialog.Title style={dialog.titleStyle}>{title}</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium">{text}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
+    <AppDialog
+      title={title}
+      role="alertdialog"
+      onDismiss={() => onAnswer(false)}
+      actions={
+        <>
           <Button onPress={() => onAnswer(false)} accessibilityLabel="Annuler">
             Annuler
           </Button>
@@ -40,13 +39,10 @@ export function ConfirmDialog({
           >
             {confirmLabel}
           </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+        </>
+      }
+    >
+      <Text variant="bodyMedium">{text}</Text>
+    </AppDialog>
   );
 }
-
-const styles = StyleSheet.create({
-  // A dialog stays dialog-sized on a tablet or a wide browser window.
-  dialog: { alignSelf: 'center', width: '90%', maxWidth: 440 },
-});

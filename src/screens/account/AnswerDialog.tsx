@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
-import { useTarveloTheme } from '../../appTheme';
+import { Button, Text } from 'react-native-paper';
+import { AppDialog } from '../../ui/AppDialog';
 import { FormTextField, type FieldAutoComplete } from '../auth/formParts';
 
 export interface ConfirmQuestion {
@@ -80,14 +80,10 @@ export function useAnswerDialog() {
   );
 
   const element =
-    open === null ? null : (
-      <Portal>
-        {open.kind === 'confirm' ? (
-          <ConfirmDialog question={open.question} onAnswer={open.answer} />
-        ) : (
-          <TextDialog question={open.question} onAnswer={open.answer} />
-        )}
-      </Portal>
+    open === null ? null : open.kind === 'confirm' ? (
+      <ConfirmDialog question={open.question} onAnswer={open.answer} />
+    ) : (
+      <TextDialog question={open.question} onAnswer={open.answer} />
     );
 
   return { element, confirm, askText };
@@ -100,22 +96,24 @@ function ConfirmDialog({
   question: ConfirmQuestion;
   onAnswer(yes: boolean): void;
 }) {
-  const { dialog } = useTarveloTheme().components;
   return (
-    <Dialog visible onDismiss={() => onAnswer(false)} style={[dialog.style, styles.dialog]}>
-      <Dialog.Title style={dialog.titleStyle}>{question.title}</Dialog.Title>
-      <Dialog.Content>
-        <Text variant="bodyMedium">{question.text}</Text>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => onAnswer(false)} contentStyle={styles.action}>
-          {question.noLabel}
-        </Button>
-        <Button onPress={() => onAnswer(true)} contentStyle={styles.action}>
-          {question.yesLabel}
-        </Button>
-      </Dialog.Actions>
-    </Dialog>
+    <AppDialog
+      title={question.title}
+      role="alertdialog"
+      onDismiss={() => onAnswer(false)}
+      actions={
+        <>
+          <Button onPress={() => onAnswer(false)} contentStyle={styles.action}>
+            {question.noLabel}
+          </Button>
+          <Button onPress={() => onAnswer(true)} contentStyle={styles.action}>
+            {question.yesLabel}
+          </Button>
+        </>
+      }
+    >
+      <Text variant="bodyMedium">{question.text}</Text>
+    </AppDialog>
   );
 }
 
@@ -127,36 +125,35 @@ function TextDialog({
   question: TextQuestion;
   onAnswer(text: string | null): void;
 }) {
-  const { dialog } = useTarveloTheme().components;
   const [text, setText] = useState('');
   return (
-    <Dialog visible onDismiss={() => onAnswer(null)} style={[dialog.style, styles.dialog]}>
-      <Dialog.Title style={dialog.titleStyle}>{question.title}</Dialog.Title>
-      <Dialog.Content>
-        <FormTextField
-          label={question.fieldLabel}
-          value={text}
-          onChangeText={setText}
-          secure={question.secure}
-          autoComplete={question.autoComplete}
-          autoFocus
-          onSubmitEditing={() => onAnswer(text)}
-        />
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => onAnswer(null)} contentStyle={styles.action}>
-          Annuler
-        </Button>
-        <Button onPress={() => onAnswer(text)} contentStyle={styles.action}>
-          {question.yesLabel}
-        </Button>
-      </Dialog.Actions>
-    </Dialog>
+    <AppDialog
+      title={question.title}
+      onDismiss={() => onAnswer(null)}
+      actions={
+        <>
+          <Button onPress={() => onAnswer(null)} contentStyle={styles.action}>
+            Annuler
+          </Button>
+          <Button onPress={() => onAnswer(text)} contentStyle={styles.action}>
+            {question.yesLabel}
+          </Button>
+        </>
+      }
+    >
+      <FormTextField
+        label={question.fieldLabel}
+        value={text}
+        onChangeText={setText}
+        secure={question.secure}
+        autoComplete={question.autoComplete}
+        autoFocus
+        onSubmitEditing={() => onAnswer(text)}
+      />
+    </AppDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  // A dialog stays dialog-sized on a tablet or a wide browser window.
-  dialog: { alignSelf: 'center', width: '90%', maxWidth: 440 },
   action: { minHeight: 44, minWidth: 64 },
 });

@@ -1,18 +1,17 @@
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import {
-  Modal,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
-  View,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { Icon } from 'react-native-paper';
+import { Icon, Modal, Portal } from 'react-native-paper';
 
 import { useTarveloTheme } from '../../../appTheme';
 import { fontFace } from '../../../theme/tarveloTokens';
+import { DialogFrame } from '../../../ui/AppDialog';
 
 export interface SelectChoice {
   readonly value: string;
@@ -48,6 +47,7 @@ export function SelectMenu({
   const input = theme.components.input;
   const tokens = theme.tarveloTokens;
   const [open, setOpen] = useState(false);
+  const titleId = useId();
   const chosen = choices.find((choice) => choice.value === value);
   const shown = chosen?.text ?? hint ?? '';
   return (
@@ -85,47 +85,50 @@ export function SelectMenu({
           </Text>
         )}
       </Pressable>
-      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
-        <View style={styles.overlay}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Fermer la liste"
-            style={[StyleSheet.absoluteFill, { backgroundColor: tokens.overlay }]}
-            onPress={() => setOpen(false)}
-          />
-          <View
-            accessibilityRole="menu"
-            style={[styles.sheet, { backgroundColor: tokens.surfaceMenu }]}
-          >
-            <Text style={[styles.title, { color: tokens.textMuted }]}>{label}</Text>
-            <ScrollView>
-              {choices.map((choice) => {
-                const selected = choice.value === value;
-                return (
-                  <Pressable
-                    key={choice.value === '' ? '(none)' : choice.value}
-                    accessibilityRole="menuitem"
-                    accessibilityLabel={choice.text}
-                    accessibilityState={{ selected }}
-                    onPress={() => {
-                      setOpen(false);
-                      onSelect(choice.value);
-                    }}
-                    style={[styles.item, selected ? { backgroundColor: tokens.accentSoft } : null]}
-                  >
-                    <Text style={[styles.itemText, { color: theme.colors.onSurface }]}>
-                      {choice.text}
-                    </Text>
-                    {selected ? (
-                      <Icon source="check" size={18} color={theme.colors.primary} />
-                    ) : null}
-                  </Pressable>
-                );
-              })}
-            </ScrollView>
-          </View>
-        </View>
-      </Modal>
+      <Portal>
+        <Modal
+          visible={open}
+          onDismiss={() => setOpen(false)}
+          style={styles.overlay}
+          contentContainerStyle={[styles.sheet, { backgroundColor: tokens.surfaceMenu }]}
+        >
+          {open && (
+            <DialogFrame titleId={titleId} onEscape={() => setOpen(false)}>
+              <Text nativeID={titleId} style={[styles.title, { color: tokens.textMuted }]}>
+                {label}
+              </Text>
+              <ScrollView accessibilityRole="menu">
+                {choices.map((choice) => {
+                  const selected = choice.value === value;
+                  return (
+                    <Pressable
+                      key={choice.value === '' ? '(none)' : choice.value}
+                      accessibilityRole="menuitem"
+                      accessibilityLabel={choice.text}
+                      accessibilityState={{ selected }}
+                      onPress={() => {
+                        setOpen(false);
+                        onSelect(choice.value);
+                      }}
+                      style={[
+                        styles.item,
+                        selected ? { backgroundColor: tokens.accentSoft } : null,
+                      ]}
+                    >
+                      <Text style={[styles.itemText, { color: theme.colors.onSurface }]}>
+                        {choice.text}
+                      </Text>
+                      {selected ? (
+                        <Icon source="check" size={18} color={theme.colors.primary} />
+                      ) : null}
+                    </Pressable>
+                  );
+                })}
+              </ScrollView>
+            </DialogFrame>
+          )}
+        </Modal>
+      </Portal>
     </>
   );
 }
@@ -150,10 +153,11 @@ const styles = StyleSheet.create({
     fontSize: 12,
     lineHeight: 16,
   },
-  overlay: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  overlay: { alignItems: 'center', justifyContent: 'center', padding: 24 },
   sheet: {
     width: '100%',
     maxWidth: 360,
+    alignSelf: 'center',
     maxHeight: '80%',
     borderRadius: 16,
     paddingVertical: 8,

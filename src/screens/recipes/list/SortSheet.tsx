@@ -1,9 +1,11 @@
+import { useId } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Modal, Portal, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTarveloTheme } from '../../../appTheme';
 import type { RecipeSort } from '../../../providers/recipesProvider';
 import { fontFace } from '../../../theme/tarveloTokens';
+import { DialogFrame } from '../../../ui/AppDialog';
 import { kSortOptions } from './recipeListRules';
 
 /** The bottom sheet of sorts; a row sets its sort and closes, any other dismissal changes nothing. */
@@ -21,6 +23,7 @@ export function SortSheet({
   const theme = useTarveloTheme();
   const tokens = theme.tarveloTokens;
   const insets = useSafeAreaInsets();
+  const titleId = useId();
   return (
     <Portal>
       <Modal
@@ -32,33 +35,40 @@ export function SortSheet({
           { backgroundColor: tokens.surfaceCard, paddingBottom: 16 + insets.bottom },
         ]}
       >
-        <View style={[styles.handle, { backgroundColor: tokens.borderStrong }]} />
-        <Text
-          accessibilityRole="header"
-          style={[styles.title, fontFace('fraunces', 700), { color: theme.colors.onSurface }]}
-        >
-          Trier par
-        </Text>
-        {kSortOptions.map(({ sort, label }) => {
-          const selected = sort === current;
-          return (
-            <Pressable
-              key={sort}
-              accessibilityRole="radio"
-              accessibilityLabel={label}
-              accessibilityState={{ checked: selected }}
-              onPress={() => onPick(sort)}
-              style={styles.row}
+        {visible && (
+          <DialogFrame titleId={titleId} onEscape={onDismiss}>
+            <View style={[styles.handle, { backgroundColor: tokens.borderStrong }]} />
+            <Text
+              nativeID={titleId}
+              accessibilityRole="header"
+              style={[styles.title, fontFace('fraunces', 700), { color: theme.colors.onSurface }]}
             >
-              <Icon
-                source={selected ? 'check-circle' : 'circle-outline'}
-                size={24}
-                color={selected ? theme.colors.primary : tokens.iconMuted}
-              />
-              <Text style={[styles.label, { color: theme.colors.onSurface }]}>{label}</Text>
-            </Pressable>
-          );
-        })}
+              Trier par
+            </Text>
+            {kSortOptions.map(({ sort, label }) => {
+              const selected = sort === current;
+              return (
+                <Pressable
+                  key={sort}
+                  accessibilityRole="radio"
+                  accessibilityLabel={label}
+                  accessibilityState={{ checked: selected }}
+              // The web reads a radio's state from aria-checked alone.
+              aria-checked={selected}
+                  onPress={() => onPick(sort)}
+                  style={styles.row}
+                >
+                  <Icon
+                    source={selected ? 'check-circle' : 'circle-outline'}
+                    size={24}
+                    color={selected ? theme.colors.primary : tokens.iconMuted}
+                  />
+                  <Text style={[styles.label, { color: theme.colors.onSurface }]}>{label}</Text>
+                </Pressable>
+              );
+            })}
+          </DialogFrame>
+        )}
       </Modal>
     </Portal>
   );

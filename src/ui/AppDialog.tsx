@@ -1,0 +1,90 @@
+import { useId, useRef, type ReactNode } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Dialog, Portal } from 'react-native-paper';
+
+import { useTarveloTheme } from '../appTheme';
+import { useModalAccessibility } from './dialogA11y';
+
+export type DialogRole = 'dialog' | 'alertdialog';
+
+/**
+ * The accessible frame of every dialog and sheet: its role, modal, named by its title, with
+ * focus kept inside on the web and Escape doing what a tap outside does (`onEscape` null: it
+ * closes only through its buttons).
+ */
+export function DialogFrame({
+  titleId,
+  role = 'dialog',
+  onEscape,
+  style,
+  children,
+}: {
+  titleId: string;
+  role?: DialogRole;
+  onEscape: (() => void) | null;
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
+  const frame = useRef<View>(null);
+  useModalAccessibility(frame, onEscape);
+  return (
+    <View
+      ref={frame}
+      role={role}
+      aria-modal
+      aria-labelledby={titleId}
+      accessibilityViewIsModal
+      importantForAccessibility="yes"
+      style={style}
+    >
+      {children}
+    </View>
+  );
+}
+
+/**
+ * A Material dialog in the app's look. `dismissable`: a tap outside, Escape and the Android
+ * back button close it through `onDismiss`; otherwise only its own buttons do.
+ */
+export function AppDialog({
+  title,
+  role = 'dialog',
+  dismissable = true,
+  onDismiss,
+  children,
+  actions,
+}: {
+  title: string;
+  role?: DialogRole;
+  dismissable?: boolean;
+  onDismiss: () => void;
+  children?: ReactNode;
+  actions: ReactNode;
+}) {
+  const { dialog } = useTarveloTheme().components;
+  const titleId = useId();
+  return (
+    <Portal>
+      <Dialog
+        visible
+        dismissable={dismissable}
+        dismissableBackButton={dismissable}
+        onDismiss={onDismiss}
+        style={[dialog.style, styles.dialog]}
+      >
+        <DialogFrame titleId={titleId} role={role} onEscape={dismissable ? onDismiss : null}>
+          <Dialog.Title nativeID={titleId} style={dialog.titleStyle}>
+            {title}
+          </Dialog.Title>
+          {children === undefined ? null : <Dialog.Content>{children}</Dialog.Content>}
+          <Dialog.Actions>{actions}</Dialog.Actions>
+        </DialogFrame>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  // A dialog stays dialog-sized on a tablet or a wide browser window.
+  dialog: { alignSelf: 'center', width: '90%', maxWidth: 440 },
+});
