@@ -9,7 +9,7 @@ import {
 } from 'react-native-paper';
 
 import { kSchemeColours } from './theme/schemeColours';
-import { fontFace, kTarveloPink, TarveloTokens } from './theme/tarveloTokens';
+import { fontFace, kTarveloPink, kTarveloPinkButton, TarveloTokens } from './theme/tarveloTokens';
 
 type MD3Colors = MD3Theme['colors'];
 type MD3Typescale = MD3Theme['fonts'];
@@ -308,7 +308,7 @@ function componentStyles(values: BrightnessValues, colors: TarveloColors): Tarve
     },
     filledButton: {
       mode: 'contained',
-      buttonColor: kTarveloPink,
+      buttonColor: kTarveloPinkButton,
       textColor: '#FFFFFF',
       style: { borderRadius: 14 },
       labelStyle: buttonLabel,
@@ -323,7 +323,8 @@ function componentStyles(values: BrightnessValues, colors: TarveloColors): Tarve
       indicatorColor: kTarveloPink,
       indicatorStyle: { backgroundColor: kTarveloPink, height: 2 },
       labelStyle: { ...fontFace('dmSans', 500), fontSize: 14, color: tokens.textMuted },
-      selectedLabelStyle: { ...fontFace('dmSans', 700), fontSize: 14, color: kTarveloPink },
+      // The brand pink is kept for the indicator; as text it needs the darker accent tone.
+      selectedLabelStyle: { ...fontFace('dmSans', 700), fontSize: 14, color: tokens.accentText },
     },
     searchBar: {
       mode: 'bar',

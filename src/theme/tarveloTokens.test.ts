@@ -17,9 +17,9 @@ const designSheet: [TarveloTokenName, string, string][] = [
   ['borderSubtle', '#FFE4E4E7', '#FF262626'],
   ['surfaceSunken', '#FFF4F4F5', '#FF0A0A0A'],
   ['borderStrong', '#FFD4D4D8', '#FF262626'],
-  ['textMuted', '#FF71717A', '#FFA3A3A3'],
-  ['textFaint', '#FFA1A1AA', '#FF737373'],
-  ['accentText', '#FFDB2777', '#FFF472B6'],
+  ['textMuted', '#FF5F5F68', '#FFA3A3A3'],
+  ['textFaint', '#FF6B6B74', '#FF8F8F8F'],
+  ['accentText', '#FFBE185D', '#FFF472B6'],
   ['surfaceChip', '#FFFFFFFF', '#FF171717'],
   ['accentSoft', '#1AEC4899', '#1AEC4899'],
   ['hairline', '#FFE4E4E7', '#FF262626'],
@@ -59,7 +59,7 @@ describe('TarveloTokens.lerp', () => {
     expect(half.surfaceCard).toBe('#8B8B8B');
     expect(half.overlay).toBe('#00000099');
     expect(half.accentSoft).toBe('#EC48991A');
-    expect(TarveloTokens.lerp(light, dark, 0.25).accentText).toBe('#E13A87');
+    expect(TarveloTokens.lerp(light, dark, 0.25).accentText).toBe('#CC2F73');
   });
 
   it('returns the same set when the other extension is not a token set', () => {

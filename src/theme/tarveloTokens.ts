@@ -34,6 +34,17 @@ export type TarveloTokenValues = { readonly [K in TarveloTokenName]: string };
 export const kTarveloPink = '#EC4899';
 /** The darker companion of the pink; the two form the horizontal button gradient. */
 export const kTarveloPinkDeep = '#DB2777';
+/**
+ * The pinks behind white button text: the brand pink itself gives white text only 3.5:1, so
+ * filled buttons use its darker companion and the gradient runs one tone darker still
+ * (4.6:1 at its lightest end).
+ */
+export const kTarveloPinkButton = kTarveloPinkDeep;
+export const kTarveloPinkButtonDeep = '#BE185D';
+/** The stars of comments: a deeper amber on light surfaces, so they keep 3:1 on white. */
+export const kStarAmber = { light: '#B45309', dark: '#F59E0B' } as const;
+/** The horizontal gradient of the cooking buttons and the form's "Enregistrer". */
+export const kTarveloButtonGradient = [kTarveloPinkButton, kTarveloPinkButtonDeep] as const;
 
 /**
  * Each weight is its own font family: Android and iOS pick a custom face by name, not by
@@ -174,9 +185,10 @@ export class TarveloTokens implements TarveloTokenValues {
     borderSubtle: '#E4E4E7',
     surfaceSunken: '#F4F4F5',
     borderStrong: '#D4D4D8',
-    textMuted: '#71717A',
-    textFaint: '#A1A1AA',
-    accentText: '#DB2777',
+    // Text tones darkened until they read at 4.5:1 on the page background (#F4F4F5) as well.
+    textMuted: '#5F5F68',
+    textFaint: '#6B6B74',
+    accentText: '#BE185D',
     surfaceChip: '#FFFFFF',
     accentSoft: '#EC48991A',
     hairline: '#E4E4E7',
@@ -193,7 +205,8 @@ export class TarveloTokens implements TarveloTokenValues {
     surfaceSunken: '#0A0A0A',
     borderStrong: '#262626',
     textMuted: '#A3A3A3',
-    textFaint: '#737373',
+    // Lightened until hints read at 4.5:1 on cards and on the highest surface (#262626).
+    textFaint: '#8F8F8F',
     accentText: '#F472B6',
     surfaceChip: '#171717',
     accentSoft: '#EC48991A',

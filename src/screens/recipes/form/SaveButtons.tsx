@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { Button } from 'react-native-paper';
 
 import { useTarveloTheme } from '../../../appTheme';
-import { fontFace, kTarveloPink, kTarveloPinkDeep } from '../../../theme/tarveloTokens';
+import { fontFace, kTarveloButtonGradient } from '../../../theme/tarveloTokens';
 
 /** "Annuler" and the gradient "Enregistrer", side by side and of equal width. */
 export function SaveButtons({
@@ -39,7 +39,7 @@ export function SaveButtons({
         style={styles.button}
       >
         <LinearGradient
-          colors={[kTarveloPink, kTarveloPinkDeep]}
+          colors={kTarveloButtonGradient}
           start={{ x: 0, y: 0.5 }}
           end={{ x: 1, y: 0.5 }}
           style={styles.gradient}
