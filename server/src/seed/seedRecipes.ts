@@ -59,29 +59,26 @@ export const kSeedRecipes: SeedRecipe[] = [
       [
         'manuel',
         [
-          s('Laver le {potimarron}, retirer les graines et le couper en cubes sans l’éplucher.'),
-          s('Faire revenir l’{oignon} émincé dans une grande casserole.', 5),
-          s('Ajouter le potimarron et le {bouillon}, puis laisser cuire à couvert.', 25),
-          s('Mixer avec la {crème} et la {muscade}, rectifier l’assaisonnement.'),
+          s('Laver {potimarron}, retirer les graines et le couper en cubes sans l’éplucher.'),
+          s('Faire revenir {oignon} émincé dans une grande casserole.', 5),
+          s('Ajouter le potimarron et {bouillon}, puis laisser cuire à couvert.', 25),
+          s('Mixer avec {crème} et {muscade}, rectifier l’assaisonnement.'),
         ],
       ],
       [
         'thermomix',
         [
-          s('Mettre l’{oignon} dans le bol, mixer 5 s vitesse 5, puis rissoler 3 min à 120 °C.', 3),
-          s(
-            'Ajouter le {potimarron} en morceaux et le {bouillon}, cuire 25 min à 100 °C vitesse 1.',
-            25,
-          ),
-          s('Ajouter la {crème} et mixer 1 min en montant progressivement à vitesse 10.', 1),
+          s('Mettre {oignon} dans le bol, mixer 5 s vitesse 5, puis rissoler 3 min à 120 °C.', 3),
+          s('Ajouter {potimarron} en morceaux et {bouillon}, cuire 25 min à 100 °C vitesse 1.', 25),
+          s('Ajouter {crème} et mixer 1 min en montant progressivement à vitesse 10.', 1),
         ],
       ],
       [
         'cookeo',
         [
-          s('En mode dorer, faire revenir l’{oignon}.', 3),
-          s('Ajouter le {potimarron} et le {bouillon}, cuisson sous pression.', 12),
-          s('Mixer avec la {crème fraîche} et servir bien chaud.'),
+          s('En mode dorer, faire revenir {oignon}.', 3),
+          s('Ajouter {potimarron} et {bouillon}, cuisson sous pression.', 12),
+          s('Mixer avec {crème fraîche} et servir bien chaud.'),
         ],
       ],
     ],
@@ -124,9 +121,9 @@ export const kSeedRecipes: SeedRecipe[] = [
       [
         'manuel',
         [
-          s('Cuire les {œufs} dans l’eau bouillante, puis les refroidir.', 10),
-          s('Couper les {tomates} en quartiers et le {poivron} en lanières.'),
-          s('Disposer le {thon} émietté et les {olives}, arroser d’{huile}.'),
+          s('Cuire {œufs} dans l’eau bouillante, puis les refroidir.', 10),
+          s('Couper {tomates} en quartiers et {poivron} en lanières.'),
+          s('Disposer {thon} émietté et {olives}, arroser avec {huile}.'),
         ],
       ],
     ],
@@ -169,25 +166,22 @@ export const kSeedRecipes: SeedRecipe[] = [
       [
         'manuel',
         [
+          s('La veille, faire mariner {bœuf} en cubes dans {vin} avec {bouquet garni}.', 720),
+          s('Égoutter la viande et la faire dorer avec {lardons} dans une cocotte.', 10),
           s(
-            'La veille, faire mariner le {bœuf} en cubes dans le {vin} avec le {bouquet garni}.',
-            720,
-          ),
-          s('Égoutter la viande et la faire dorer avec les {lardons} dans une cocotte.', 10),
-          s(
-            'Saupoudrer de {farine}, mouiller avec la marinade et ajouter les {carottes} et les {oignons}.',
+            'Saupoudrer avec {farine}, mouiller avec la marinade et ajouter {carottes} et {oignons}.',
           ),
           s('Laisser mijoter à feu doux.', 180),
-          s('Ajouter les {champignons} poêlés en fin de cuisson.', 10),
+          s('Ajouter {champignons} poêlés en fin de cuisson.', 10),
         ],
       ],
       [
         'cookeo',
         [
-          s('En mode dorer, saisir le {bœuf} et les {lardons}.', 8),
-          s('Ajouter la {farine}, le {vin}, les {carottes} et les {oignons}.'),
+          s('En mode dorer, saisir {bœuf} et {lardons}.', 8),
+          s('Ajouter {farine}, {vin}, {carottes} et {oignons}.'),
           s('Cuisson sous pression.', 45),
-          s('Ajouter les {champignons} et laisser réduire en mode dorer.', 10),
+          s('Ajouter {champignons} et laisser réduire en mode dorer.', 10),
         ],
       ],
     ],
@@ -231,29 +225,26 @@ export const kSeedRecipes: SeedRecipe[] = [
       [
         'manuel',
         [
-          s('Faire suer l’{échalote} dans le {beurre}, ajouter le {riz} et le nacrer.', 3),
-          s('Déglacer au {vin blanc}, puis ajouter le {bouillon} louche par louche.', 18),
-          s('Incorporer les {champignons} poêlés et le {parmesan}, couvrir et laisser reposer.', 2),
+          s('Faire suer {échalote} dans {beurre}, ajouter {riz} et le nacrer.', 3),
+          s('Déglacer avec {vin blanc}, puis ajouter {bouillon} louche par louche.', 18),
+          s('Incorporer {champignons} poêlés et {parmesan}, couvrir et laisser reposer.', 2),
         ],
       ],
       [
         'thermomix',
         [
-          s('Hacher l’{échalote} 5 s vitesse 5, rissoler avec le {beurre} 3 min à 120 °C.', 3),
-          s('Ajouter le {riz} et le {vin blanc}, 2 min à 100 °C sens inverse.', 2),
-          s('Ajouter le {bouillon}, cuire 17 min à 100 °C sens inverse vitesse mijotage.', 17),
-          s('Verser dans un plat, ajouter les {champignons} et le {parmesan}.'),
+          s('Hacher {échalote} 5 s vitesse 5, rissoler avec {beurre} 3 min à 120 °C.', 3),
+          s('Ajouter {riz} et {vin blanc}, 2 min à 100 °C sens inverse.', 2),
+          s('Ajouter {bouillon}, cuire 17 min à 100 °C sens inverse vitesse mijotage.', 17),
+          s('Verser dans un plat, ajouter {champignons} et {parmesan}.'),
         ],
       ],
       [
         'cookeo',
         [
-          s('En mode dorer, faire revenir l’{échalote} et le {riz}.', 3),
-          s(
-            'Ajouter le {vin blanc}, le {bouillon} et les {champignons}, cuisson sous pression.',
-            6,
-          ),
-          s('Mélanger avec le {parmesan} et le {beurre}.'),
+          s('En mode dorer, faire revenir {échalote} et {riz}.', 3),
+          s('Ajouter {vin blanc}, {bouillon} et {champignons}, cuisson sous pression.', 6),
+          s('Mélanger avec {parmesan} et {beurre}.'),
         ],
       ],
     ],
@@ -294,16 +285,16 @@ export const kSeedRecipes: SeedRecipe[] = [
       [
         'manuel',
         [
-          s('Couper les {aubergines}, les {courgettes} et les {poivrons} en dés.'),
+          s('Couper {aubergines}, {courgettes} et {poivrons} en dés.'),
           s('Faire revenir chaque légume séparément à l’huile d’olive.', 15),
-          s('Réunir avec les {tomates}, les {oignons}, l’{ail} et les {herbes}, puis mijoter.', 30),
+          s('Réunir avec {tomates}, {oignons}, {ail} et {herbes}, puis mijoter.', 30),
         ],
       ],
       [
         'cookeo',
         [
-          s('En mode dorer, faire revenir les {oignons} et l’{ail}.', 3),
-          s('Ajouter tous les légumes et les {herbes de Provence}, cuisson sous pression.', 10),
+          s('En mode dorer, faire revenir {oignons} et {ail}.', 3),
+          s('Ajouter tous les légumes et {herbes de Provence}, cuisson sous pression.', 10),
         ],
       ],
     ],
@@ -341,9 +332,9 @@ export const kSeedRecipes: SeedRecipe[] = [
       [
         'manuel',
         [
-          s('Préparer un caramel avec le {sucre} et le {beurre} dans un moule allant au feu.', 8),
-          s('Disposer les {pommes} en quartiers serrés sur le caramel et les cuire.', 15),
-          s('Couvrir de {pâte brisée}, rentrer les bords et enfourner à 200 °C.', 25),
+          s('Préparer un caramel avec {sucre} et {beurre} dans un moule allant au feu.', 8),
+          s('Disposer {pommes} en quartiers serrés sur le caramel et les cuire.', 15),
+          s('Couvrir avec {pâte brisée}, rentrer les bords et enfourner à 200 °C.', 25),
           s('Laisser tiédir puis retourner sur un plat de service.', 15),
         ],
       ],
@@ -385,18 +376,20 @@ export const kSeedRecipes: SeedRecipe[] = [
       [
         'manuel',
         [
-          s('Faire fondre le {chocolat} au bain-marie.', 5),
-          s('Séparer les blancs des jaunes d’{œufs}, incorporer les jaunes au chocolat tiède.'),
-          s('Monter les blancs en neige avec le {sel}, puis les serrer avec le {sucre}.'),
+          s('Faire fondre {chocolat} au bain-marie.', 5),
+          s(
+            'Casser {œufs} en séparant les blancs des jaunes, incorporer les jaunes au chocolat tiède.',
+          ),
+          s('Monter les blancs en neige avec {sel}, puis les serrer avec {sucre}.'),
           s('Incorporer délicatement et réserver au frais.', 240),
         ],
       ],
       [
         'thermomix',
         [
-          s('Râper le {chocolat} 10 s vitesse 8, puis le fondre 3 min à 50 °C vitesse 2.', 3),
-          s('Ajouter les jaunes d’{œufs}, mélanger 20 s vitesse 3 et transvaser.'),
-          s('Avec le fouet, monter les blancs et le {sel} 4 min vitesse 3,5.', 4),
+          s('Râper {chocolat} 10 s vitesse 8, puis le fondre 3 min à 50 °C vitesse 2.', 3),
+          s('Ajouter les jaunes, mélanger 20 s vitesse 3 et transvaser.'),
+          s('Avec le fouet, monter les blancs et {sel} 4 min vitesse 3,5.', 4),
           s('Mélanger à la spatule et réserver au frais.', 240),
         ],
       ],
@@ -436,15 +429,15 @@ export const kSeedRecipes: SeedRecipe[] = [
       [
         'manuel',
         [
-          s('Mélanger la {farine} et les {œufs}, puis verser le {lait} petit à petit.'),
-          s('Ajouter le {beurre} et le {sucre vanillé}, laisser reposer la pâte.', 60),
+          s('Mélanger {farine} et {œufs}, puis verser {lait} petit à petit.'),
+          s('Ajouter {beurre} et {sucre vanillé}, laisser reposer la pâte.', 60),
           s('Cuire les crêpes une à une dans une poêle chaude.', 20),
         ],
       ],
       [
         'thermomix',
         [
-          s('Mettre le {lait}, les {œufs}, la {farine} et le {beurre} dans le bol.'),
+          s('Mettre {lait}, {œufs}, {farine} et {beurre} dans le bol.'),
           s('Mixer 20 s vitesse 5 et laisser reposer.', 60),
           s('Cuire les crêpes à la poêle.', 20),
         ],
@@ -484,17 +477,15 @@ export const kSeedRecipes: SeedRecipe[] = [
       [
         'manuel',
         [
-          s('Presser les {citrons} et mélanger le jus avec le {sucre}.'),
-          s('Ajouter l’{eau} et la {menthe}, réserver au frais.', 60),
+          s('Presser {citrons} et mélanger le jus avec {sucre}.'),
+          s('Ajouter {eau} et {menthe}, réserver au frais.', 60),
         ],
       ],
       [
         'thermomix',
         [
-          s(
-            'Mettre 2 {citrons} coupés en quatre, le {sucre} et 1 l d’{eau}, mixer 10 s vitesse 4.',
-          ),
-          s('Filtrer, compléter avec le reste d’eau et la {menthe}.'),
+          s('Mettre {citrons} coupés en quatre, {sucre} et {eau}, mixer 10 s vitesse 4.'),
+          s('Filtrer, compléter avec le reste d’eau et {menthe}.'),
         ],
       ],
     ],
@@ -532,9 +523,9 @@ export const kSeedRecipes: SeedRecipe[] = [
       [
         'manuel',
         [
-          s('Chauffer le {lait} sans le faire bouillir.', 5),
-          s('Ajouter le {chocolat} haché et le {cacao} en fouettant.', 5),
-          s('Parfumer de {cannelle} et servir mousseux.'),
+          s('Chauffer {lait} sans le faire bouillir.', 5),
+          s('Ajouter {chocolat} haché et {cacao} en fouettant.', 5),
+          s('Parfumer avec {cannelle} et servir mousseux.'),
         ],
       ],
     ],
@@ -573,17 +564,17 @@ export const kSeedRecipes: SeedRecipe[] = [
       [
         'manuel',
         [
-          s('Porter l’{eau} et le {beurre} à ébullition, verser la {farine} d’un coup.'),
-          s('Dessécher la pâte puis incorporer les {œufs} un à un.', 3),
-          s('Ajouter le {comté}, former des boules et cuire à 190 °C.', 25),
+          s('Porter {eau} et {beurre} à ébullition, verser {farine} d’un coup.'),
+          s('Dessécher la pâte puis incorporer {œufs} un à un.', 3),
+          s('Ajouter {comté}, former des boules et cuire à 190 °C.', 25),
         ],
       ],
       [
         'thermomix',
         [
-          s('Chauffer l’{eau} et le {beurre} 5 min à 100 °C vitesse 1.', 5),
-          s('Ajouter la {farine}, mélanger 30 s vitesse 4, puis les {œufs} un à un.'),
-          s('Ajouter le {comté}, dresser et cuire au four à 190 °C.', 25),
+          s('Chauffer {eau} et {beurre} 5 min à 100 °C vitesse 1.', 5),
+          s('Ajouter {farine}, mélanger 30 s vitesse 4, puis {œufs} un à un.'),
+          s('Ajouter {comté}, dresser et cuire au four à 190 °C.', 25),
         ],
       ],
     ],
@@ -622,8 +613,8 @@ export const kSeedRecipes: SeedRecipe[] = [
       [
         'manuel',
         [
-          s('Mixer les {olives}, les {câpres}, les {anchois} et l’{ail}.'),
-          s('Ajouter l’{huile} en filet jusqu’à obtenir une pâte lisse, réserver au frais.', 30),
+          s('Mixer {olives}, {câpres}, {anchois} et {ail}.'),
+          s('Ajouter {huile} en filet jusqu’à obtenir une pâte lisse, réserver au frais.', 30),
         ],
       ],
     ],

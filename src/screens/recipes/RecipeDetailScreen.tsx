@@ -304,6 +304,7 @@ export function RecipeDetailScreen({ id }: { id: number }) {
           <RecipePicture
             dbId={recipe.dbId}
             url={imageUrl}
+            label={recipe.title}
             style={styles.header}
             variant="header"
             iconSize={48}

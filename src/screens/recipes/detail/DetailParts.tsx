@@ -14,6 +14,7 @@ export function SectionTitle({ title }: { title: string }) {
   return (
     <Text
       accessibilityRole="header"
+      aria-level={2}
       style={[styles.sectionTitle, fontFace('fraunces', 700), { color: theme.colors.onSurface }]}
     >
       {title}
