@@ -142,7 +142,7 @@ describe('browsing', () => {
       await page.getByText('1.5 kg Potimarron', { exact: true }).first().waitFor();
       await page.getByText('30 cl Crème fraîche', { exact: true }).first().waitFor();
       // The first step names the potimarron in braces.
-      await page.getByText(/^Laver le 1\.5 kg Potimarron, retirer les graines/).waitFor();
+      await page.getByText(/^Laver 1\.5 kg Potimarron, retirer les graines/).waitFor();
       assert.equal(await page.getByText('1 kg Potimarron', { exact: true }).count(), 0);
     });
   });
