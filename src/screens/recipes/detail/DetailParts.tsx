@@ -1,12 +1,12 @@
-import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Divider, Icon, IconButton, Menu, Text } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Divider, IconButton, Text } from 'react-native-paper';
 import { useTarveloTheme } from '../../../appTheme';
 import type { Recipe, RecipeStep } from '../../../models/recipe';
 import { fontFace } from '../../../theme/tarveloTokens';
 import { formatMinutes, labelMethod } from '../../../ui/labels';
 import { cookingStepRichText } from '../../../utils/cookingStepText';
 import { ConfirmDialog } from '../../../ui/ConfirmDialog';
+import { SelectMenu } from '../form/SelectMenu';
 import { canAddPortion, canRemovePortion, ingredientLine } from './recipeDetailRules';
 
 export function SectionTitle({ title }: { title: string }) {
@@ -113,7 +113,11 @@ export function IngredientLines({ recipe, scale }: { recipe: Recipe; scale: numb
   );
 }
 
-/** The drop-down of preparation methods, shown when two or more have steps. */
+/**
+ * The drop-down of preparation methods, shown when two or more have steps. It is the form's
+ * drop-down: Paper's `Menu` runs its closing step when it mounts and, on the web, focuses its
+ * anchor, which scrolled a freshly opened page down to this field.
+ */
 export function MethodChooser({
   methods,
   value,
@@ -123,51 +127,16 @@ export function MethodChooser({
   value: string;
   onChange: (method: string) => void;
 }) {
-  const theme = useTarveloTheme();
-  const tokens = theme.tarveloTokens;
-  const [open, setOpen] = useState(false);
+  const choices = methods.map((method) => ({ value: method, text: labelMethod(method) }));
   return (
     <View style={styles.chooser}>
-      <Menu
-        visible={open}
-        onDismiss={() => setOpen(false)}
-        anchorPosition="bottom"
-        contentStyle={{ backgroundColor: tokens.surfaceMenu }}
-        anchor={
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Mode de préparation"
-            accessibilityValue={{ text: labelMethod(value) }}
-            onPress={() => setOpen(true)}
-            style={[
-              styles.field,
-              { borderColor: tokens.borderSubtle, backgroundColor: tokens.surfaceCard },
-            ]}
-          >
-            <View style={styles.flex}>
-              <Text style={[styles.fieldLabel, { color: tokens.textMuted }]}>
-                Mode de préparation
-              </Text>
-              <Text style={[styles.fieldValue, { color: theme.colors.onSurface }]}>
-                {labelMethod(value)}
-              </Text>
-            </View>
-            <Icon source="menu-down" size={24} color={tokens.iconMuted} />
-          </Pressable>
-        }
-      >
-        {methods.map((method) => (
-          <Menu.Item
-            key={method}
-            title={labelMethod(method)}
-            accessibilityLabel={labelMethod(method)}
-            onPress={() => {
-              setOpen(false);
-              onChange(method);
-            }}
-          />
-        ))}
-      </Menu>
+      <SelectMenu
+        label="Mode de préparation"
+        inlineLabel="Mode de préparation"
+        value={value}
+        choices={choices}
+        onSelect={onChange}
+      />
     </View>
   );
 }
@@ -265,18 +234,7 @@ const styles = StyleSheet.create({
   ingredient: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   dot: { width: 8, height: 8, borderRadius: 4, marginTop: 8 },
   ingredientText: { flex: 1, fontSize: 16, lineHeight: 16 * 1.4 },
-  chooser: { marginBottom: 16 },
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderRadius: 14,
-    borderWidth: 1,
-    paddingHorizontal: 14,
-    paddingVertical: 8,
-    minHeight: 52,
-  },
-  fieldLabel: { fontSize: 12 },
-  fieldValue: { fontSize: 16 },
+  chooser: { marginTop: 8, marginBottom: 16 },
   steps: { gap: 10 },
   step: { flexDirection: 'row', borderRadius: 16, borderWidth: 1, padding: 14, gap: 14 },
   badge: {
