@@ -29,17 +29,13 @@ const kDraft = Recipe.fromJson({
 
 const kNoServer = { api: { fetchRecipe: () => Promise.reject(new Error('pas de serveur')) } };
 
-/** One run of the app: the two holders restored from the database, saving every change. */
-async function run(database: RecipeLocalDatabase, alarm = new FakeAlarm()) {
-  const stored = await readStoredCooking(database);
-  const sessions = new CookingSessionsProvider(
-    kNoServer as never,
-    stored === null ? {} : { restored: stored.sessions },
-  );
-  const timers = new CookingTimersProvider(sessions, {
-    alarm,
-    ...(stored === null ? {} : { restored: stored.progress }),
-  });
+/** The timers of `sessions`, saving every change of either to `database`. */
+function persisted(
+  database: RecipeLocalDatabase,
+  sessions: CookingSessionsProvider,
+  timersOptions: ConstructorParameters<typeof CookingTimersProvider>[1] = {},
+) {
+  const timers = new CookingTimersProvider(sessions, { alarm: new FakeAlarm(), ...timersOptions });
   const persistence = new CookingPersistence(database, { sessions, timers });
   persistence.start();
   return {
@@ -51,6 +47,19 @@ async function run(database: RecipeLocalDatabase, alarm = new FakeAlarm()) {
       timers.dispose();
     },
   };
+}
+
+/** One run of the app: the two holders restored from the database, saving every change. */
+async function run(database: RecipeLocalDatabase, alarm = new FakeAlarm()) {
+  const stored = await readStoredCooking(database);
+  const sessions = new CookingSessionsProvider(
+    kNoServer as never,
+    stored === null ? {} : { restored: stored.sessions },
+  );
+  return persisted(database, sessions, {
+    alarm,
+    ...(stored === null ? {} : { restored: stored.progress }),
+  });
 }
 
 describe('cooking sessions across a restart', () => {
@@ -67,25 +76,11 @@ describe('cooking sessions across a restart', () => {
     driver.close();
   });
 
-  /** A run whose sessions holder is given: restored rows are how sessions open without a server. */
-  async function runWith(sessions: CookingSessionsProvider) {
-    const timers = new CookingTimersProvider(sessions, { alarm: new FakeAlarm() });
-    const persistence = new CookingPersistence(database, { sessions, timers });
-    persistence.start();
-    return {
-      sessions,
-      timers,
-      persistence,
-      stop() {
-        persistence.stop();
-        timers.dispose();
-      },
-    };
-  }
-
   /** Two sessions, the braise shown at its 2nd step with three timers in different states. */
   async function cookAndLeave() {
-    const live = await runWith(
+    // Restored rows are how sessions open without a server.
+    const live = persisted(
+      database,
       new CookingSessionsProvider(kNoServer as never, {
         restored: {
           ids: [kDraft.dbId, kBraise.dbId],
