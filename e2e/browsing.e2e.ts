@@ -28,12 +28,24 @@ async function serverRecipes(origin: string, token?: string): Promise<ServerReci
   return ((await response.json()) as { data: ServerRecipe[] }).data;
 }
 
-/** Titles of the recipe cards in page order (cards are buttons labelled by their title). */
+/** A recipe card: a button named by its texts, the title first. */
+function card(page: Page, title: string) {
+  return page.getByRole('button', {
+    name: new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`),
+  });
+}
+
+/** The title a card's text starts with (the longest, should one title begin another). */
+function titleOf(text: string, titles: readonly string[]): string | undefined {
+  return titles.filter((title) => text.startsWith(title)).sort((a, b) => b.length - a.length)[0];
+}
+
+/** Titles of the recipe cards in page order. */
 async function cardTitles(page: Page, titles: readonly string[]): Promise<string[]> {
-  const labels = await page
-    .locator('[role="button"][aria-label]')
-    .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? ''));
-  return labels.filter((label) => titles.includes(label));
+  const texts = await page
+    .locator('[role="button"]')
+    .evaluateAll((nodes) => nodes.map((node) => node.textContent ?? ''));
+  return texts.flatMap((text) => titleOf(text, titles) ?? []);
 }
 
 function byTitle(a: string, b: string): number {
@@ -53,7 +65,7 @@ describe('browsing', () => {
       const titles = recipes.map((recipe) => recipe.title);
       await page.goto(`${server.origin}/`);
       await page.getByText(countText(recipes.length), { exact: true }).waitFor();
-      await page.getByRole('button', { name: titles[0], exact: true }).waitFor();
+      await card(page, titles[0]).waitFor();
       // Pictures come from the server and actually decode.
       await page.waitForFunction(
         () =>
@@ -93,12 +105,10 @@ describe('browsing', () => {
         await page.getByText('Trier par', { exact: true }).waitFor({ state: 'detached' });
         const want = expected(recipes).slice(0, 4);
         await page.waitForFunction(
-          ([first]) => {
-            const labels = Array.from(document.querySelectorAll('[role="button"][aria-label]')).map(
-              (node) => node.getAttribute('aria-label'),
-            );
-            return labels.includes(first);
-          },
+          ([first]) =>
+            Array.from(document.querySelectorAll('[role="button"]')).some((node) =>
+              (node.textContent ?? '').startsWith(first),
+            ),
           [want[0]],
         );
         assert.deepEqual((await cardTitles(page, titles)).slice(0, 4), want);
@@ -110,16 +120,16 @@ describe('browsing', () => {
         ['Affichage: Compact (suivant: Liste)', 1],
       ] as const) {
         await page.getByRole('button', { name: tooltip, exact: true }).click();
-        const first = page.getByRole('button', { name: titles[0], exact: true });
+        const first = card(page, titles[0]);
         await first.waitFor();
         const top = (await first.boundingBox())?.y ?? -1;
         const sameRow = await page
-          .locator('[role="button"][aria-label]')
+          .locator('[role="button"]')
           .evaluateAll(
             (nodes, [y, all]) =>
               nodes.filter(
                 (node) =>
-                  all.includes(node.getAttribute('aria-label') ?? '') &&
+                  all.some((title) => (node.textContent ?? '').startsWith(title)) &&
                   Math.abs(node.getBoundingClientRect().y - y) < 2,
               ).length,
             [top, titles] as const,
@@ -150,7 +160,7 @@ describe('browsing', () => {
   it('signed in: "Favoris" fills and empties the favourites; a rated comment is posted and deleted', async () => {
     await journey('favourite-comment', async (page, server) => {
       await signInThroughScreen(page, server.origin);
-      await page.getByRole('button', { name: 'Tarte Tatin', exact: true }).click();
+      await card(page, 'Tarte Tatin').click();
       await page.waitForURL(/\/recipe\/\d+$/);
       const favourite = page.getByRole('button', { name: /^Favoris?$/ });
       await favourite.waitFor();
@@ -163,8 +173,8 @@ describe('browsing', () => {
 
       await page.getByRole('tab', { name: 'Favoris' }).click();
       await page.waitForURL(/\/favorites$/);
-      await page.getByRole('button', { name: 'Tarte Tatin', exact: true }).waitFor();
-      await page.getByRole('button', { name: 'Tarte Tatin', exact: true }).click();
+      await card(page, 'Tarte Tatin').waitFor();
+      await card(page, 'Tarte Tatin').click();
       await page.waitForURL(/\/recipe\/\d+$/);
       await page.getByRole('button', { name: 'Favori', exact: true }).click();
       await page.getByRole('button', { name: 'Favoris', exact: true }).waitFor();
@@ -178,7 +188,7 @@ describe('browsing', () => {
         .waitFor();
       assert.equal(
         await page
-          .getByRole('button', { name: 'Tarte Tatin', exact: true })
+          .getByRole('button', { name: /^Tarte Tatin/ })
           .filter({ visible: true })
           .count(),
         0,
@@ -240,7 +250,7 @@ describe('browsing', () => {
       // The dialog's button comes last in the page.
       await page.getByRole('button', { name: 'Supprimer', exact: true }).last().click();
       await page.waitForURL((url) => url.pathname === '/');
-      await page.getByRole('button', { name: 'Tarte Tatin', exact: true }).waitFor();
+      await card(page, 'Tarte Tatin').waitFor();
       assert.equal(
         await page.getByRole('button', { name: 'Velouté de potimarron', exact: true }).count(),
         0,
@@ -252,7 +262,7 @@ describe('browsing', () => {
   it('signed out, commenting leads to the sign-in screen and back to the recipe', async () => {
     await journey('sign-in-return', async (page, server) => {
       await page.goto(`${server.origin}/`);
-      await page.getByRole('button', { name: 'Tarte Tatin', exact: true }).click();
+      await card(page, 'Tarte Tatin').click();
       await page.waitForURL(/\/recipe\/\d+$/);
       const path = new URL(page.url()).pathname;
       const toSignIn = page.getByRole('button', {

@@ -167,8 +167,8 @@ describe('the web app without network', () => {
         await page.getByRole('button', { name: 'Nouvelle recette', exact: true }).first().click();
         await page.waitForURL((url) => url.pathname === '/recipe/new');
         await field(page, 'Titre de la recette').fill('Clafoutis du train');
-        await choose(page, 'Catégorie', '🍰 Dessert');
-        await choose(page, 'Difficulté', '😊 Facile');
+        await choose(page, 'Catégorie', 'Dessert');
+        await choose(page, 'Difficulté', 'Facile');
         await field(page, 'Qté').first().fill('500');
         await choose(page, 'Unité', 'g');
         await field(page, 'Nom').first().fill('Cerises');

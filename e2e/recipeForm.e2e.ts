@@ -91,8 +91,8 @@ async function choose(page: Page, menu: string, entry: string, index = 0): Promi
 /** Title, category, difficulty and one named ingredient with one step: enough to save. */
 async function fillEssentials(page: Page, title: string): Promise<void> {
   await field(page, 'Titre de la recette').fill(title);
-  await choose(page, 'Catégorie', '🍰 Dessert');
-  await choose(page, 'Difficulté', '😊 Facile');
+  await choose(page, 'Catégorie', 'Dessert');
+  await choose(page, 'Difficulté', 'Facile');
   await field(page, 'Qté').first().fill('200');
   await choose(page, 'Unité', 'g');
   await field(page, 'Nom').first().fill('Farine');
@@ -128,7 +128,7 @@ describe('recipe form', () => {
         await page.getByRole('button', { name: '+ Ajouter', exact: true }).click();
         await field(page, 'Qté').nth(1).fill('3');
         await field(page, 'Nom').nth(1).fill('Œufs');
-        await page.getByRole('checkbox', { name: '🤖 Thermomix' }).click();
+        await page.getByRole('checkbox', { name: 'Thermomix' }).click();
 
         // A manual step whose reference is inserted through its chip, at the cursor.
         const step = field(page, 'Description de l’étape');
@@ -139,7 +139,7 @@ describe('recipe form', () => {
         for (let i = 0; i < ' au fouet'.length; i += 1) await page.keyboard.press('ArrowLeft');
         await page.getByRole('button', { name: '+ Œufs', exact: true }).click();
         assert.equal(await step.inputValue(), 'Mélanger la farine et les {Œufs} au fouet');
-        await page.getByRole('tab', { name: '🤖 Thermomix' }).click();
+        await page.getByRole('tab', { name: 'Thermomix' }).click();
         await field(page, 'Description de l’étape').fill('Mixer 30 s');
         await field(page, 'Min').fill('2');
 

@@ -1,7 +1,7 @@
 import { CommonActions, StackActions } from 'expo-router/react-navigation';
 import type { BottomTabBarProps } from 'expo-router/js-tabs';
 import { StyleSheet, Text, View } from 'react-native';
-import { BottomNavigation, Icon } from 'react-native-paper';
+import { BottomNavigation, Icon, TouchableRipple } from 'react-native-paper';
 import { useTarveloTheme } from '../appTheme';
 import { useAuth } from '../appHolders';
 import { ResumeCookingBar } from './ResumeCookingBar';
@@ -62,6 +62,16 @@ export function TarveloTabBar({ state, navigation, insets }: BottomTabBarProps) 
           />
         )}
         getLabelText={({ route }) => route.title}
+        renderTouchable={({ key, route: _route, children, ...touchable }) => (
+          // The web reads a tab's state from aria-selected only, not from accessibilityState.
+          <TouchableRipple
+            key={key}
+            {...touchable}
+            aria-selected={touchable.accessibilityState?.selected === true}
+          >
+            {children}
+          </TouchableRipple>
+        )}
         renderLabel={({ route, focused }) => (
           <Text
             style={[

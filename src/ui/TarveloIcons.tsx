@@ -1,4 +1,7 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
+import type { ComponentProps } from 'react';
+import { View } from 'react-native';
+import { Icon } from 'react-native-paper';
 
 import { kIconGlyphs } from '../theme/iconGlyphs';
 
@@ -7,10 +10,45 @@ import { kIconGlyphs } from '../theme/iconGlyphs';
  * (scripts/iconSubset.ts). Metro hands this set to every import of the full one, the UI
  * library's included, so the 1.3 MB font and its glyph map never ship.
  */
-const TarveloIcons = createIconSet(
+const GlyphSet = createIconSet(
   kIconGlyphs,
   'TarveloIcons',
   require('../../assets/fonts/TarveloIcons.ttf'),
 );
 
+/**
+ * A glyph is a private-use character: read out it means nothing, and the UI library marks each
+ * one as an unnamed image on the web. Every glyph is hidden from assistive technology; the
+ * control around it, or a `NamedIcon`, carries the name.
+ */
+function HiddenGlyph({ role: _role, ...props }: ComponentProps<typeof GlyphSet>) {
+  return (
+    <GlyphSet
+      {...props}
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    />
+  );
+}
+
+const TarveloIcons = Object.assign(HiddenGlyph, {
+  Button: GlyphSet.Button,
+  glyphMap: GlyphSet.glyphMap,
+  getRawGlyphMap: GlyphSet.getRawGlyphMap,
+  getFontFamily: GlyphSet.getFontFamily,
+  getImageSource: GlyphSet.getImageSource,
+  loadFont: GlyphSet.loadFont,
+  font: GlyphSet.font,
+});
+
 export default TarveloIcons;
+
+/** An icon that means something on its own (no text beside it says it): one named image. */
+export function NamedIcon({ label, ...icon }: { label: string } & ComponentProps<typeof Icon>) {
+  return (
+    <View role="img" aria-label={label}>
+      <Icon {...icon} />
+    </View>
+  );
+}

@@ -48,7 +48,11 @@ export function CardSubtitle({ children }: { children: ReactNode }) {
 export function SectionTitle({ children }: { children: ReactNode }) {
   const theme = useTarveloTheme();
   return (
-    <Text accessibilityRole="header" style={[styles.section, { color: theme.colors.onSurface }]}>
+    <Text
+      accessibilityRole="header"
+      aria-level={2}
+      style={[styles.section, { color: theme.colors.onSurface }]}
+    >
       {children}
     </Text>
   );

@@ -125,7 +125,7 @@ export function CookingScreen({ recipeId, shown = true }: { recipeId: number; sh
       onFooterHeight={setFooterHeight}
       header={
         <>
-          <StepProgressBar value={view.progress} />
+          <StepProgressBar value={view.progress} label={view.progressLabel} />
           {view.methods.length > 0 && (
             <MethodChips
               methods={view.methods}

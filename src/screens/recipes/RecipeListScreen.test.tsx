@@ -190,7 +190,8 @@ describe('the recipe list', () => {
   it('opens a card, a pending one by its negative id', async () => {
     const clientId = await app.database.queueCreateRecipe(recipePayload('Quiche en attente'));
     const view = await openList();
-    await press('Quiche en attente');
+    fireEvent.press(screen.getByRole('button', { name: /^Quiche en attente/ }));
+    await act(async () => {});
     expect(view.getPathname()).toBe(`/recipe/${clientId}`);
     expect(clientId).toBeLessThan(0);
   });

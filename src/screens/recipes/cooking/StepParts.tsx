@@ -4,10 +4,10 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, Chip, IconButton } from 'react-native-paper';
 
 import { useTarveloTheme, useTarveloTokens } from '../../../appTheme';
-import { fontFace, kTarveloPink, kTarveloPinkDeep } from '../../../theme/tarveloTokens';
+import { fontFace, kTarveloButtonGradient } from '../../../theme/tarveloTokens';
 import { labelMethod } from '../../../ui/labels';
 
-const kPinkGradient = [kTarveloPink, kTarveloPinkDeep] as const;
+const kPinkGradient = kTarveloButtonGradient;
 /** Chips are 32 high: the touch area grows to 44. */
 const kChipHitSlop = { top: 6, bottom: 6, left: 0, right: 0 };
 
@@ -42,13 +42,17 @@ export function CloseAction({ label, onPress }: { label: string; onPress(): void
   );
 }
 
-export function StepProgressBar({ value }: { value: number }) {
+export function StepProgressBar({ value, label }: { value: number; label: string }) {
   const theme = useTarveloTheme();
   const tokens = useTarveloTokens();
   return (
     <View
       accessibilityRole="progressbar"
-      accessibilityValue={{ min: 0, max: 100, now: Math.round(value * 100) }}
+      aria-label={label}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(value * 100)}
+      aria-valuetext={label}
       style={[styles.track, { backgroundColor: tokens.progressTrack }]}
     >
       <View

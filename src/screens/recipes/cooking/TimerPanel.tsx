@@ -9,10 +9,14 @@ import {
   spokenCountdown,
   type StepTimerPhase,
 } from '../../../providers/stepTimer';
-import { fontFace, kTarveloPink, kTarveloPinkDeep } from '../../../theme/tarveloTokens';
+import {
+  fontFace,
+  kTarveloButtonGradient,
+  kTarveloPink,
+} from '../../../theme/tarveloTokens';
 import { startTimerLabel } from './cookingScreenRules';
 
-const kPinkGradient = [kTarveloPink, kTarveloPinkDeep] as const;
+const kPinkGradient = kTarveloButtonGradient;
 const kGreenGradient = ['#22C55E', '#059669'] as const;
 const kUrgentColour = '#FFFF00';
 const kUrgentFadeMs = 260;
@@ -55,7 +59,7 @@ function IdleTimer({ minutes, onStart }: { minutes: number; onStart(): void }) {
           end={{ x: 1, y: 0.5 }}
           style={styles.startButton}
         >
-          <Text style={styles.startEmoji}>⏱️</Text>
+          <Icon source="timer-outline" size={22} color="#FFFFFF" />
           <Text style={styles.startLabel}>{label}</Text>
         </LinearGradient>
       </Pressable>
@@ -184,7 +188,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 10,
   },
-  startEmoji: { fontSize: 22 },
   startLabel: { ...fontFace('dmSans', 700), color: '#FFFFFF', fontSize: 16, flexShrink: 1 },
   hint: { ...fontFace('dmSans', 400), fontSize: 12, textAlign: 'center', marginTop: 8 },
   card: { borderRadius: 16, paddingVertical: 20, paddingHorizontal: 16, alignItems: 'center' },

@@ -56,12 +56,18 @@ describe('cookingPage', () => {
 
 describe('stepPage', () => {
   it.each([
-    ['first of two', 0, 'Étape 1 / 2', 'Suivant', false, 0.5],
-    ['last of two', 1, 'Étape 2 / 2', 'Terminer', true, 1],
-    ['beyond the last, clamped', 9, 'Étape 2 / 2', 'Terminer', true, 1],
-  ])('%s', (_name, index, title, main, back, value) => {
+    ['first of two', 0, 'Étape 1 / 2', 'Suivant', false, 0.5, 'Étape 1 sur 2'],
+    ['last of two', 1, 'Étape 2 / 2', 'Terminer', true, 1, 'Étape 2 sur 2'],
+    ['beyond the last, clamped', 9, 'Étape 2 / 2', 'Terminer', true, 1, 'Étape 2 sur 2'],
+  ])('%s', (_name, index, title, main, back, value, progressLabel) => {
     const page = stepPage({ ...initialProgress(twoMethods), stepIndex: index });
-    expect(page).toMatchObject({ title, mainLabel: main, canGoBack: back, progress: value });
+    expect(page).toMatchObject({
+      title,
+      mainLabel: main,
+      canGoBack: back,
+      progress: value,
+      progressLabel,
+    });
   });
 
   it('offers chips only for methods that have steps, and only when there are two', () => {

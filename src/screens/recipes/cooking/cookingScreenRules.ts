@@ -41,6 +41,8 @@ export interface StepPage {
   title: string;
   /** 0 … 1. */
   progress: number;
+  /** The progress bar's spoken name: "Étape 2 sur 5". */
+  progressLabel: string;
   /** Chips only when there is a choice. */
   methods: string[];
   method: string | null;
@@ -62,6 +64,7 @@ export function stepPage(progress: CookingProgress): StepPage {
   return {
     title: `Étape ${stepIndex + 1} / ${count}`,
     progress: (stepIndex + 1) / count,
+    progressLabel: `Étape ${stepIndex + 1} sur ${count}`,
     methods: methods.length >= 2 ? methods : [],
     method: shownMethod(progress),
     stepIndex,

@@ -15,12 +15,11 @@ import { useAuth } from '../../../appHolders';
 import { useTarveloTheme } from '../../../appTheme';
 import type { Recipe, RecipeComment } from '../../../models/recipe';
 import { signInLocation } from '../../../router/redirect';
-import { fontFace } from '../../../theme/tarveloTokens';
+import { fontFace, kStarAmber } from '../../../theme/tarveloTokens';
 import { useMessageHost } from '../../../ui/messageHost';
 import { canDeleteComment, formatCommentDate, ratingAfterStarTap, starLabel } from './commentRules';
 import { useMountedRef } from '../../../ui/useMountedRef';
 
-const kAmber = '#F59E0B';
 const kStars = [1, 2, 3, 4, 5];
 
 /**
@@ -101,7 +100,7 @@ export function RecipeCommentsSection({
               <IconButton
                 key={star}
                 icon={star <= rating ? 'star' : 'star-outline'}
-                iconColor={kAmber}
+                iconColor={theme.dark ? kStarAmber.dark : kStarAmber.light}
                 size={26}
                 accessibilityLabel={starLabel(star)}
                 accessibilityState={{ selected: star <= rating }}
@@ -200,6 +199,7 @@ function CommentCard({
         <View
           style={styles.stars}
           accessible
+          role="img"
           accessibilityLabel={`Note : ${Math.min(comment.rating, 5)} sur 5`}
         >
           {kStars.map((star) => (
@@ -207,7 +207,7 @@ function CommentCard({
               key={star}
               source={star <= comment.rating ? 'star' : 'star-outline'}
               size={18}
-              color={kAmber}
+              color={theme.dark ? kStarAmber.dark : kStarAmber.light}
             />
           ))}
         </View>

@@ -36,8 +36,7 @@ function MethodChip({
     animation.start();
     return () => animation.stop();
   }, [enabled, progress]);
-  const { symbol, label } = kMethodTexts[methodKey];
-  const text = `${symbol} ${label}`;
+  const { icon, label: text } = kMethodTexts[methodKey];
   const backgroundColor = progress.interpolate({
     inputRange: [0, 1],
     outputRange: [tokens.surfaceChip, theme.colors.primaryContainer],
@@ -59,6 +58,7 @@ function MethodChip({
           size={20}
           color={enabled ? theme.colors.primary : tokens.iconMuted}
         />
+        <Icon source={icon} size={18} color={theme.colors.onSurface} />
         <Text style={[styles.chipText, { color: theme.colors.onSurface }]}>{text}</Text>
       </Animated.View>
     </Pressable>
@@ -109,14 +109,21 @@ export function MethodTabs({
               { borderBottomColor: selected ? theme.colors.primary : 'transparent' },
             ]}
           >
-            <Text
-              style={[
-                selected ? styles.tabActive : styles.tabIdle,
-                { color: selected ? theme.colors.onSurface : theme.tarveloTokens.textMuted },
-              ]}
-            >
-              {methodTabText(key)}
-            </Text>
+            <View style={styles.tabContent}>
+              <Icon
+                source={kMethodTexts[key].icon}
+                size={18}
+                color={selected ? theme.colors.onSurface : theme.tarveloTokens.textMuted}
+              />
+              <Text
+                style={[
+                  selected ? styles.tabActive : styles.tabIdle,
+                  { color: selected ? theme.colors.onSurface : theme.tarveloTokens.textMuted },
+                ]}
+              >
+                {methodTabText(key)}
+              </Text>
+            </View>
           </Pressable>
         );
       })}
@@ -142,6 +149,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     borderBottomWidth: 2,
   },
+  tabContent: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   tabActive: { ...fontFace('dmSans', 700), fontSize: 14 },
   tabIdle: { ...fontFace('dmSans', 400), fontSize: 14 },
 });

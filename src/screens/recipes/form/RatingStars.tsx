@@ -1,5 +1,5 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Button, Icon } from 'react-native-paper';
 
 import { useTarveloTheme } from '../../../appTheme';
 
@@ -36,7 +36,11 @@ export function RatingStars({
                   : { borderColor: theme.tarveloTokens.borderSubtle },
               ]}
             >
-              <Text style={[styles.symbol, { opacity: lit ? 1 : 0.45 }]}>⭐</Text>
+              <Icon
+                source={lit ? 'star' : 'star-outline'}
+                size={24}
+                color={lit ? theme.colors.primary : theme.tarveloTokens.iconMuted}
+              />
             </Pressable>
           );
         })}
@@ -64,6 +68,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  symbol: { fontSize: 22 },
   clear: { alignSelf: 'flex-start', marginTop: 4, minHeight: 44, justifyContent: 'center' },
 });

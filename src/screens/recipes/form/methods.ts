@@ -2,16 +2,15 @@ import { kMethodKeys, type MethodKey } from '../../../ui/labels';
 
 export { kMethodKeys, type MethodKey };
 
-/** The form's own texts for each method: the chip's symbol and label, and the tab. */
-export const kMethodTexts: Readonly<Record<MethodKey, { symbol: string; label: string }>> = {
-  manuel: { symbol: '🙌', label: 'Manuel' },
-  thermomix: { symbol: '🤖', label: 'Thermomix' },
-  cookeo: { symbol: '🍲', label: 'Cookeo' },
+/** The form's own texts for each method: the chip's and the tab's icon and label. */
+export const kMethodTexts: Readonly<Record<MethodKey, { icon: string; label: string }>> = {
+  manuel: { icon: 'hand-back-right', label: 'Manuel' },
+  thermomix: { icon: 'robot', label: 'Thermomix' },
+  cookeo: { icon: 'pot-steam', label: 'Cookeo' },
 };
 
 export function methodTabText(key: MethodKey): string {
-  const { symbol, label } = kMethodTexts[key];
-  return `${symbol} ${label}`;
+  return kMethodTexts[key].label;
 }
 
 export type MethodFlags = Readonly<Record<MethodKey, boolean>>;

@@ -20,7 +20,6 @@ export const FavoriteTile = memo(function FavoriteTile({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={recipe.title}
       onPress={() => onOpen(recipe)}
       style={[
         styles.tile,
@@ -30,6 +29,7 @@ export const FavoriteTile = memo(function FavoriteTile({
       <RecipePicture
         dbId={recipe.dbId}
         url={recipe.resolvedImageUrl}
+        label=""
         style={styles.picture}
         iconSize={26}
       />

@@ -6,6 +6,7 @@ import type { Recipe } from '../../../models/recipe';
 import { fontFace } from '../../../theme/tarveloTokens';
 import { formatMinutes, labelCategory, labelDifficulty } from '../../../ui/labels';
 import { categoryChipColors } from './categoryChipColors';
+import { NamedIcon } from '../../../ui/TarveloIcons';
 import { RecipePicture } from './RecipePicture';
 
 export function CategoryBadge({ category }: { category: string }) {
@@ -32,7 +33,6 @@ export const RecipeCard = memo(function RecipeCard({ recipe, onOpen }: CardProps
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={recipe.title}
       onPress={() => onOpen(recipe)}
       style={[
         styles.card,
@@ -40,19 +40,30 @@ export const RecipeCard = memo(function RecipeCard({ recipe, onOpen }: CardProps
         { backgroundColor: tokens.surfaceCard, borderColor: tokens.borderSubtle },
       ]}
     >
-      <RecipePicture dbId={recipe.dbId} url={recipe.resolvedImageUrl} style={styles.thumb} />
+      <RecipePicture
+        dbId={recipe.dbId}
+        url={recipe.resolvedImageUrl}
+        label=""
+        style={styles.thumb}
+      />
       <View style={styles.rowText}>
-        <View style={styles.badgeLine}>
-          <CategoryBadge category={recipe.category} />
-          {recipe.isFavorite && <Icon source="heart" size={16} color={theme.colors.primary} />}
+        {/* The title comes first in reading order (the card's name starts with it), the badge
+            stays above it on screen. */}
+        <View style={styles.titleFirst}>
+          <Text
+            numberOfLines={2}
+            ellipsizeMode="tail"
+            style={[styles.title, fontFace('dmSans', 700), { color: theme.colors.onSurface }]}
+          >
+            {recipe.title}
+          </Text>
+          <View style={styles.badgeLine}>
+            <CategoryBadge category={recipe.category} />
+            {recipe.isFavorite && (
+              <NamedIcon label="Favori" source="heart" size={16} color={theme.colors.primary} />
+            )}
+          </View>
         </View>
-        <Text
-          numberOfLines={2}
-          ellipsizeMode="tail"
-          style={[styles.title, fontFace('dmSans', 700), { color: theme.colors.onSurface }]}
-        >
-          {recipe.title}
-        </Text>
         <View style={styles.metaLine}>
           <Icon source="clock-outline" size={15} color={tokens.textMuted} />
           <Text style={[styles.meta, { color: tokens.textMuted }]}>
@@ -82,7 +93,6 @@ export const RecipeGridCard = memo(function RecipeGridCard({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={recipe.title}
       onPress={() => onOpen(recipe)}
       style={[
         styles.card,
@@ -93,24 +103,27 @@ export const RecipeGridCard = memo(function RecipeGridCard({
       <RecipePicture
         dbId={recipe.dbId}
         url={recipe.resolvedImageUrl}
+        label=""
         style={styles.gridPicture}
         iconSize={compact ? 26 : 36}
       />
       <View style={{ paddingHorizontal: side, paddingBottom: side, paddingTop: 8, gap: 4 }}>
-        <View style={styles.badgeLine}>
-          <CategoryBadge category={recipe.category} />
+        <View style={styles.titleFirst}>
+          <Text
+            numberOfLines={compact ? 2 : 3}
+            ellipsizeMode="tail"
+            style={[
+              compact ? styles.compactTitle : styles.gridTitle,
+              fontFace('dmSans', 700),
+              { color: theme.colors.onSurface },
+            ]}
+          >
+            {recipe.title}
+          </Text>
+          <View style={styles.badgeLine}>
+            <CategoryBadge category={recipe.category} />
+          </View>
         </View>
-        <Text
-          numberOfLines={compact ? 2 : 3}
-          ellipsizeMode="tail"
-          style={[
-            compact ? styles.compactTitle : styles.gridTitle,
-            fontFace('dmSans', 700),
-            { color: theme.colors.onSurface },
-          ]}
-        >
-          {recipe.title}
-        </Text>
         <Text numberOfLines={1} style={[styles.gridMeta, { color: tokens.textMuted }]}>
           {`${formatMinutes(recipe.totalTime)} • ${labelDifficulty(recipe.difficulty)}`}
         </Text>
@@ -124,6 +137,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', padding: 10, gap: 12 },
   thumb: { width: 100, height: 100, borderRadius: 12 },
   rowText: { flex: 1, minWidth: 0, gap: 6 },
+  titleFirst: { flexDirection: 'column-reverse', alignItems: 'flex-start', gap: 4 },
   badgeLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   badge: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2, flexShrink: 1 },
   badgeText: { fontSize: 12, ...fontFace('dmSans', 600) },

@@ -10,6 +10,11 @@ export interface RecipePictureProps {
   dbId: number;
   /** Already resolved with the media-URL rule; "" when the recipe has no picture. */
   url: string;
+  /**
+   * The picture's text alternative: the recipe title where the picture stands alone, "" where
+   * the title is read right beside it (a card), so it is not read twice.
+   */
+  label: string;
   style?: StyleProp<ViewStyle>;
   /** Size of the placeholder and failure icons. */
   iconSize?: number;
@@ -25,6 +30,7 @@ export interface RecipePictureProps {
 export function RecipePicture({
   dbId,
   url,
+  label,
   style,
   iconSize = 32,
   contentPosition,
@@ -77,7 +83,9 @@ export function RecipePicture({
             contentFit="cover"
             contentPosition={contentPosition}
             style={styles.fill}
-            accessible={false}
+            alt={label}
+            accessible={label !== ''}
+            accessibilityLabel={label}
             onLoad={() => setState({ url, status: 'loaded' })}
             onError={() => setState({ url, status: 'failed' })}
           />

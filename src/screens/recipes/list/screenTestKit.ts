@@ -1,5 +1,5 @@
 // Test support for the recipe screens rendered in the whole app.
-import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 
 const realTimers = jest.requireActual<typeof import('timers')>('timers');
 
@@ -48,10 +48,13 @@ export async function press(label: string): Promise<void> {
   await act(async () => {});
 }
 
-/** Titles of the recipe cards (buttons labelled by the title), in screen order. */
+/**
+ * Titles of the recipe cards, in screen order: a card is a button named by its texts, the
+ * title first.
+ */
 export function cardTitles(titles: readonly string[]): string[] {
   return screen
     .queryAllByRole('button')
-    .map((button) => button.props.accessibilityLabel as string | undefined)
-    .filter((label): label is string => label !== undefined && titles.includes(label));
+    .map((button) => within(button).queryAllByText(/./)[0]?.props.children as unknown)
+    .filter((title): title is string => typeof title === 'string' && titles.includes(title));
 }
