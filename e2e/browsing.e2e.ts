@@ -29,7 +29,7 @@ async function serverRecipes(origin: string, token?: string): Promise<ServerReci
 }
 
 /** A recipe card: a button named by its texts, the title first. */
-function card(page: Page, title: string) {
+function recipeCard(page: Page, title: string) {
   return page.getByRole('button', {
     name: new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`),
   });
@@ -65,7 +65,7 @@ describe('browsing', () => {
       const titles = recipes.map((recipe) => recipe.title);
       await page.goto(`${server.origin}/`);
       await page.getByText(countText(recipes.length), { exact: true }).waitFor();
-      await card(page, titles[0]).waitFor();
+      await recipeCard(page, titles[0]).waitFor();
       // Pictures come from the server and actually decode.
       await page.waitForFunction(
         () =>
@@ -120,7 +120,7 @@ describe('browsing', () => {
         ['Affichage: Compact (suivant: Liste)', 1],
       ] as const) {
         await page.getByRole('button', { name: tooltip, exact: true }).click();
-        const first = card(page, titles[0]);
+        const first = recipeCard(page, titles[0]);
         await first.waitFor();
         const top = (await first.boundingBox())?.y ?? -1;
         const sameRow = await page
@@ -142,7 +142,7 @@ describe('browsing', () => {
   it('opens a card; 6 portions of a recipe for 4 rescale the ingredients and the steps', async () => {
     await journey('portions', async (page, server) => {
       await page.goto(`${server.origin}/`);
-      await page.getByRole('button', { name: 'Velouté de potimarron', exact: true }).click();
+      await recipeCard(page, 'Velouté de potimarron').click();
       await page.waitForURL(/\/recipe\/\d+$/);
       await page.getByText('4 pers.', { exact: true }).waitFor();
       await page.getByText('1 kg Potimarron', { exact: true }).first().waitFor();
@@ -160,7 +160,7 @@ describe('browsing', () => {
   it('signed in: "Favoris" fills and empties the favourites; a rated comment is posted and deleted', async () => {
     await journey('favourite-comment', async (page, server) => {
       await signInThroughScreen(page, server.origin);
-      await card(page, 'Tarte Tatin').click();
+      await recipeCard(page, 'Tarte Tatin').click();
       await page.waitForURL(/\/recipe\/\d+$/);
       const favourite = page.getByRole('button', { name: /^Favoris?$/ });
       await favourite.waitFor();
@@ -173,8 +173,8 @@ describe('browsing', () => {
 
       await page.getByRole('tab', { name: 'Favoris' }).click();
       await page.waitForURL(/\/favorites$/);
-      await card(page, 'Tarte Tatin').waitFor();
-      await card(page, 'Tarte Tatin').click();
+      await recipeCard(page, 'Tarte Tatin').waitFor();
+      await recipeCard(page, 'Tarte Tatin').click();
       await page.waitForURL(/\/recipe\/\d+$/);
       await page.getByRole('button', { name: 'Favori', exact: true }).click();
       await page.getByRole('button', { name: 'Favoris', exact: true }).waitFor();
@@ -182,10 +182,7 @@ describe('browsing', () => {
       await page.waitForURL(/\/favorites$/);
       await page.getByRole('button', { name: 'Actualiser', exact: true }).waitFor();
       // The demo cook's other favourite shows, and this one no longer does.
-      await page
-        .getByRole('button', { name: 'Velouté de potimarron', exact: true })
-        .filter({ visible: true })
-        .waitFor();
+      await recipeCard(page, 'Velouté de potimarron').filter({ visible: true }).waitFor();
       assert.equal(
         await page
           .getByRole('button', { name: /^Tarte Tatin/ })
@@ -198,10 +195,7 @@ describe('browsing', () => {
       await page.getByRole('tab', { name: 'Recettes' }).click();
       await page.getByRole('tab', { name: 'Recettes' }).click();
       await page.waitForURL((url) => url.pathname === '/');
-      await page
-        .getByRole('button', { name: 'Mousse au chocolat', exact: true })
-        .filter({ visible: true })
-        .click();
+      await recipeCard(page, 'Mousse au chocolat').filter({ visible: true }).click();
       await page.waitForURL(/\/recipe\/\d+$/);
       const id = Number(new URL(page.url()).pathname.split('/').pop());
       const text = `Essai du parcours ${Date.now()}`;
@@ -231,7 +225,7 @@ describe('browsing', () => {
   it('the author deletes a recipe after confirming; it leaves the list and the server', async () => {
     await journey('delete', async (page, server) => {
       await signInThroughScreen(page, server.origin);
-      await page.getByRole('button', { name: 'Velouté de potimarron', exact: true }).click();
+      await recipeCard(page, 'Velouté de potimarron').click();
       await page.waitForURL(/\/recipe\/\d+$/);
       const id = Number(new URL(page.url()).pathname.split('/').pop());
       const remove = page
@@ -250,11 +244,8 @@ describe('browsing', () => {
       // The dialog's button comes last in the page.
       await page.getByRole('button', { name: 'Supprimer', exact: true }).last().click();
       await page.waitForURL((url) => url.pathname === '/');
-      await card(page, 'Tarte Tatin').waitFor();
-      assert.equal(
-        await page.getByRole('button', { name: 'Velouté de potimarron', exact: true }).count(),
-        0,
-      );
+      await recipeCard(page, 'Tarte Tatin').waitFor();
+      assert.equal(await recipeCard(page, 'Velouté de potimarron').count(), 0);
       assert.equal((await fetch(`${server.origin}/api/recipes/${id}`)).status, 404);
     });
   });
@@ -262,7 +253,7 @@ describe('browsing', () => {
   it('signed out, commenting leads to the sign-in screen and back to the recipe', async () => {
     await journey('sign-in-return', async (page, server) => {
       await page.goto(`${server.origin}/`);
-      await card(page, 'Tarte Tatin').click();
+      await recipeCard(page, 'Tarte Tatin').click();
       await page.waitForURL(/\/recipe\/\d+$/);
       const path = new URL(page.url()).pathname;
       const toSignIn = page.getByRole('button', {
@@ -297,7 +288,7 @@ describe('browsing', () => {
         })
         .waitFor({ timeout: 20_000 });
       await page.getByText(countText(recipes.length), { exact: true }).waitFor();
-      await page.getByRole('button', { name: recipes[0].title, exact: true }).waitFor();
+      await recipeCard(page, recipes[0].title).waitFor();
     });
   });
 });

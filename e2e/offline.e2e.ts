@@ -130,7 +130,7 @@ describe('the web app without network', () => {
           await route.abort('internetdisconnected');
         });
         await page.goto(`${server.origin}/`);
-        await page.getByRole('button', { name: 'Velouté de potimarron', exact: true }).click();
+        await page.getByRole('button', { name: /^Velouté de potimarron/ }).click();
         await page.waitForURL(/\/recipe\/\d+$/);
         await page
           .getByText('Cette page n’a pas pu être chargée. Vérifie ta connexion.', { exact: true })
@@ -138,7 +138,7 @@ describe('the web app without network', () => {
         assert.ok(refused >= 1, 'the detail page asked for its code');
         await page.getByRole('button', { name: 'Retour', exact: true }).click();
         await page.waitForURL((url) => url.pathname === '/');
-        await page.getByRole('button', { name: 'Velouté de potimarron', exact: true }).click();
+        await page.getByRole('button', { name: /^Velouté de potimarron/ }).click();
         await page
           .getByText('Cette page n’a pas pu être chargée. Vérifie ta connexion.', { exact: true })
           .waitFor();

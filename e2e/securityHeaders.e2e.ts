@@ -59,7 +59,7 @@ describe('security headers', () => {
       assert.equal(await page.evaluate(() => window.crossOriginIsolated), true);
 
       // Start-up opened the local database (the WebAssembly build) before this first screen.
-      await page.getByRole('button', { name: 'Velouté de potimarron', exact: true }).waitFor();
+      await page.getByRole('button', { name: /^Velouté de potimarron/ }).waitFor();
       await page.waitForFunction(
         () =>
           Array.from(document.images).filter(

@@ -30,7 +30,7 @@ async function shoot(page: Page, name: string, scheme: Scheme): Promise<void> {
 
 async function browsing(page: Page, server: DevServer, scheme: Scheme): Promise<void> {
   await page.goto(`${server.origin}/`);
-  await page.getByRole('button', { name: 'Tarte Tatin', exact: true }).waitFor();
+  await page.getByRole('button', { name: /^Tarte Tatin/ }).waitFor();
   const layouts: [string, string][] = [
     ['list', 'Affichage: Liste (suivant: Grille)'],
     ['grid', 'Affichage: Grille (suivant: Compact)'],
@@ -42,7 +42,7 @@ async function browsing(page: Page, server: DevServer, scheme: Scheme): Promise<
     await shoot(page, `list-${name}`, scheme);
     await toggle.click();
   }
-  await page.getByRole('button', { name: 'Tarte Tatin', exact: true }).click();
+  await page.getByRole('button', { name: /^Tarte Tatin/ }).click();
   await page.getByText('Ingrédients').first().waitFor();
   await shoot(page, 'detail', scheme);
 }

@@ -20,8 +20,17 @@ export function CookingTitleBar({ title, children }: { title: string; children?:
   return (
     <Appbar style={titleBar.style}>
       <Appbar.Content
-        title={title}
-        titleStyle={[styles.barTitle, { color: titleBar.foregroundColor }]}
+        // The hub's "En cuisine" is the page's title; each recipe's step is a section below it.
+        title={
+          <Text
+            role="heading"
+            aria-level={2}
+            numberOfLines={1}
+            style={[styles.barTitle, { color: titleBar.foregroundColor }]}
+          >
+            {title}
+          </Text>
+        }
         color={titleBar.foregroundColor}
       />
       {children}

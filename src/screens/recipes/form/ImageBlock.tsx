@@ -163,6 +163,10 @@ export function ImageBlock({
           <Text style={[styles.zoomLabel, { color: theme.colors.onSurface }]}>Zoom</Text>
           <Slider
             accessibilityLabel="Zoom"
+            // The web slider reads its value from these, not from the native slider's state.
+            aria-valuemin={kSliderMin}
+            aria-valuemax={kSliderMax}
+            aria-valuenow={sliderValueForZoom(zoom)}
             style={styles.slider}
             minimumValue={kSliderMin}
             maximumValue={kSliderMax}

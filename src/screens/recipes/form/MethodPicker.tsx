@@ -50,6 +50,8 @@ function MethodChip({
       accessibilityRole="checkbox"
       accessibilityLabel={text}
       accessibilityState={{ checked: enabled }}
+      // The web reads a checkbox's state from aria-checked only.
+      aria-checked={enabled}
       onPress={() => onToggle(methodKey)}
     >
       <Animated.View style={[styles.chip, { backgroundColor, borderColor }]}>

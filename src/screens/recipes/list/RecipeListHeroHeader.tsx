@@ -1,9 +1,10 @@
 import { LinearGradient } from 'expo-linear-gradient';
+import { useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTarveloTheme } from '../../../appTheme';
-import { fontFace, lerpColour } from '../../../theme/tarveloTokens';
+import { fontFace, kTarveloPink, lerpColour } from '../../../theme/tarveloTokens';
 import { HeaderIconButton } from './HeaderIconButton';
 import { RecipeViewMode, viewModeTooltip } from './recipeListRules';
 
@@ -34,6 +35,7 @@ export function RecipeListHeroHeader(props: RecipeListHeroHeaderProps) {
   const tokens = theme.tarveloTokens;
   const insets = useSafeAreaInsets();
   const top = lerpColour(theme.colors.primaryContainer, theme.colors.surface, 0.65);
+  const [searchFocused, setSearchFocused] = useState(false);
   return (
     <LinearGradient
       colors={[top, theme.colors.surface]}
@@ -78,6 +80,8 @@ export function RecipeListHeroHeader(props: RecipeListHeroHeaderProps) {
         style={[
           styles.search,
           { backgroundColor: tokens.surfaceCard, borderColor: tokens.borderSubtle },
+          // The focus ring goes round the rounded field, not the square input inside it.
+          searchFocused && styles.searchFocused,
         ]}
       >
         <Icon source="magnify" size={22} color={tokens.iconMuted} />
@@ -93,6 +97,8 @@ export function RecipeListHeroHeader(props: RecipeListHeroHeaderProps) {
           autoFocus={false}
           autoCorrect={false}
           numberOfLines={1}
+          onFocus={() => setSearchFocused(true)}
+          onBlur={() => setSearchFocused(false)}
           style={[styles.input, fontFace('dmSans', 400), { color: theme.colors.onSurface }]}
         />
         {props.searchText !== '' && (
@@ -125,5 +131,6 @@ const styles = StyleSheet.create({
     minHeight: 48,
     gap: 8,
   },
-  input: { flex: 1, fontSize: 16, paddingVertical: 12, minHeight: 44 },
+  searchFocused: { outlineColor: kTarveloPink, outlineStyle: 'solid', outlineWidth: 2 },
+  input: { flex: 1, fontSize: 16, paddingVertical: 12, minHeight: 44, outlineWidth: 0 },
 });
