@@ -110,7 +110,7 @@ describe('cooking mode', () => {
       assert.ok(risotto <= 150 && risotto > 120, `risotto at ${risotto} s`);
 
       await button(page, `${kCocoa} · Manuel`).click();
-      await page.getByText('Chauffer le', { exact: false }).waitFor();
+      await page.getByText('sans le faire bouillir', { exact: false }).waitFor();
       const cocoa = await countdown(page);
       assert.ok(cocoa <= 270 && cocoa > 200, `cocoa at ${cocoa} s`);
 
@@ -144,7 +144,7 @@ describe('cooking mode', () => {
       await button(page, 'Suivant').click();
       await button(page, 'Terminer').click();
       await page.getByText('En cuisine', { exact: true }).waitFor();
-      await page.getByText('Chauffer le', { exact: false }).waitFor();
+      await page.getByText('sans le faire bouillir', { exact: false }).waitFor();
       assert.equal(await page.getByText('En cuisine (2)').count(), 0);
       assert.ok((await countdown(page)) > 0, 'the other session still counts');
     });
@@ -158,7 +158,7 @@ describe('cooking mode', () => {
       await page.getByText('Étape 1 / 3').waitFor();
       await page.getByText('En cuisine', { exact: true }).waitFor();
       await button(page, 'Thermomix').click();
-      await page.getByText('Hacher l’', { exact: false }).waitFor();
+      await page.getByText('rissoler avec', { exact: false }).waitFor();
 
       const refused = await fetch(`${server.origin}/api/recipes/987654`);
       assert.equal(refused.ok, false);
