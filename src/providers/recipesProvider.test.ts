@@ -11,7 +11,12 @@ import {
   startTestHttpServer,
   type TestHttpServer,
 } from '../../test/httpServer';
-import { kNoNetworkMessage, RecipeSort, RecipesProvider } from './recipesProvider';
+import {
+  kNoNetworkMessage,
+  RecipeSort,
+  RecipesProvider,
+  type RecipesStore,
+} from './recipesProvider';
 import { recipePayload } from '../../test/fixtures/recipes';
 
 type Fields = Partial<Pick<RecipeJson, 'category' | 'created_at' | 'total_time' | 'is_favorite'>>;
@@ -471,6 +476,106 @@ describe('RecipesProvider.load', () => {
     expect(await db.countOutbox()).toBe(0);
     // Only loads count the outbox.
     expect(provider.pendingOutboxCount).toBe(1);
+  });
+
+  describe('the server list is shown before it is stored', () => {
+    /** The app's database, with each snapshot save held until the test lets it go or fail. */
+    function heldSaves() {
+      const saves: { release(): void; fail(failure: Error): void }[] = [];
+      const store: RecipesStore = {
+        countOutbox: () => db.countOutbox(),
+        readRecipeListSnapshot: () => db.readRecipeListSnapshot(),
+        allOutboxCreates: () => db.allOutboxCreates(),
+        saveRecipeListSnapshot: (recipes) =>
+          new Promise<void>((resolve, reject) => {
+            saves.push({
+              release: () => db.saveRecipeListSnapshot(recipes).then(resolve, reject),
+              fail: reject,
+            });
+          }),
+      };
+      return { saves, holder: new RecipesProvider(auth, { db: store, connectivity, sync }) };
+    }
+
+    async function untilSaving(saves: readonly unknown[]): Promise<void> {
+      while (saves.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+
+    it('draws the answer while the save runs, and resolves once it is stored', async () => {
+      recipeService(server, ['Tarte', 'Soupe']);
+      await db.saveRecipeListSnapshot([recipe(50, 'Gratin')]);
+      const { saves, holder } = heldSaves();
+      const seen: [boolean, string[]][] = [];
+      holder.addListener(() => seen.push([holder.loading, titlesOf(holder.allRecipes)]));
+      let resolved = false;
+
+      const loading = holder.load().then(() => {
+        resolved = true;
+      });
+      await untilSaving(saves);
+
+      expect(seen).toEqual([
+        [true, []],
+        [false, ['Tarte', 'Soupe']],
+      ]);
+      expect(holder.offline).toBe(false);
+      expect(resolved).toBe(false);
+      expect(titlesOf(await db.readRecipeListSnapshot())).toEqual(['Gratin']);
+
+      saves[0].release();
+      await loading;
+
+      expect(titlesOf(await db.readRecipeListSnapshot())).toEqual(['Tarte', 'Soupe']);
+      // Nothing changed at the end, so nothing more is announced.
+      expect(seen).toHaveLength(2);
+    });
+
+    it.each<{
+      name: string;
+      stored: string[];
+      during?: (holder: RecipesProvider) => void;
+      titles: string[];
+      offline: boolean;
+      error: string | null;
+    }>([
+      {
+        name: 'with a stored list, that list is shown offline',
+        stored: ['Gratin'],
+        titles: ['Gratin'],
+        offline: true,
+        error: null,
+      },
+      {
+        name: 'with nothing stored, the failure is the error',
+        stored: [],
+        titles: [],
+        offline: false,
+        error: 'Disque plein',
+      },
+      {
+        name: 'a recipe saved while it was being stored stays listed',
+        stored: ['Gratin'],
+        during: (holder) => holder.prependRecipe(recipe(100, 'Crumble')),
+        titles: ['Crumble', 'Gratin'],
+        offline: true,
+        error: null,
+      },
+    ])('a failed save ends the load as a failed fetch does: $name', async (c) => {
+      recipeService(server, ['Tarte']);
+      await db.saveRecipeListSnapshot(c.stored.map((title, i) => recipe(50 + i, title)));
+      const { saves, holder } = heldSaves();
+
+      const loading = holder.load();
+      await untilSaving(saves);
+      c.during?.(holder);
+      saves[0].fail(new Error('Disque plein'));
+      await loading;
+
+      expect(titlesOf(holder.allRecipes)).toEqual(c.titles);
+      expect(holder.offline).toBe(c.offline);
+      expect(holder.error).toBe(c.error);
+      expect(holder.loading).toBe(false);
+    });
   });
 });
 

@@ -277,7 +277,9 @@ export class RecipesProvider extends ChangeNotifier implements PendingRecipeTarg
   /**
    * Refreshes the list. Failures end in `error` and `offline`; the load fails only when the
    * stored data cannot be read either. Loads may overlap: each replaces the list when it ends,
-   * so the last to finish wins, keeping the single changes made since it began.
+   * so the last to finish wins, keeping the single changes made since it began. The server's
+   * list is shown as soon as it arrives and stored after: the load resolves once it is stored,
+   * and a failed save ends it as any other failure does.
    */
   async load({ silent = false }: { silent?: boolean } = {}): Promise<void> {
     if (!silent) {
@@ -287,53 +289,87 @@ export class RecipesProvider extends ChangeNotifier implements PendingRecipeTarg
     }
     const since = this.changeSeq;
     this.runningLoads += 1;
+    let shown = false;
+    let failed = false;
     try {
       try {
-        await this.refresh(since);
+        const fetched = await this.refresh(since);
+        if (fetched !== null) {
+          if (!silent) this.loadingValue = false;
+          shown = true;
+          this.notifyListeners();
+          await this.db.saveRecipeListSnapshot(fetched);
+        }
       } catch (failure) {
-        await this.fallBackToStored(since, () => failureMessage(failure));
+        failed = true;
+        await this.fallBackToStored(since, () => failureMessage(failure), null);
       }
     } finally {
       this.runningLoads -= 1;
       if (this.runningLoads === 0) this.changesDuringLoads = [];
-      if (!silent) this.loadingValue = false;
-      this.notifyListeners();
+      // Once shown, the flag belongs to whichever load runs now.
+      if (!silent && !shown) this.loadingValue = false;
+      if (!shown || failed) this.notifyListeners();
     }
   }
 
-  private async refresh(since: number): Promise<void> {
+  /**
+   * The list from the server with the outbox in front, or from storage when offline. Returns
+   * the server's list, still to be stored, or null when the stored list was shown instead.
+   */
+  private async refresh(since: number): Promise<readonly Recipe[] | null> {
     const online = OfflineSyncService.isOnline(await this.connectivity.checkConnectivity());
-    this.pendingOutboxCountValue = await this.db.countOutbox();
-    if (online && this.auth.isAuthenticated) {
-      await this.sync.flushOutbox(this.auth, this);
-      this.pendingOutboxCountValue = await this.db.countOutbox();
-    }
     if (!online) {
-      await this.fallBackToStored(since, () => kNoNetworkMessage);
-      return;
+      await this.fallBackToStored(since, () => kNoNetworkMessage, null);
+      return null;
     }
-    const list = await this.auth.api.fetchRecipes();
+    if (this.auth.isAuthenticated) await this.sync.flushOutbox(this.auth, this);
+    // The outbox is read once, while the request is out: after the flush, so what it sent is
+    // gone, and a create queued meanwhile comes back through the change log.
+    const rows = this.db.allOutboxCreates();
+    // Its failure is read where it is awaited; until then it must not count as unhandled.
+    rows.catch(() => undefined);
+    let list: Recipe[];
+    try {
+      list = await this.auth.api.fetchRecipes();
+    } catch (failure) {
+      const read = await rows.then(
+        (value) => value,
+        () => null,
+      );
+      await this.fallBackToStored(since, () => failureMessage(failure), read);
+      return null;
+    }
     this.serverListsValue += 1;
-    await this.db.saveRecipeListSnapshot(list);
-    this.pendingOutboxCountValue = await this.db.countOutbox();
-    const pending = await this.recipesFromOutboxPending();
+    const outbox = await rows;
+    this.pendingOutboxCountValue = outbox.length;
+    const pending = this.recipesFromOutboxPending(outbox);
     this.allRecipesValue = this.withChangesSince(since, [...pending, ...list]);
     this.offlineValue = false;
     this.errorValue = null;
+    return list;
   }
 
-  /** Shows the snapshot behind the pending recipes; `emptyMessage` explains an empty result. */
-  private async fallBackToStored(since: number, emptyMessage: () => string): Promise<void> {
+  /**
+   * Shows the snapshot behind the pending recipes; `emptyMessage` explains an empty result.
+   * `outbox` is the outbox as this load already read it, or null to read it now.
+   */
+  private async fallBackToStored(
+    since: number,
+    emptyMessage: () => string,
+    outbox: readonly OutboxRow[] | null,
+  ): Promise<void> {
     const snapshot = await this.db.readRecipeListSnapshot();
-    const pending = await this.recipesFromOutboxPending();
+    const rows = outbox ?? (await this.db.allOutboxCreates());
+    this.pendingOutboxCountValue = rows.length;
+    const pending = this.recipesFromOutboxPending(rows);
     this.allRecipesValue = this.withChangesSince(since, [...pending, ...snapshot]);
     this.offlineValue = this.allRecipesValue.length > 0;
     this.errorValue = this.allRecipesValue.length > 0 ? null : emptyMessage();
   }
 
   /** The outbox's creates as pending recipes, oldest first; unreadable rows are left out. */
-  private async recipesFromOutboxPending(): Promise<Recipe[]> {
-    const rows: readonly OutboxRow[] = await this.db.allOutboxCreates();
+  private recipesFromOutboxPending(rows: readonly OutboxRow[]): Recipe[] {
     const user = this.auth.user ?? null;
     const pending: Recipe[] = [];
     for (const row of rows) {
