@@ -109,11 +109,11 @@ async function cooking(page: Page, server: DevServer, scheme: Scheme): Promise<v
 async function kitchen(page: Page, server: DevServer, scheme: Scheme): Promise<void> {
   await page.clock.install();
   await page.goto(`${server.origin}/`);
-  await page.getByRole('button', { name: 'Chocolat chaud à l’ancienne', exact: true }).waitFor();
+  await page.getByRole('button', { name: /^Chocolat chaud à l’ancienne/ }).waitFor();
   await settle(page);
   await waitForOfflineReady(page);
   await page.context().setOffline(true);
-  await page.getByRole('button', { name: 'Chocolat chaud à l’ancienne', exact: true }).click();
+  await page.getByRole('button', { name: /^Chocolat chaud à l’ancienne/ }).click();
   await page.getByText('Recette affichée hors ligne : elle peut avoir changé.').waitFor();
   await shoot(page, 'detail-offline', scheme);
   await page.getByRole('button', { name: 'Mode cuisine', exact: true }).click();
