@@ -5,6 +5,7 @@ import type { AuthProvider } from './providers/authProvider';
 import type { CookingSessionsProvider } from './providers/cookingSessionsProvider';
 import type { CookingTimersProvider } from './providers/cookingTimersProvider';
 import type { RecipesProvider } from './providers/recipesProvider';
+import type { ShoppingListProvider } from './providers/shoppingListProvider';
 import type { ThemeModeProvider } from './providers/themeModeProvider';
 import type { TimerNotificationService } from './services/timerNotificationService';
 
@@ -18,6 +19,8 @@ export interface AppHolders {
   readonly cookingTimers: CookingTimersProvider;
   /** The timers' system notifications; follows `cookingTimers`. */
   readonly timerNotifications: TimerNotificationService;
+  /** The shopping list kept on the device, read on first use. */
+  readonly shoppingList: ShoppingListProvider;
   readonly database: RecipeLocalDatabase;
 }
 
@@ -45,4 +48,5 @@ export const useAuth = () => useNotifier(useAppHolders().auth);
 export const useRecipes = () => useNotifier(useAppHolders().recipes);
 export const useCookingSessions = () => useNotifier(useAppHolders().cookingSessions);
 export const useCookingTimers = () => useNotifier(useAppHolders().cookingTimers);
+export const useShoppingList = () => useNotifier(useAppHolders().shoppingList);
 export const useTimerNotifications = () => useNotifier(useAppHolders().timerNotifications);

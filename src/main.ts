@@ -1,5 +1,6 @@
 import type { AppHolders } from './appHolders';
 import { RecipeLocalDatabase } from './data/recipeLocalDatabase';
+import { ShoppingListStore } from './data/shoppingListStore';
 import { AuthProvider } from './providers/authProvider';
 import { CookingPersistence, readStoredCooking } from './providers/cookingPersistence';
 import type { CookingProgress } from './providers/cookingProgress';
@@ -9,6 +10,7 @@ import {
 } from './providers/cookingSessionsProvider';
 import { CookingTimersProvider } from './providers/cookingTimersProvider';
 import { RecipesProvider } from './providers/recipesProvider';
+import { ShoppingListProvider } from './providers/shoppingListProvider';
 import { ThemeModeProvider } from './providers/themeModeProvider';
 import { findStoredRecipe } from './services/storedRecipes';
 import { TimerNotificationService } from './services/timerNotificationService';
@@ -18,6 +20,7 @@ export interface StartupOptions {
   database?: RecipeLocalDatabase;
   createAuth?: () => AuthProvider;
   createThemeMode?: () => ThemeModeProvider;
+  createShoppingList?: (database: RecipeLocalDatabase) => ShoppingListProvider;
   createRecipes?: (auth: AuthProvider, database: RecipeLocalDatabase) => RecipesProvider;
   createCookingSessions?: (
     auth: AuthProvider,
@@ -46,6 +49,7 @@ export async function startTarvelo(options: StartupOptions = {}): Promise<AppHol
   const [storedCooking] = await Promise.all([readStoredCooking(database), auth.bootstrap()]);
 
   let themeMode: ThemeModeProvider | null = null;
+  let shoppingList: ShoppingListProvider | null = null;
   let recipes: RecipesProvider | null = null;
   let cookingSessions: CookingSessionsProvider | null = null;
   let cookingTimers: CookingTimersProvider | null = null;
@@ -56,6 +60,12 @@ export async function startTarvelo(options: StartupOptions = {}): Promise<AppHol
     get themeMode() {
       themeMode ??= (options.createThemeMode ?? (() => new ThemeModeProvider()))();
       return themeMode;
+    },
+    get shoppingList() {
+      shoppingList ??= (
+        options.createShoppingList ?? ((db) => new ShoppingListProvider(new ShoppingListStore(db)))
+      )(database);
+      return shoppingList;
     },
     get recipes() {
       recipes ??= (options.createRecipes ?? ((a, db) => new RecipesProvider(a, { db })))(

@@ -6,9 +6,13 @@ import path from 'node:path';
 import { BetterSqliteConnection, BetterSqliteDriver } from '../../test/betterSqliteDriver';
 import { Recipe, type RecipePayload } from '../models/recipe';
 import { RecipeLocalDatabase } from './recipeLocalDatabase';
+import { ShoppingListStore } from './shoppingListStore';
 import type { SqlConnection, SqlDriver } from './sqlDriver';
 
 const kStart = Date.UTC(2025, 2, 14, 9, 30, 0, 125);
+
+const kShoppingTableSql =
+  'CREATE TABLE shopping_item (\n  id INTEGER PRIMARY KEY AUTOINCREMENT,\n  batch INTEGER NOT NULL,\n  recipe_id INTEGER NOT NULL,\n  recipe_title TEXT NOT NULL,\n  quantity TEXT NOT NULL,\n  unit TEXT NOT NULL,\n  name TEXT NOT NULL,\n  scale REAL NOT NULL,\n  checked INTEGER NOT NULL DEFAULT 0,\n  added_at TEXT NOT NULL\n)';
 
 function recipe(dbId: number, title: string): Recipe {
   return Recipe.fromJson({
@@ -57,7 +61,7 @@ describe('RecipeLocalDatabase', () => {
   afterEach(() => driver.close());
 
   describe('schema', () => {
-    it('creates the tables with the exact statements and marks the file as version 2', async () => {
+    it('creates the tables with the exact statements and marks the file as version 3', async () => {
       await db.init();
       const tables = raw()
         .db.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY rowid")
@@ -76,8 +80,9 @@ describe('RecipeLocalDatabase', () => {
           name: 'cooking_session',
           sql: 'CREATE TABLE cooking_session (\n  recipe_id INTEGER PRIMARY KEY,\n  position INTEGER NOT NULL,\n  active INTEGER NOT NULL DEFAULT 0,\n  recipe TEXT NOT NULL,\n  progress TEXT,\n  saved_at TEXT NOT NULL\n)',
         },
+        { name: 'shopping_item', sql: kShoppingTableSql },
       ]);
-      expect(raw().db.pragma('user_version', { simple: true })).toBe(2);
+      expect(raw().db.pragma('user_version', { simple: true })).toBe(3);
     });
 
     it('opens "tarvelo_mobile.db" and keeps its rows when the file is opened again', async () => {
@@ -160,9 +165,10 @@ describe('RecipeLocalDatabase', () => {
           'cooking_session',
           'outbox',
           'recipe_list_snapshot',
+          'shopping_item',
           'sqlite_sequence',
         ]);
-        expect(connection.db.pragma('user_version', { simple: true })).toBe(2);
+        expect(connection.db.pragma('user_version', { simple: true })).toBe(3);
       } finally {
         connection.db.close();
       }
@@ -198,7 +204,9 @@ describe('RecipeLocalDatabase', () => {
         expect((await upgraded.readRecipeListSnapshot()).map((r) => r.title)).toEqual(['Flan']);
         expect(await upgraded.getOutboxPayload(-5)).toEqual(payload);
         expect(await upgraded.readCookingSessions()).toEqual([]);
-        expect(connection.db.pragma('user_version', { simple: true })).toBe(2);
+        // Both later steps ran, in one go.
+        expect(await new ShoppingListStore(upgraded).all()).toEqual([]);
+        expect(connection.db.pragma('user_version', { simple: true })).toBe(3);
         // A second opening finds it up to date and changes nothing.
         await upgraded.saveCookingSessions([
           { recipeId: 3, position: 0, active: true, recipe: '{}', progress: null },
@@ -206,6 +214,90 @@ describe('RecipeLocalDatabase', () => {
         const again = new RecipeLocalDatabase(() => ({ open: async () => connection }));
         expect(await again.readCookingSessions()).toHaveLength(1);
         expect(await again.countOutbox()).toBe(1);
+      } finally {
+        connection.db.close();
+      }
+    });
+  });
+
+  describe('a file of the second version', () => {
+    const kCooking = {
+      recipeId: 3,
+      position: 0,
+      active: true,
+      recipe: JSON.stringify(recipe(3, 'Flan').toJson()),
+      progress: '{"step_index":2}',
+    };
+
+    /** The file as the second version left it: a snapshot, a queued create, a cooking session. */
+    function secondVersionFile(): BetterSqliteConnection {
+      const connection = new BetterSqliteConnection(new Database(':memory:'));
+      connection.db.exec(
+        [
+          'CREATE TABLE recipe_list_snapshot (\n  id INTEGER PRIMARY KEY CHECK (id = 1),\n  json TEXT NOT NULL,\n  saved_at TEXT NOT NULL\n)',
+          'CREATE TABLE outbox (\n  id INTEGER PRIMARY KEY AUTOINCREMENT,\n  op TEXT NOT NULL,\n  client_recipe_id INTEGER NOT NULL UNIQUE,\n  payload TEXT NOT NULL,\n  created_at TEXT NOT NULL\n)',
+          'CREATE TABLE cooking_session (\n  recipe_id INTEGER PRIMARY KEY,\n  position INTEGER NOT NULL,\n  active INTEGER NOT NULL DEFAULT 0,\n  recipe TEXT NOT NULL,\n  progress TEXT,\n  saved_at TEXT NOT NULL\n)',
+          'PRAGMA user_version = 2',
+        ].join(';\n'),
+      );
+      connection.db
+        .prepare('INSERT INTO recipe_list_snapshot (id, json, saved_at) VALUES (1, ?, ?)')
+        .run(JSON.stringify([recipe(3, 'Flan').toJson()]), '2025-03-01T08:00:00.000Z');
+      connection.db
+        .prepare(
+          'INSERT INTO outbox (op, client_recipe_id, payload, created_at) VALUES (?, ?, ?, ?)',
+        )
+        .run('create_recipe', -5, JSON.stringify(payload), '2025-03-01T08:00:00.000Z');
+      connection.db
+        .prepare(
+          'INSERT INTO cooking_session (recipe_id, position, active, recipe, progress, saved_at) VALUES (?, ?, ?, ?, ?, ?)',
+        )
+        .run(3, 0, 1, kCooking.recipe, kCooking.progress, '2025-03-01T08:00:00.000Z');
+      return connection;
+    }
+
+    it('gains the shopping table and keeps its snapshot, outbox and cooking rows', async () => {
+      const connection = secondVersionFile();
+      try {
+        const upgraded = new RecipeLocalDatabase(() => ({ open: async () => connection }));
+        const shopping = new ShoppingListStore(upgraded);
+        expect(await shopping.all()).toEqual([]);
+        expect(
+          connection.db
+            .prepare("SELECT sql FROM sqlite_master WHERE name = 'shopping_item'")
+            .pluck()
+            .get(),
+        ).toBe(kShoppingTableSql);
+        expect(connection.db.pragma('user_version', { simple: true })).toBe(3);
+        expect((await upgraded.readRecipeListSnapshot()).map((r) => r.title)).toEqual(['Flan']);
+        expect(await upgraded.getOutboxPayload(-5)).toEqual(payload);
+        expect(await upgraded.readCookingSessions()).toEqual([kCooking]);
+
+        // Opened again, it is up to date: the list written meanwhile stays.
+        await shopping.add([
+          { recipeId: 3, recipeTitle: 'Flan', quantity: '1', unit: 'l', name: 'Lait', scale: 1 },
+        ]);
+        const again = new RecipeLocalDatabase(() => ({ open: async () => connection }));
+        expect((await new ShoppingListStore(again).all()).map((e) => e.name)).toEqual(['Lait']);
+        expect(await again.readCookingSessions()).toEqual([kCooking]);
+        expect(await again.countOutbox()).toBe(1);
+      } finally {
+        connection.db.close();
+      }
+    });
+
+    it('stays a whole second-version file when the step fails half-way', async () => {
+      const connection = secondVersionFile();
+      try {
+        // A stray table of the same name makes the step fail after it began.
+        connection.db.exec('CREATE TABLE shopping_item (x)');
+        const failing = new RecipeLocalDatabase(() => ({ open: async () => connection }));
+        await expect(failing.init()).rejects.toMatchObject({
+          message: expect.stringMatching(/shopping_item/),
+        });
+        expect(connection.db.inTransaction).toBe(false);
+        expect(connection.db.pragma('user_version', { simple: true })).toBe(2);
+        expect(connection.db.prepare('SELECT COUNT(*) FROM cooking_session').pluck().get()).toBe(1);
       } finally {
         connection.db.close();
       }

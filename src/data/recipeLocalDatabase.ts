@@ -4,7 +4,7 @@ import type { SqlConnection, SqlDriver, SqlValue } from './sqlDriver';
 
 export const kDatabaseFileName = 'tarvelo_mobile.db';
 
-export const kSchemaVersion = 2;
+export const kSchemaVersion = 3;
 
 const kCreateSnapshotTable =
   'CREATE TABLE recipe_list_snapshot (\n  id INTEGER PRIMARY KEY CHECK (id = 1),\n  json TEXT NOT NULL,\n  saved_at TEXT NOT NULL\n)';
@@ -15,15 +15,20 @@ const kCreateOutboxTable =
 const kCreateCookingTable =
   'CREATE TABLE cooking_session (\n  recipe_id INTEGER PRIMARY KEY,\n  position INTEGER NOT NULL,\n  active INTEGER NOT NULL DEFAULT 0,\n  recipe TEXT NOT NULL,\n  progress TEXT,\n  saved_at TEXT NOT NULL\n)';
 
+/** One ingredient line put on the shopping list, as the recipe wrote it, with its scale. */
+const kCreateShoppingTable =
+  'CREATE TABLE shopping_item (\n  id INTEGER PRIMARY KEY AUTOINCREMENT,\n  batch INTEGER NOT NULL,\n  recipe_id INTEGER NOT NULL,\n  recipe_title TEXT NOT NULL,\n  quantity TEXT NOT NULL,\n  unit TEXT NOT NULL,\n  name TEXT NOT NULL,\n  scale REAL NOT NULL,\n  checked INTEGER NOT NULL DEFAULT 0,\n  added_at TEXT NOT NULL\n)';
+
 /** The creation statements, in the order they run on a new file. */
 export const kSchemaStatements: readonly string[] = [
   kCreateSnapshotTable,
   kCreateOutboxTable,
   kCreateCookingTable,
+  kCreateShoppingTable,
 ];
 
 /** What brings a file of version N (index N − 1) to version N + 1; existing rows stay. */
-const kMigrations: readonly (readonly string[])[] = [[kCreateCookingTable]];
+const kMigrations: readonly (readonly string[])[] = [[kCreateCookingTable], [kCreateShoppingTable]];
 
 /** One open cooking session as stored: the recipe and its progress as JSON text. */
 export interface StoredCookingSession {
@@ -90,8 +95,8 @@ function parseSnapshot(text: string): Recipe[] {
 }
 
 /**
- * The app's SQLite file: the snapshot of the last recipe list, the outbox of offline creates and
- * the open cooking sessions.
+ * The app's SQLite file: the snapshot of the last recipe list, the outbox of offline creates,
+ * the open cooking sessions and the shopping list.
  * Operations run one at a time in the order they were called.
  */
 export class RecipeLocalDatabase {
@@ -263,6 +268,14 @@ export class RecipeLocalDatabase {
       recipe: row.recipe,
       progress: row.progress,
     }));
+  }
+
+  /**
+   * Runs `task` on the open connection in turn with every other operation, for the stores that
+   * keep their own table in this file (the shopping list).
+   */
+  inTurn<T>(task: (db: SqlConnection) => Promise<T>): Promise<T> {
+    return this.serial(task);
   }
 
   private async open(): Promise<SqlConnection> {

@@ -16,6 +16,12 @@ export interface CookingStepRun {
 /** Optional sign, digits with an optional fraction, optional exponent: the whole text. */
 const decimalPattern = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
+/** A quantity read as a number ("1,5" is 1.5), or null when it is empty or not a number ("1/2"). */
+export function readIngredientQuantity(quantity: string): number | null {
+  const text = quantity.trim().replace(/,/g, '.');
+  return text !== '' && decimalPattern.test(text) ? Number(text) : null;
+}
+
 /**
  * The ingredient's quantity for the given scale: numbers (a decimal comma accepted) are scaled
  * and written with at most one decimal; other quantities (1/2, quelques) are kept as written.
@@ -25,8 +31,9 @@ export function formatScaledIngredientQuantity(
   scale: number,
 ): string {
   const text = ingredient.quantity.trim().replace(/,/g, '.');
-  if (text === '' || !decimalPattern.test(text)) return text;
-  const scaled = Number(text) * scale;
+  const value = readIngredientQuantity(text);
+  if (value === null) return text;
+  const scaled = value * scale;
   if (!Number.isFinite(scaled)) return text;
   // toFixed switches to exponent notation from 1e21; such doubles are whole numbers anyway.
   if (Math.abs(scaled) >= 1e21) return BigInt(scaled).toString();

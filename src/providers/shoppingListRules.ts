@@ -1,0 +1,198 @@
+import { RecipeIngredient, type Recipe } from '../models/recipe';
+import { ingredientLine } from '../screens/recipes/detail/recipeDetailRules';
+import { formatScaledIngredientQuantity, readIngredientQuantity } from '../utils/cookingStepText';
+
+/** One ingredient line of a recipe on the shopping list, as one tap on "Ajouter aux courses" put it. */
+export interface ShoppingEntry {
+  readonly id: number;
+  /** The tap that added it: a recipe added twice has two batches. */
+  readonly batch: number;
+  readonly recipeId: number;
+  readonly recipeTitle: string;
+  /** As the recipe writes it ("150", "1,5", "1/2", ""). */
+  readonly quantity: string;
+  readonly unit: string;
+  readonly name: string;
+  /** The portions shown over the recipe's servings when it was added. */
+  readonly scale: number;
+  readonly checked: boolean;
+}
+
+export type NewShoppingEntry = Omit<ShoppingEntry, 'id' | 'batch' | 'checked'>;
+
+/** A recipe that a line comes from, and what it brought to that line. */
+export interface ShoppingSource {
+  readonly recipeId: number;
+  readonly title: string;
+  /** How many times the recipe was added with this ingredient. */
+  readonly additions: number;
+  readonly entryIds: readonly number[];
+}
+
+/** One line of the list: an ingredient name and unit, merged across recipes. */
+export interface ShoppingLine {
+  readonly key: string;
+  /** "400 g Farine", written as the detail page writes its ingredient lines. */
+  readonly text: string;
+  readonly checked: boolean;
+  readonly sources: readonly ShoppingSource[];
+  readonly entryIds: readonly number[];
+}
+
+/** The recipe's ingredient lines at the portions shown; lines without a name are left out. */
+export function entriesForRecipe(
+  recipe: Pick<Recipe, 'dbId' | 'title' | 'ingredients'>,
+  scale: number,
+): NewShoppingEntry[] {
+  return recipe.ingredients
+    .filter((ingredient) => ingredient.name.trim() !== '')
+    .map((ingredient) => ({
+      recipeId: recipe.dbId,
+      recipeTitle: recipe.title,
+      quantity: ingredient.quantity,
+      unit: ingredient.unit,
+      name: ingredient.name,
+      scale,
+    }));
+}
+
+/** Names and units compare trimmed, composed the same way, and without regard to case. */
+export function comparableText(text: string): string {
+  return text.trim().normalize('NFC').toLowerCase();
+}
+
+interface LineDraft {
+  key: string;
+  nameKey: string;
+  /** Null for a quantity that is not a number: it is written as it stands. */
+  total: number | null;
+  quantityText: string;
+  unit: string;
+  name: string;
+  entries: ShoppingEntry[];
+}
+
+function lineKey(entry: ShoppingEntry, value: number | null): string {
+  const nameUnit = `${comparableText(entry.name)}\u0000${comparableText(entry.unit)}`;
+  if (value !== null) return `n\u0000${nameUnit}`;
+  // An empty quantity has nothing to add up: one line names the ingredient once.
+  if (entry.quantity.trim() === '') return `e\u0000${nameUnit}`;
+  // "1/2", "quelques": never summed, so each stays a line of its own.
+  return `t\u0000${entry.id}`;
+}
+
+function sourcesOf(entries: readonly ShoppingEntry[]): ShoppingSource[] {
+  const byRecipe = new Map<number, { title: string; batches: Set<number>; entryIds: number[] }>();
+  for (const entry of entries) {
+    let source = byRecipe.get(entry.recipeId);
+    if (source === undefined) {
+      source = { title: entry.recipeTitle, batches: new Set(), entryIds: [] };
+      byRecipe.set(entry.recipeId, source);
+    }
+    source.batches.add(entry.batch);
+    source.entryIds.push(entry.id);
+  }
+  return [...byRecipe].map(([recipeId, source]) => ({
+    recipeId,
+    title: source.title,
+    additions: source.batches.size,
+    entryIds: source.entryIds,
+  }));
+}
+
+function lineText(draft: LineDraft): string {
+  // The sum is written by the same rule as one recipe's quantity, at scale 1.
+  const quantity = draft.total === null ? draft.quantityText : String(draft.total);
+  return ingredientLine(new RecipeIngredient(quantity, draft.unit, draft.name), 1);
+}
+
+/**
+ * The list's lines: one per ingredient name and unit, numeric quantities summed; lines of one
+ * name stay together in the order they were first added; checked lines go to the end.
+ */
+export function mergeShoppingLines(entries: readonly ShoppingEntry[]): ShoppingLine[] {
+  const drafts = new Map<string, LineDraft>();
+  const nameOrder = new Map<string, number>();
+  for (const entry of [...entries].sort((a, b) => a.id - b.id)) {
+    const value = readIngredientQuantity(entry.quantity);
+    const key = lineKey(entry, value);
+    let draft = drafts.get(key);
+    if (draft === undefined) {
+      const nameKey = comparableText(entry.name);
+      if (!nameOrder.has(nameKey)) nameOrder.set(nameKey, nameOrder.size);
+      draft = {
+        key,
+        nameKey,
+        total: value === null ? null : 0,
+        // Written as the detail page writes it: "1,5 à 2" reads "1.5 à 2".
+        quantityText:
+          value === null ? formatScaledIngredientQuantity(entryIngredient(entry), 1) : '',
+        // Shown composed, so one line never mixes two spellings of the same letters.
+        unit: entry.unit.trim().normalize('NFC'),
+        name: entry.name.trim().normalize('NFC'),
+        entries: [],
+      };
+      drafts.set(key, draft);
+    }
+    if (draft.total !== null && value !== null) draft.total += value * entry.scale;
+    draft.entries.push(entry);
+  }
+  const lines = [...drafts.values()]
+    .map((draft, order) => ({ draft, order }))
+    .sort(
+      (a, b) =>
+        (nameOrder.get(a.draft.nameKey) ?? 0) - (nameOrder.get(b.draft.nameKey) ?? 0) ||
+        a.order - b.order,
+    )
+    .map(({ draft }): ShoppingLine => ({
+      key: draft.key,
+      text: lineText(draft),
+      checked: draft.entries.every((entry) => entry.checked),
+      sources: sourcesOf(draft.entries),
+      entryIds: draft.entries.map((entry) => entry.id),
+    }));
+  return [...lines.filter((line) => !line.checked), ...lines.filter((line) => line.checked)];
+}
+
+function entryIngredient(entry: ShoppingEntry): RecipeIngredient {
+  return new RecipeIngredient(entry.quantity, entry.unit, entry.name);
+}
+
+export function uncheckedLineCount(lines: readonly ShoppingLine[]): number {
+  return lines.filter((line) => !line.checked).length;
+}
+
+/** Every entry of the checked lines, which "Retirer les articles cochés" takes off. */
+export function checkedEntryIds(lines: readonly ShoppingLine[]): number[] {
+  return lines.filter((line) => line.checked).flatMap((line) => [...line.entryIds]);
+}
+
+/** What "Partager la liste" sends: the lines still to buy, one a line. */
+export function shoppingShareText(lines: readonly ShoppingLine[]): string {
+  return lines
+    .filter((line) => !line.checked)
+    .map((line) => line.text)
+    .join('\n');
+}
+
+/** "Gougères au comté", or "Crêpes de la Chandeleur × 2" for a recipe added twice. */
+export function sourceLabel(source: ShoppingSource): string {
+  return source.additions > 1 ? `${source.title} × ${source.additions}` : source.title;
+}
+
+export type ShoppingPage = 'loading' | 'error' | 'empty' | 'list';
+
+/** What the list page shows, from the holder's one status and its line count. */
+export function shoppingPage(
+  status: 'idle' | 'loading' | 'loaded' | 'failed',
+  lineCount: number,
+): ShoppingPage {
+  if (status === 'failed') return 'error';
+  if (status !== 'loaded') return 'loading';
+  return lineCount === 0 ? 'empty' : 'list';
+}
+
+/** "Ajouté aux courses : 5 ingrédients" (one ingredient in the singular). */
+export function addedMessage(count: number): string {
+  return `Ajouté aux courses : ${count} ${count === 1 ? 'ingrédient' : 'ingrédients'}`;
+}
