@@ -30,6 +30,8 @@ describe('redirectFor', () => {
     ['signed out', signedOut, '/account', null],
     ['signed out', signedOut, '/cook', null],
     ['signed out', signedOut, '/recipe/-5/cook', null],
+    // The shopping list lives on the device: open to everyone.
+    ['signed out', signedOut, '/shopping', null],
     ['signed out', signedOut, '/login', null],
     ['signed out', signedOut, '/login?redirect=%2Ffavorites', null],
     ['signed out', signedOut, '/register', null],
@@ -47,11 +49,13 @@ describe('redirectFor', () => {
     ['signed in', signedIn, '/favorites', null],
     ['signed in', signedIn, '/recipe/new', null],
     ['signed in', signedIn, '/recipe/-5/edit', null],
+    ['signed in', signedIn, '/shopping', null],
     // Locked: only the sign-in screen in unlock mode, whatever the token says.
     ['locked', locked, '/recipe/5', '/login?unlock=1&redirect=%2Frecipe%2F5'],
     ['locked', locked, '/', '/login?unlock=1&redirect=%2F'],
     ['locked', locked, '/register', '/login?unlock=1&redirect=%2Fregister'],
     ['locked', locked, '/favorites', '/login?unlock=1&redirect=%2Ffavorites'],
+    ['locked', locked, '/shopping', '/login?unlock=1&redirect=%2Fshopping'],
     ['locked', locked, '/recipe/5?a=b c', '/login?unlock=1&redirect=%2Frecipe%2F5%3Fa%3Db%2520c'],
     // The router writes a space in a query as "+".
     ['locked', locked, '/recipe/5?a=b+c', '/login?unlock=1&redirect=%2Frecipe%2F5%3Fa%3Db%2520c'],

@@ -36,6 +36,7 @@ import {
 } from './detail/recipeDetailRules';
 import { useMountedRef } from '../../ui/useMountedRef';
 import { RecipePicture } from './list/RecipePicture';
+import { AddToShoppingButton } from '../shopping/AddToShoppingButton';
 import { goBackOrHome } from '../../router/goBackOrHome';
 
 interface DetailState {
@@ -334,7 +335,10 @@ export function RecipeDetailScreen({ id }: { id: number }) {
             onChange={(portions) => setState((current) => ({ ...current, portions }))}
           />
           <View style={styles.gap12} />
-          {actions.length > 0 && <View style={styles.actions}>{actions.map(actionButton)}</View>}
+          <View style={styles.actions}>
+            {actions.map(actionButton)}
+            <AddToShoppingButton recipe={recipe} scale={scale} />
+          </View>
           <SectionDivider />
           <SectionTitle title="Ingrédients" />
           <IngredientLines recipe={recipe} scale={scale} />

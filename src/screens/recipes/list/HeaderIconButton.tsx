@@ -1,8 +1,9 @@
-import { IconButton, Tooltip } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Badge, IconButton, Tooltip } from 'react-native-paper';
 
 /**
  * An icon button whose tooltip is also its accessible label (aria-label on the web), with a
- * 44-point hit area.
+ * 44-point hit area, and a count in a badge when one is given above 0.
  */
 export function HeaderIconButton({
   icon,
@@ -11,6 +12,8 @@ export function HeaderIconButton({
   disabled = false,
   emphasised = false,
   size = 22,
+  badge = 0,
+  accessibilityLabel = tooltip,
 }: {
   icon: string;
   tooltip: string;
@@ -18,8 +21,11 @@ export function HeaderIconButton({
   disabled?: boolean;
   emphasised?: boolean;
   size?: number;
+  badge?: number;
+  /** Starts with the tooltip; may add what the badge says. */
+  accessibilityLabel?: string;
 }) {
-  return (
+  const button = (
     <Tooltip title={tooltip}>
       <IconButton
         icon={icon}
@@ -27,9 +33,30 @@ export function HeaderIconButton({
         size={size}
         onPress={onPress}
         disabled={disabled}
-        accessibilityLabel={tooltip}
-        style={{ margin: 0, width: 44, height: 44 }}
+        accessibilityLabel={accessibilityLabel}
+        style={styles.button}
       />
     </Tooltip>
   );
+  if (badge <= 0) return button;
+  return (
+    <View>
+      {button}
+      {/* The label carries the count; the badge is for the eye only. */}
+      <View
+        style={styles.badge}
+        pointerEvents="none"
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+        aria-hidden
+      >
+        <Badge size={18}>{badge > 99 ? '99+' : String(badge)}</Badge>
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  button: { margin: 0, width: 44, height: 44 },
+  badge: { position: 'absolute', top: -4, right: -4 },
+});

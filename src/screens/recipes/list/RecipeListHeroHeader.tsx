@@ -5,6 +5,7 @@ import { Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTarveloTheme } from '../../../appTheme';
 import { fontFace, kTarveloPink, lerpColour } from '../../../theme/tarveloTokens';
+import { ShoppingListButton } from '../../shopping/ShoppingListButton';
 import { HeaderIconButton } from './HeaderIconButton';
 import { RecipeViewMode, viewModeTooltip } from './recipeListRules';
 
@@ -29,7 +30,7 @@ export interface RecipeListHeroHeaderProps {
   onSearchChange: (text: string) => void;
 }
 
-/** Title, result count, the four header buttons and the search field, on a soft gradient. */
+/** Title, result count, the header buttons and the search field, on a soft gradient. */
 export function RecipeListHeroHeader(props: RecipeListHeroHeaderProps) {
   const theme = useTarveloTheme();
   const tokens = theme.tarveloTokens;
@@ -66,6 +67,7 @@ export function RecipeListHeroHeader(props: RecipeListHeroHeaderProps) {
             tooltip={viewModeTooltip(props.viewMode)}
             onPress={props.onCycleViewMode}
           />
+          <ShoppingListButton />
           {props.showCreate && (
             <HeaderIconButton
               icon="plus"
@@ -117,10 +119,17 @@ export function RecipeListHeroHeader(props: RecipeListHeroHeaderProps) {
 const styles = StyleSheet.create({
   header: { paddingHorizontal: 20, paddingBottom: 16, gap: 14 },
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
-  titles: { flex: 1, minWidth: 0 },
+  // Room for "Recettes" on one line; the buttons wrap onto a second row before it breaks.
+  titles: { flex: 1, minWidth: 136 },
   title: { fontSize: 30, lineHeight: 36 },
   subtitle: { fontSize: 14, marginTop: 2 },
-  actions: { flexDirection: 'row', gap: 6, flexWrap: 'wrap', justifyContent: 'flex-end' },
+  actions: {
+    flexDirection: 'row',
+    flexShrink: 1,
+    gap: 6,
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+  },
   search: {
     flexDirection: 'row',
     alignItems: 'center',
