@@ -56,6 +56,8 @@ export interface PageOptions {
   blockServiceWorkers?: boolean;
   /** Lets a test inject a script (axe-core) past the page's CSP. */
   bypassCSP?: boolean;
+  /** The browser's time zone (IANA name); the machine's when omitted. */
+  timezoneId?: string;
 }
 
 export async function openPage(
@@ -68,6 +70,7 @@ export async function openPage(
     locale: 'fr-FR',
     serviceWorkers: options.blockServiceWorkers ? 'block' : 'allow',
     bypassCSP: options.bypassCSP ?? false,
+    ...(options.timezoneId === undefined ? {} : { timezoneId: options.timezoneId }),
   });
   const page = await context.newPage();
   return { context, page };

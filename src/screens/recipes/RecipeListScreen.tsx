@@ -28,6 +28,7 @@ import {
   viewModeColumns,
 } from './list/recipeListRules';
 import { SortSheet } from './list/SortSheet';
+import { useDropStrayParams } from '../../router/useDropStrayParams';
 import { useFirstFrameLoad } from './list/useFirstFrameLoad';
 import { usePullToRefresh } from './list/usePullToRefresh';
 
@@ -51,6 +52,7 @@ export function RecipeListScreen() {
   const { pulling, onPull } = usePullToRefresh(recipes);
 
   useFirstFrameLoad(auth, recipes);
+  useDropStrayParams();
 
   // The search can be cleared from elsewhere (the favourites): the field follows.
   const query = recipes.searchQuery;
