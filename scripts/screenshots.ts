@@ -129,12 +129,33 @@ async function kitchen(page: Page, server: DevServer, scheme: Scheme): Promise<v
   await shoot(page, 'list-resume-cooking', scheme);
 }
 
+/** Two recipes put on the shopping list from their pages, one line checked. */
+async function shopping(page: Page, server: DevServer, scheme: Scheme): Promise<void> {
+  await page.goto(`${server.origin}/`);
+  const search = page.getByLabel('Rechercher par nom…', { exact: true });
+  for (const title of ['Gougères au comté', 'Crêpes de la Chandeleur']) {
+    await search.fill(title);
+    await page.getByText(title, { exact: true }).first().click();
+    await page.getByRole('button', { name: 'Ajouter aux courses', exact: true }).click();
+    await page.getByText('Ajouté aux courses : 5 ingrédients', { exact: true }).waitFor();
+    await page.goBack();
+  }
+  await search.fill('');
+  await page.getByRole('button', { name: /^Liste de courses/ }).click();
+  await page.getByRole('checkbox', { name: '100 g Beurre', exact: true }).click();
+  await page.getByRole('checkbox', { name: '100 g Beurre', exact: true, checked: true }).waitFor();
+  await page
+    .getByText('Ajouté aux courses : 5 ingrédients', { exact: true })
+    .waitFor({ state: 'detached', timeout: 10_000 });
+  await shoot(page, 'shopping', scheme);
+}
+
 async function main(): Promise<void> {
   const webDir = ensureWebBuild(path.join(rootDir, 'dist', 'e2e-web'));
   const browser = await launchBrowser();
   try {
     for (const scheme of ['light', 'dark'] as const) {
-      for (const take of [browsing, account, form, cooking, kitchen]) {
+      for (const take of [browsing, account, form, cooking, kitchen, shopping]) {
         const server = await startDevServer({ TARVELO_WEB_DIR: webDir });
         const { context, page } = await openPage(browser, { colorScheme: scheme });
         try {
