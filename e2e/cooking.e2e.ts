@@ -216,7 +216,7 @@ describe('cooking in a kitchen without network', () => {
       await page.goto(`${server.origin}/`);
       await page.getByText(kCocoa, { exact: true }).first().waitFor({ timeout: 20_000 });
       const resume = page.getByRole('button', {
-        name: /^Reprendre la cuisine, En cuisine : 1 recette · 0[34]:\d\d$/,
+        name: /^Reprendre la cuisine\s*En cuisine : 1 recette · 0[34]:\d\d$/,
       });
       await resume.click();
       await page.waitForURL((url) => url.pathname === '/cook');

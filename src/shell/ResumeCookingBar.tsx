@@ -30,7 +30,6 @@ export function ResumeCookingBar() {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={bar.label}
       onPress={() => {
         const index = bar.recipeId === null ? -1 : cookingSessions.recipeIds.indexOf(bar.recipeId);
         if (index >= 0) cookingSessions.setActiveIndex(index);

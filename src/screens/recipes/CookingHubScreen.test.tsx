@@ -351,9 +351,7 @@ describe('CookingHubScreen', () => {
     expect(screen.getByText('En cuisine : 2 recettes · 01:59')).toBeTruthy();
     // The sauce (2 min) ends before the pot-au-feu's 5 minutes; the hub shows the last opened.
     holders.cookingSessions.setActiveIndex(0);
-    fireEvent.press(
-      screen.getByRole('button', { name: 'Reprendre la cuisine, En cuisine : 2 recettes · 01:59' }),
-    );
+    fireEvent.press(screen.getByRole('button', { name: /^Reprendre la cuisine/ }));
     await until(() => view.getPathname() === '/cook');
     expect(holders.cookingSessions.activeIndex).toBe(1);
     await until(() => text('En cuisine (2)'));

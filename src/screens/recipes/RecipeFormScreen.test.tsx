@@ -453,8 +453,8 @@ describe('editing', () => {
       ['0', '10'],
       ['1', '25'],
     ]);
-    expect(screen.getByText('Plat')).toBeTruthy();
-    expect(screen.getByText('Facile')).toBeTruthy();
+    expect(control('Catégorie').props.accessibilityValue).toMatchObject({ text: 'Plat' });
+    expect(control('Difficulté').props.accessibilityValue).toMatchObject({ text: 'Facile' });
     expect(control('Cookeo').props.accessibilityState).toMatchObject({ checked: true });
     expect(control('Manuel').props.accessibilityState).toMatchObject({ checked: false });
     expect(screen.getByRole('tab', { name: 'Cookeo' }).props.accessibilityState).toMatchObject({
@@ -463,7 +463,7 @@ describe('editing', () => {
     expect(control('Description de l’étape').props.value).toBe('Cuire les {Œufs}');
     expect(control('Min').props.value).toBe('');
     expect(control('Zoom').props.value).toBe(250);
-    expect(screen.getByText('sachet')).toBeTruthy();
+    expect(control('Unité').props.accessibilityValue).toMatchObject({ text: 'sachet' });
     expect(control('Note 2 sur 5').props.accessibilityState).toMatchObject({ selected: true });
     expect(control('Note 3 sur 5').props.accessibilityState).toMatchObject({ selected: false });
   });

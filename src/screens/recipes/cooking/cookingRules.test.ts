@@ -248,10 +248,6 @@ describe('the "Reprendre la cuisine" bar', () => {
   ])('%i session(s) read %j', (count, nearest, text) => {
     const bar = resumeBar(count, nearest);
     expect(bar?.text ?? null).toBe(text);
-    if (bar !== null) {
-      expect(bar.label.startsWith('Reprendre la cuisine')).toBe(true);
-      expect(bar.label).toContain(bar.text);
-      expect(bar.recipeId).toBe(nearest?.recipeId ?? null);
-    }
+    if (bar !== null) expect(bar.recipeId).toBe(nearest?.recipeId ?? null);
   });
 });

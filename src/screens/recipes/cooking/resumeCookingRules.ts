@@ -34,10 +34,8 @@ export function nearestTimer(
 }
 
 export interface ResumeBar {
-  /** The second line: "En cuisine : 2 recettes · 12:40". */
+  /** The second line, under "Reprendre la cuisine": "En cuisine : 2 recettes · 12:40". */
   readonly text: string;
-  /** Starts with the button's visible first line. */
-  readonly label: string;
   /** The session the bar opens the hub on, or null to keep the one shown. */
   readonly recipeId: number | null;
 }
@@ -55,5 +53,5 @@ export function resumeBar(sessionCount: number, nearest: NearestTimer | null): R
         ? ' · Minuteur terminé'
         : ` · ${formatCountdown(nearest.seconds)}`;
   const text = `${recipes}${timer}`;
-  return { text, label: `${kResumeCooking}, ${text}`, recipeId: nearest?.recipeId ?? null };
+  return { text, recipeId: nearest?.recipeId ?? null };
 }

@@ -4,6 +4,7 @@ import {
   ScrollView,
   StyleSheet,
   Text,
+  View,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
@@ -52,39 +53,45 @@ export function SelectMenu({
   const shown = chosen?.text ?? hint ?? '';
   return (
     <>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        accessibilityValue={{ text: chosen?.text ?? '' }}
-        onPress={() => setOpen(true)}
-        style={[
-          styles.anchor,
-          input.style,
-          input.outlineStyle,
-          { borderColor: error ? theme.colors.error : input.outlineColor },
-          style,
-        ]}
-      >
-        <Text
-          numberOfLines={1}
-          ellipsizeMode="tail"
-          style={[styles.text, { color: chosen ? input.textColor : input.placeholderTextColor }]}
+      {/* The value is drawn over the field, not inside its button: the button is named by its
+          label alone and tells the value as its value, so the two never read as one name. */}
+      <View style={[styles.field, style]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          accessibilityValue={{ text: chosen?.text ?? '' }}
+          onPress={() => setOpen(true)}
+          style={[
+            styles.anchor,
+            input.style,
+            input.outlineStyle,
+            { borderColor: error ? theme.colors.error : input.outlineColor },
+          ]}
         >
-          {shown}
-        </Text>
-        <Icon source="menu-down" size={20} color={tokens.iconMuted} />
-        {inlineLabel === undefined ? null : (
+          <View style={styles.flex} />
+          <Icon source="menu-down" size={20} color={tokens.iconMuted} />
+          {inlineLabel === undefined ? null : (
+            <Text
+              numberOfLines={1}
+              style={[
+                styles.inlineLabel,
+                { color: input.labelColor, backgroundColor: input.style.backgroundColor },
+              ]}
+            >
+              {inlineLabel}
+            </Text>
+          )}
+        </Pressable>
+        <View pointerEvents="none" style={styles.valueBox}>
           <Text
             numberOfLines={1}
-            style={[
-              styles.inlineLabel,
-              { color: input.labelColor, backgroundColor: input.style.backgroundColor },
-            ]}
+            ellipsizeMode="tail"
+            style={[styles.text, { color: chosen ? input.textColor : input.placeholderTextColor }]}
           >
-            {inlineLabel}
+            {shown}
           </Text>
-        )}
-      </Pressable>
+        </View>
+      </View>
       <Portal>
         <Modal
           visible={open}
@@ -134,6 +141,18 @@ export function SelectMenu({
 }
 
 const styles = StyleSheet.create({
+  field: { position: 'relative' },
+  flex: { flex: 1 },
+  valueBox: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    right: 0,
+    justifyContent: 'center',
+    paddingLeft: 12,
+    paddingRight: 40,
+  },
   anchor: {
     minHeight: 44,
     flexDirection: 'row',
@@ -141,7 +160,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     gap: 4,
   },
-  text: { ...fontFace('dmSans', 400), fontSize: 15, flex: 1 },
+  text: { ...fontFace('dmSans', 400), fontSize: 15 },
   // Where an outlined text field puts its label once it floats: on the top edge.
   inlineLabel: {
     ...fontFace('dmSans', 400),
