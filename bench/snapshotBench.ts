@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { RecipeLocalDatabase, kSchemaStatements } from '../src/data/recipeLocalDatabase';
+import { RecipeLocalDatabase } from '../src/data/recipeLocalDatabase';
 import { Recipe } from '../src/models/recipe';
 import { BetterSqliteDriver } from '../test/betterSqliteDriver';
 import { compare, formatMiB, formatMs, type Benchmark } from './harness';
@@ -13,6 +13,9 @@ import type { MemoryReport } from './snapshotMemoryChild';
 
 const kRoundTripCount = 2_000;
 const kMemoryCount = 10_000;
+
+/** Each figure against the JSON text; retained is what reading the single-row snapshot kept. */
+const kMemoryTargets = { peakRss: 3, heapAtEnd: 2.5, retained: 1.59 } as const;
 
 // Keeps the results alive, so no engine can drop the work as unused.
 let sink = 0;
@@ -28,8 +31,11 @@ export const snapshotRoundTripBenchmark: Benchmark = {
     const db = new RecipeLocalDatabase(() => driver);
     await db.init();
 
+    // The bare baseline keeps the whole list as one JSON text in one row.
     const bare = new Database(':memory:');
-    for (const statement of kSchemaStatements) bare.exec(statement);
+    bare.exec(
+      'CREATE TABLE bare_snapshot (id INTEGER PRIMARY KEY, json TEXT NOT NULL, saved_at TEXT NOT NULL)',
+    );
 
     const subject = async () => {
       await db.saveRecipeListSnapshot(recipes);
@@ -38,11 +44,11 @@ export const snapshotRoundTripBenchmark: Benchmark = {
     const baseline = () => {
       bare
         .prepare(
-          'INSERT OR REPLACE INTO recipe_list_snapshot (id, json, saved_at) VALUES (?, ?, ?)',
+          'INSERT OR REPLACE INTO bare_snapshot (id, json, saved_at) VALUES (?, ?, ?)',
         )
         .run(1, JSON.stringify(jsonObjects), new Date().toISOString());
       const text = bare
-        .prepare('SELECT json FROM recipe_list_snapshot WHERE id = ?')
+        .prepare('SELECT json FROM bare_snapshot WHERE id = ?')
         .pluck()
         .get(1) as string;
       sink += (JSON.parse(text) as unknown[]).length;
@@ -66,7 +72,7 @@ export const snapshotRoundTripBenchmark: Benchmark = {
     return [
       `RecipeLocalDatabase: ${formatMs(result.subject.medianMs)} (median of ${result.subject.samplesMs.length})`,
       `bare JSON.stringify + INSERT + SELECT + JSON.parse: ${formatMs(result.baseline.medianMs)}`,
-      `ratio: ${result.ratio.toFixed(2)} (target at most 1.5)`,
+      `ratio: ${result.ratio.toFixed(2)} (target at most 1.5)${result.ratio > 1.5 ? ' OVER TARGET' : ''}`,
       `of which Recipe.toJson + Recipe.fromJson alone: ${formatMs(conversion.subject.medianMs)}`,
     ];
   },
@@ -104,11 +110,17 @@ export const snapshotMemoryBenchmark: Benchmark = {
       // A fresh process, so that building the data leaves nothing behind in the figures.
       const report = await runMemoryChild(directory);
       const times = (bytes: number) => `${(bytes / report.jsonBytes).toFixed(2)} × the JSON text`;
+      const within = (bytes: number, limit: number) => {
+        // Compared as printed, so a figure shown equal to its target meets it.
+        const r = Number((bytes / report.jsonBytes).toFixed(2));
+        return `${r.toFixed(2)} × (target ≤ ${limit} ×)${r > limit || Number.isNaN(r) ? ' OVER TARGET' : ''}`;
+      };
       return [
         `JSON text: ${formatMiB(report.jsonBytes)} (UTF-8), ${report.recipes} recipes read`,
         `peak RSS rise during the read: ${formatMiB(report.peakRssRise)}, ${times(report.peakRssRise)}`,
         `heap in use right after the read, before any collection: ${formatMiB(report.heapRiseAtEnd)}, ${times(report.heapRiseAtEnd)}`,
         `heap retained by the recipe list: ${formatMiB(report.retainedHeap)}, ${times(report.retainedHeap)}`,
+        `targets: peak RSS rise ${within(report.peakRssRise, kMemoryTargets.peakRss)}, heap in use ${within(report.heapRiseAtEnd, kMemoryTargets.heapAtEnd)}, retained ${within(report.retainedHeap, kMemoryTargets.retained)}`,
       ];
     } finally {
       fs.rmSync(directory, { recursive: true, force: true });

@@ -32,7 +32,7 @@ async function main(): Promise<void> {
   // Counted by SQLite, so the text never becomes a string here: this suspended function would keep
   // it reachable, and it would count in `before` and so hide as much of what the read keeps.
   const jsonBytes = driver.connections[0].db
-    .prepare('SELECT length(CAST(json AS BLOB)) FROM recipe_list_snapshot WHERE id = 1')
+    .prepare('SELECT SUM(length(CAST(json AS BLOB))) FROM recipe_snapshot_item')
     .pluck()
     .get() as number;
 

@@ -11,6 +11,12 @@ import type { SqlConnection, SqlDriver } from './sqlDriver';
 
 const kStart = Date.UTC(2025, 2, 14, 9, 30, 0, 125);
 
+const kSnapshotItemTableSql =
+  'CREATE TABLE recipe_snapshot_item (\n  position INTEGER PRIMARY KEY,\n  recipe_id INTEGER,\n  json TEXT NOT NULL,\n  saved_at TEXT NOT NULL\n)';
+
+const kSingleRowSnapshotTableSql =
+  'CREATE TABLE recipe_list_snapshot (\n  id INTEGER PRIMARY KEY CHECK (id = 1),\n  json TEXT NOT NULL,\n  saved_at TEXT NOT NULL\n)';
+
 const kShoppingTableSql =
   'CREATE TABLE shopping_item (\n  id INTEGER PRIMARY KEY AUTOINCREMENT,\n  batch INTEGER NOT NULL,\n  recipe_id INTEGER NOT NULL,\n  recipe_title TEXT NOT NULL,\n  quantity TEXT NOT NULL,\n  unit TEXT NOT NULL,\n  name TEXT NOT NULL,\n  scale REAL NOT NULL,\n  checked INTEGER NOT NULL DEFAULT 0,\n  added_at TEXT NOT NULL\n)';
 
@@ -61,16 +67,13 @@ describe('RecipeLocalDatabase', () => {
   afterEach(() => driver.close());
 
   describe('schema', () => {
-    it('creates the tables with the exact statements and marks the file as version 3', async () => {
+    it('creates the tables with the exact statements and marks the file as version 4', async () => {
       await db.init();
       const tables = raw()
         .db.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY rowid")
         .all();
       expect(tables).toEqual([
-        {
-          name: 'recipe_list_snapshot',
-          sql: 'CREATE TABLE recipe_list_snapshot (\n  id INTEGER PRIMARY KEY CHECK (id = 1),\n  json TEXT NOT NULL,\n  saved_at TEXT NOT NULL\n)',
-        },
+        { name: 'recipe_snapshot_item', sql: kSnapshotItemTableSql },
         {
           name: 'outbox',
           sql: 'CREATE TABLE outbox (\n  id INTEGER PRIMARY KEY AUTOINCREMENT,\n  op TEXT NOT NULL,\n  client_recipe_id INTEGER NOT NULL UNIQUE,\n  payload TEXT NOT NULL,\n  created_at TEXT NOT NULL\n)',
@@ -82,7 +85,14 @@ describe('RecipeLocalDatabase', () => {
         },
         { name: 'shopping_item', sql: kShoppingTableSql },
       ]);
-      expect(raw().db.pragma('user_version', { simple: true })).toBe(3);
+      expect(
+        raw()
+          .db.prepare(
+            "SELECT name, tbl_name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL",
+          )
+          .all(),
+      ).toEqual([{ name: 'recipe_snapshot_item_by_recipe', tbl_name: 'recipe_snapshot_item' }]);
+      expect(raw().db.pragma('user_version', { simple: true })).toBe(4);
     });
 
     it('opens "tarvelo_mobile.db" and keeps its rows when the file is opened again', async () => {
@@ -164,11 +174,11 @@ describe('RecipeLocalDatabase', () => {
         expect(tableNames()).toEqual([
           'cooking_session',
           'outbox',
-          'recipe_list_snapshot',
+          'recipe_snapshot_item',
           'shopping_item',
           'sqlite_sequence',
         ]);
-        expect(connection.db.pragma('user_version', { simple: true })).toBe(3);
+        expect(connection.db.pragma('user_version', { simple: true })).toBe(4);
       } finally {
         connection.db.close();
       }
@@ -204,9 +214,9 @@ describe('RecipeLocalDatabase', () => {
         expect((await upgraded.readRecipeListSnapshot()).map((r) => r.title)).toEqual(['Flan']);
         expect(await upgraded.getOutboxPayload(-5)).toEqual(payload);
         expect(await upgraded.readCookingSessions()).toEqual([]);
-        // Both later steps ran, in one go.
+        // Every later step ran, in one go.
         expect(await new ShoppingListStore(upgraded).all()).toEqual([]);
-        expect(connection.db.pragma('user_version', { simple: true })).toBe(3);
+        expect(connection.db.pragma('user_version', { simple: true })).toBe(4);
         // A second opening finds it up to date and changes nothing.
         await upgraded.saveCookingSessions([
           { recipeId: 3, position: 0, active: true, recipe: '{}', progress: null },
@@ -268,7 +278,7 @@ describe('RecipeLocalDatabase', () => {
             .pluck()
             .get(),
         ).toBe(kShoppingTableSql);
-        expect(connection.db.pragma('user_version', { simple: true })).toBe(3);
+        expect(connection.db.pragma('user_version', { simple: true })).toBe(4);
         expect((await upgraded.readRecipeListSnapshot()).map((r) => r.title)).toEqual(['Flan']);
         expect(await upgraded.getOutboxPayload(-5)).toEqual(payload);
         expect(await upgraded.readCookingSessions()).toEqual([kCooking]);
@@ -338,43 +348,226 @@ describe('RecipeLocalDatabase', () => {
       expect(await db.readRecipeListSnapshot()).toEqual([]);
     });
 
-    it('keeps one row holding the last list saved, with its save time', async () => {
+    it('keeps one row per recipe of the last list saved, in its order, with its save time', async () => {
       await db.saveRecipeListSnapshot([recipe(1, 'Crêpes'), recipe(2, 'Gaufres')]);
       clock += 60_000;
-      const second = [recipe(3, 'Clafoutis')];
+      const second = [recipe(4, 'Clafoutis'), recipe(3, 'Flan')];
       await db.saveRecipeListSnapshot(second);
 
-      const rows = raw().db.prepare('SELECT id, json, saved_at FROM recipe_list_snapshot').all();
-      expect(rows).toEqual([
-        {
-          id: 1,
-          json: JSON.stringify(second.map((r) => r.toJson())),
+      const rows = raw()
+        .db.prepare(
+          'SELECT position, recipe_id, json, saved_at FROM recipe_snapshot_item ORDER BY position',
+        )
+        .all();
+      expect(rows).toEqual(
+        second.map((r, position) => ({
+          position,
+          recipe_id: r.dbId,
+          json: JSON.stringify(r.toJson()),
           saved_at: '2025-03-14T09:31:00.125Z',
-        },
-      ]);
+        })),
+      );
       expect(await db.readRecipeListSnapshot()).toEqual(second);
     });
 
-    it('stores an empty list as "[]" and reads it back as empty', async () => {
+    it('stores an empty list as no row and reads it back as empty', async () => {
       await db.saveRecipeListSnapshot([recipe(1, 'Crêpes')]);
       await db.saveRecipeListSnapshot([]);
-      expect(raw().db.prepare('SELECT json FROM recipe_list_snapshot').pluck().get()).toBe('[]');
+      expect(raw().db.prepare('SELECT COUNT(*) FROM recipe_snapshot_item').pluck().get()).toBe(0);
       expect(await db.readRecipeListSnapshot()).toEqual([]);
     });
 
+    it.each<[string, number]>([
+      ['one recipe', 1],
+      ['exactly one read of rows', 200],
+      ['one more than a read', 201],
+      ['several reads and a part', 450],
+    ])('reads back a list of %s (%d recipes) whole and in order', async (_label, count) => {
+      // Ids not in position order, so the order read is the list's and not the ids'.
+      const list = Array.from({ length: count }, (_, i) => recipe((i * 7919) % 1000, `R${i}`));
+      await db.saveRecipeListSnapshot(list);
+      expect((await db.readRecipeListSnapshot()).map((r) => r.title)).toEqual(
+        list.map((r) => r.title),
+      );
+    });
+
+    it('keeps the previous list when a save fails part of the way', async () => {
+      const previous = [recipe(1, 'Crêpes')];
+      await db.saveRecipeListSnapshot(previous);
+      const connection = raw();
+      let inserts = 0;
+      const failing: SqlConnection = {
+        execute: (sql) => connection.execute(sql),
+        getAll: (sql, params) => connection.getAll(sql, params),
+        getFirst: (sql, params) => connection.getFirst(sql, params),
+        run: (sql, params) => {
+          if (sql.startsWith('INSERT INTO recipe_snapshot_item') && ++inserts === 2) {
+            return Promise.reject(new Error('disque plein'));
+          }
+          return connection.run(sql, params);
+        },
+      };
+      const saving = new RecipeLocalDatabase(() => ({ open: async () => failing }));
+      const list = Array.from({ length: 450 }, (_, i) => recipe(i + 10, `R${i}`));
+
+      await expect(saving.saveRecipeListSnapshot(list)).rejects.toThrow('disque plein');
+
+      expect(connection.db.inTransaction).toBe(false);
+      expect(await db.readRecipeListSnapshot()).toEqual(previous);
+    });
+
+    it.each<[string, number, string | null]>([
+      ['a recipe of the list', 3, 'Flan'],
+      ['an id the list does not hold', 9, null],
+      ['an id only an earlier list held', 1, null],
+    ])('reads one stored recipe by its id: %s', async (_label, id, title) => {
+      await db.saveRecipeListSnapshot([recipe(1, 'Crêpes')]);
+      await db.saveRecipeListSnapshot([recipe(4, 'Clafoutis'), recipe(3, 'Flan')]);
+      expect((await db.readSnapshotRecipe(id))?.title ?? null).toBe(title);
+    });
+
     it.each<[string, string]>([
-      ['text that is not JSON', '[{"db_id": 1'],
-      ['a JSON object instead of an array', '{"db_id": 1}'],
-      ['an element that is a number', '[1]'],
-      ['an element that is null', '[null]'],
-      ['an element that is an array', '[[]]'],
-      ['a recipe with a wrong-typed number', '[{"db_id": "12"}]'],
-    ])('fails on a corrupt snapshot: %s', async (_label, json) => {
-      await db.init();
+      ['text that is not JSON', '{"db_id": 1'],
+      ['a JSON array instead of an object', '[{"db_id": 1}]'],
+      ['a number', '1'],
+      ['null', 'null'],
+      ['a recipe with a wrong-typed number', '{"db_id": "12"}'],
+    ])('fails on a corrupt stored recipe: %s', async (_label, json) => {
+      await db.saveRecipeListSnapshot([recipe(1, 'Crêpes')]);
       raw()
-        .db.prepare('INSERT INTO recipe_list_snapshot (id, json, saved_at) VALUES (1, ?, ?)')
+        .db.prepare(
+          'INSERT INTO recipe_snapshot_item (position, recipe_id, json, saved_at) VALUES (1, 2, ?, ?)',
+        )
         .run(json, '2025-03-14T09:30:00.000Z');
       await expect(db.readRecipeListSnapshot()).rejects.toThrow();
+      await expect(db.readSnapshotRecipe(2)).rejects.toThrow();
+    });
+  });
+
+  describe('a file of the third version', () => {
+    const kCooking = {
+      recipeId: 3,
+      position: 0,
+      active: true,
+      recipe: JSON.stringify(recipe(3, 'Flan').toJson()),
+      progress: '{"step_index":2}',
+    };
+
+    /**
+     * The file as the third version left it, with the list as one JSON text: a snapshot, a
+     * queued create, a cooking session and a shopping line.
+     */
+    function thirdVersionFile(snapshotJson: string): BetterSqliteConnection {
+      const connection = new BetterSqliteConnection(new Database(':memory:'));
+      connection.db.exec(
+        [
+          kSingleRowSnapshotTableSql,
+          'CREATE TABLE outbox (\n  id INTEGER PRIMARY KEY AUTOINCREMENT,\n  op TEXT NOT NULL,\n  client_recipe_id INTEGER NOT NULL UNIQUE,\n  payload TEXT NOT NULL,\n  created_at TEXT NOT NULL\n)',
+          'CREATE TABLE cooking_session (\n  recipe_id INTEGER PRIMARY KEY,\n  position INTEGER NOT NULL,\n  active INTEGER NOT NULL DEFAULT 0,\n  recipe TEXT NOT NULL,\n  progress TEXT,\n  saved_at TEXT NOT NULL\n)',
+          kShoppingTableSql,
+          'PRAGMA user_version = 3',
+        ].join(';\n'),
+      );
+      connection.db
+        .prepare('INSERT INTO recipe_list_snapshot (id, json, saved_at) VALUES (1, ?, ?)')
+        .run(snapshotJson, '2025-03-01T08:00:00.000Z');
+      connection.db
+        .prepare(
+          'INSERT INTO outbox (op, client_recipe_id, payload, created_at) VALUES (?, ?, ?, ?)',
+        )
+        .run('create_recipe', -5, JSON.stringify(payload), '2025-03-01T08:00:00.000Z');
+      connection.db
+        .prepare(
+          'INSERT INTO cooking_session (recipe_id, position, active, recipe, progress, saved_at) VALUES (?, ?, ?, ?, ?, ?)',
+        )
+        .run(3, 0, 1, kCooking.recipe, kCooking.progress, '2025-03-01T08:00:00.000Z');
+      connection.db
+        .prepare(
+          'INSERT INTO shopping_item (batch, recipe_id, recipe_title, quantity, unit, name, scale, checked, added_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        )
+        .run(1, 3, 'Flan', '1', 'l', 'Lait', 1, 1, '2025-03-01T08:00:00.000Z');
+      return connection;
+    }
+
+    const kList = [recipe(4, 'Clafoutis'), recipe(3, 'Flan'), recipe(8, 'Crème brûlée « maison »')];
+
+    it.each<[string, string, string[]]>([
+      ['the stored list', JSON.stringify(kList.map((r) => r.toJson())), kList.map((r) => r.title)],
+      ['an empty list', '[]', []],
+      // The old reader failed on these; the upgrade keeps what can be read.
+      [
+        'a list with elements that are no recipe object',
+        `[1, null, "x", [], ${JSON.stringify(kList[1].toJson())}]`,
+        ['Flan'],
+      ],
+      ['text that is not JSON', '[{"db_id": 1', []],
+      ['a JSON object instead of an array', JSON.stringify(kList[0].toJson()), []],
+    ])(
+      'splits %s into one row per recipe and keeps the outbox, cooking and shopping rows',
+      async (_label, snapshotJson, titles) => {
+        const connection = thirdVersionFile(snapshotJson);
+        try {
+          const upgraded = new RecipeLocalDatabase(() => ({ open: async () => connection }));
+          expect((await upgraded.readRecipeListSnapshot()).map((r) => r.title)).toEqual(titles);
+          expect(connection.db.pragma('user_version', { simple: true })).toBe(4);
+          expect(
+            connection.db
+              .prepare("SELECT name FROM sqlite_master WHERE name = 'recipe_list_snapshot'")
+              .all(),
+          ).toEqual([]);
+          expect(await upgraded.getOutboxPayload(-5)).toEqual(payload);
+          expect(await upgraded.readCookingSessions()).toEqual([kCooking]);
+          expect(
+            (await new ShoppingListStore(upgraded).all()).map((e) => [e.name, e.checked]),
+          ).toEqual([['Lait', true]]);
+          // Each recipe keeps its save time and can be opened alone.
+          const savedAt = connection.db
+            .prepare('SELECT DISTINCT saved_at FROM recipe_snapshot_item')
+            .pluck()
+            .all();
+          expect(savedAt).toEqual(titles.length === 0 ? [] : ['2025-03-01T08:00:00.000Z']);
+          if (titles.includes('Flan')) {
+            expect(await upgraded.readSnapshotRecipe(3)).toEqual(kList[1]);
+          }
+        } finally {
+          connection.db.close();
+        }
+      },
+    );
+
+    it('reads back every member of a migrated recipe as it was saved', async () => {
+      const connection = thirdVersionFile(JSON.stringify(kList.map((r) => r.toJson())));
+      try {
+        const upgraded = new RecipeLocalDatabase(() => ({ open: async () => connection }));
+        expect(await upgraded.readRecipeListSnapshot()).toEqual(kList);
+        const rows = connection.db
+          .prepare('SELECT recipe_id, json FROM recipe_snapshot_item ORDER BY position')
+          .all() as { recipe_id: number; json: string }[];
+        expect(rows.map((row) => [row.recipe_id, JSON.parse(row.json)])).toEqual(
+          kList.map((r) => [r.dbId, r.toJson()]),
+        );
+      } finally {
+        connection.db.close();
+      }
+    });
+
+    it('stays a whole third-version file when the step fails half-way', async () => {
+      const connection = thirdVersionFile(JSON.stringify(kList.map((r) => r.toJson())));
+      try {
+        // A stray table of the same name makes the step fail after it began.
+        connection.db.exec('CREATE TABLE recipe_snapshot_item (x)');
+        const failing = new RecipeLocalDatabase(() => ({ open: async () => connection }));
+        await expect(failing.init()).rejects.toMatchObject({
+          message: expect.stringMatching(/recipe_snapshot_item/),
+        });
+        expect(connection.db.inTransaction).toBe(false);
+        expect(connection.db.pragma('user_version', { simple: true })).toBe(3);
+        expect(
+          connection.db.prepare('SELECT COUNT(*) FROM recipe_list_snapshot').pluck().get(),
+        ).toBe(1);
+      } finally {
+        connection.db.close();
+      }
     });
   });
 

@@ -4,10 +4,7 @@ import type { SqlConnection, SqlDriver, SqlValue } from './sqlDriver';
 
 export const kDatabaseFileName = 'tarvelo_mobile.db';
 
-export const kSchemaVersion = 3;
-
-const kCreateSnapshotTable =
-  'CREATE TABLE recipe_list_snapshot (\n  id INTEGER PRIMARY KEY CHECK (id = 1),\n  json TEXT NOT NULL,\n  saved_at TEXT NOT NULL\n)';
+export const kSchemaVersion = 4;
 
 const kCreateOutboxTable =
   'CREATE TABLE outbox (\n  id INTEGER PRIMARY KEY AUTOINCREMENT,\n  op TEXT NOT NULL,\n  client_recipe_id INTEGER NOT NULL UNIQUE,\n  payload TEXT NOT NULL,\n  created_at TEXT NOT NULL\n)';
@@ -19,16 +16,47 @@ const kCreateCookingTable =
 const kCreateShoppingTable =
   'CREATE TABLE shopping_item (\n  id INTEGER PRIMARY KEY AUTOINCREMENT,\n  batch INTEGER NOT NULL,\n  recipe_id INTEGER NOT NULL,\n  recipe_title TEXT NOT NULL,\n  quantity TEXT NOT NULL,\n  unit TEXT NOT NULL,\n  name TEXT NOT NULL,\n  scale REAL NOT NULL,\n  checked INTEGER NOT NULL DEFAULT 0,\n  added_at TEXT NOT NULL\n)';
 
+/**
+ * The last list from the server, one row per recipe in the list's order, so a read never holds
+ * the whole list as one text; `recipe_id` is the recipe's `db_id`, to open one recipe alone.
+ */
+const kCreateSnapshotItemTable =
+  'CREATE TABLE recipe_snapshot_item (\n  position INTEGER PRIMARY KEY,\n  recipe_id INTEGER,\n  json TEXT NOT NULL,\n  saved_at TEXT NOT NULL\n)';
+
+const kCreateSnapshotItemIndex =
+  'CREATE INDEX recipe_snapshot_item_by_recipe ON recipe_snapshot_item (recipe_id)';
+
+/**
+ * Moves the single-row snapshot of older files into one row per recipe. What could not be read
+ * as a list of recipes before (text that is no JSON array, elements that are no object) is
+ * left out rather than stopping the upgrade.
+ */
+const kSplitSnapshotRow =
+  "INSERT INTO recipe_snapshot_item (position, recipe_id, json, saved_at) SELECT CAST(e.key AS INTEGER), json_extract(e.value, '$.db_id'), e.value, s.saved_at FROM recipe_list_snapshot AS s, json_each(CASE WHEN json_valid(s.json) AND json_type(s.json) = 'array' THEN s.json ELSE '[]' END) AS e WHERE s.id = 1 AND e.type = 'object'";
+
 /** The creation statements, in the order they run on a new file. */
 export const kSchemaStatements: readonly string[] = [
-  kCreateSnapshotTable,
+  kCreateSnapshotItemTable,
+  kCreateSnapshotItemIndex,
   kCreateOutboxTable,
   kCreateCookingTable,
   kCreateShoppingTable,
 ];
 
 /** What brings a file of version N (index N − 1) to version N + 1; existing rows stay. */
-const kMigrations: readonly (readonly string[])[] = [[kCreateCookingTable], [kCreateShoppingTable]];
+const kMigrations: readonly (readonly string[])[] = [
+  [kCreateCookingTable],
+  [kCreateShoppingTable],
+  [
+    kCreateSnapshotItemTable,
+    kCreateSnapshotItemIndex,
+    kSplitSnapshotRow,
+    'DROP TABLE recipe_list_snapshot',
+  ],
+];
+
+/** Snapshot rows written or read per statement: a few hundred recipes, never the whole list. */
+const kSnapshotChunk = 200;
 
 /** One open cooking session as stored: the recipe and its progress as JSON text. */
 export interface StoredCookingSession {
@@ -82,16 +110,18 @@ async function createOrMigrateSchema(db: SqlConnection): Promise<void> {
   }
 }
 
-function parseSnapshot(text: string): Recipe[] {
+function parseSnapshotRecipe(text: string): Recipe {
   const decoded: unknown = JSON.parse(text);
-  if (!Array.isArray(decoded))
-    throw new TypeError('Instantané des recettes : tableau JSON attendu');
-  return decoded.map((element: unknown) => {
-    if (!isJsonObject(element)) {
-      throw new TypeError('Instantané des recettes : objet recette attendu');
-    }
-    return Recipe.fromJson(element);
-  });
+  if (!isJsonObject(decoded)) {
+    throw new TypeError('Instantané des recettes : objet recette attendu');
+  }
+  return Recipe.fromJson(decoded);
+}
+
+/** "(?, ?, ?, ?), (?, ?, ?, ?)…" for `rows` rows of `columns` values. */
+function placeholders(rows: number, columns: number): string {
+  const row = `(${new Array<string>(columns).fill('?').join(', ')})`;
+  return new Array<string>(rows).fill(row).join(', ');
 }
 
 /**
@@ -151,27 +181,61 @@ export class RecipeLocalDatabase {
     await this.opening;
   }
 
+  /** Replaces the stored list with this one, all or nothing. */
   async saveRecipeListSnapshot(recipes: readonly Recipe[]): Promise<void> {
-    const json = JSON.stringify(recipes.map((recipe) => recipe.toJson()));
-    await this.serial((db) =>
-      db.run('INSERT OR REPLACE INTO recipe_list_snapshot (id, json, saved_at) VALUES (?, ?, ?)', [
-        1,
-        json,
-        this.timestamp(),
-      ]),
-    );
+    const savedAt = this.timestamp();
+    await this.serial(async (db) => {
+      await db.execute('BEGIN IMMEDIATE');
+      try {
+        await db.run('DELETE FROM recipe_snapshot_item');
+        for (let start = 0; start < recipes.length; start += kSnapshotChunk) {
+          const chunk = recipes.slice(start, start + kSnapshotChunk);
+          const values: SqlValue[] = [];
+          chunk.forEach((recipe, i) => {
+            values.push(start + i, recipe.dbId, JSON.stringify(recipe.toJson()), savedAt);
+          });
+          await db.run(
+            `INSERT INTO recipe_snapshot_item (position, recipe_id, json, saved_at) VALUES ${placeholders(chunk.length, 4)}`,
+            values,
+          );
+        }
+        await db.execute('COMMIT');
+      } catch (error) {
+        await db.execute('ROLLBACK').catch(() => undefined);
+        throw error;
+      }
+    });
   }
 
-  /** The stored list; fails when the stored text is not an array of recipe objects. */
-  async readRecipeListSnapshot(): Promise<Recipe[]> {
+  /**
+   * The stored list, read a few hundred rows at a time so that only those rows' texts exist
+   * beside the recipes already read; fails when a stored recipe is not a JSON object.
+   */
+  readRecipeListSnapshot(): Promise<Recipe[]> {
+    return this.serial(async (db) => {
+      const recipes: Recipe[] = [];
+      let after = -1;
+      for (;;) {
+        const rows = await db.getAll<{ position: number; json: string }>(
+          'SELECT position, json FROM recipe_snapshot_item WHERE position > ? ORDER BY position LIMIT ?',
+          [after, kSnapshotChunk],
+        );
+        for (const row of rows) recipes.push(parseSnapshotRecipe(row.json));
+        if (rows.length < kSnapshotChunk) return recipes;
+        after = Number(rows[rows.length - 1].position);
+      }
+    });
+  }
+
+  /** One recipe of the stored list by its id, or null when the list does not hold it. */
+  async readSnapshotRecipe(dbId: number): Promise<Recipe | null> {
     const row = await this.serial((db) =>
-      db.getFirst<{ json: string | null }>(
-        'SELECT json FROM recipe_list_snapshot WHERE id = ?',
-        [1],
+      db.getFirst<{ json: string }>(
+        'SELECT json FROM recipe_snapshot_item WHERE recipe_id = ? ORDER BY position LIMIT 1',
+        [dbId],
       ),
     );
-    if (row === null || row.json === null || row.json === '') return [];
-    return parseSnapshot(row.json);
+    return row === null ? null : parseSnapshotRecipe(row.json);
   }
 
   /** Queues an offline create; returns its client id, the negated time of queueing in ms. */

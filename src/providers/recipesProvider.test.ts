@@ -292,7 +292,7 @@ describe('RecipesProvider.load', () => {
       service.down = true;
       driver.connections[0].db
         .prepare(
-          "INSERT INTO recipe_list_snapshot (id, json, saved_at) VALUES (1, '{pas un tableau', '2024-01-01T00:00:00.000Z')",
+          "INSERT INTO recipe_snapshot_item (position, recipe_id, json, saved_at) VALUES (0, 1, '{pas un objet', '2024-01-01T00:00:00.000Z')",
         )
         .run();
       connectivity.set(results);

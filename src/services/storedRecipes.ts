@@ -8,7 +8,7 @@ export const kDraftMissing = 'Brouillon introuvable (déjà synchronisé ?)';
 export interface StoredRecipeSources {
   /** The list in memory (the last load's, outbox recipes included). */
   readonly recipes: { readonly allRecipes: readonly Recipe[] };
-  readonly database: Pick<RecipeLocalDatabase, 'readRecipeListSnapshot' | 'getOutboxPayload'>;
+  readonly database: Pick<RecipeLocalDatabase, 'readSnapshotRecipe' | 'getOutboxPayload'>;
   /** The signed-in user, who is the author of the outbox's recipes. */
   readonly auth: { readonly user?: { readonly id: number; readonly name: string } | null };
 }
@@ -40,8 +40,8 @@ export async function findStoredRecipe(
     }
     const inMemory = sources.recipes.allRecipes.find((recipe) => recipe.dbId === id);
     if (inMemory !== undefined) return inMemory;
-    const snapshot = await sources.database.readRecipeListSnapshot();
-    return snapshot.find((recipe) => recipe.dbId === id) ?? null;
+    // Only that recipe's row is read, not the whole stored list.
+    return await sources.database.readSnapshotRecipe(id);
   } catch {
     return null;
   }
