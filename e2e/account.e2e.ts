@@ -87,10 +87,16 @@ describe('account tab', () => {
       assert.equal(await page.getByText('Configurer la 2FA', { exact: true }).count(), 2);
       await dialogField.fill(password);
       await page.getByRole('button', { name: 'Valider', exact: true }).click();
-      const secretLine = page.getByText(/^Secret: /);
-      await secretLine.waitFor();
-      const secret = (await secretLine.innerText()).replace(/^Secret: /, '').trim();
-      const uri = (await page.getByText(/^URI OTP:/).innerText()).replace(/^URI OTP:\s*/, '');
+      // The URI is drawn as a QR code; the key stands under it in groups of four.
+      await page
+        .getByRole('img', { name: 'Code QR à scanner avec l’application d’authentification' })
+        .waitFor();
+      const keyText = await page
+        .getByText('Clé de configuration', { exact: true })
+        .locator('xpath=following-sibling::*[1]')
+        .innerText();
+      assert.match(keyText, /^[A-Z2-7]{4}( [A-Z2-7]{1,4})+$/);
+      const secret = keyText.replace(/\s+/g, '');
       const totp = new TOTP({ secret: Secret.fromBase32(secret), digits: 6, period: 30 });
 
       await page.getByLabel('Code à 6 chiffres', { exact: true }).fill(` ${totp.generate()} `);
@@ -130,7 +136,7 @@ describe('account tab', () => {
       await page.getByText('Code 2FA ou code de récupération invalide ou déjà utilisé.').waitFor();
       assert.equal(new URL(page.url()).pathname, '/login');
 
-      assert.deepEqual(leakedSecrets(consoleLog, [password, secret, uri, ...codes]), []);
+      assert.deepEqual(leakedSecrets(consoleLog, [password, secret, keyText, ...codes]), []);
     });
   });
 

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
 
 import { FakeBiometrics } from '../../../test/fakes/fakeBiometrics';
+import type { FakeClipboard } from '../../../test/fakes/fakeClipboard';
 import { FakeLinks } from '../../../test/fakes/fakeLinks';
 import { FakePackageInfo } from '../../../test/fakes/fakePackageInfo';
 import {
@@ -20,6 +21,14 @@ import {
 import { UpdateCheckService } from '../../services/updateCheckService';
 import type { AboutDeps } from './AboutSection';
 import { AccountScreen } from './AccountScreen';
+import { qrCodePath } from './twoFactorQr';
+
+jest.mock('../../platform/clipboard', () => {
+  const { FakeClipboard } = jest.requireActual('../../../test/fakes/fakeClipboard');
+  return { clipboard: new FakeClipboard() };
+});
+const clipboard = (jest.requireMock('../../platform/clipboard') as { clipboard: FakeClipboard })
+  .clipboard;
 
 type Route = (req: RecordedRequest, res: ServerResponse) => void;
 
@@ -268,7 +277,7 @@ describe('two-factor card', () => {
   async function startSetup(password = ' mon secret ') {
     await openAccount();
     await answerPasswordDialog('Configurer la 2FA', password);
-    await screen.findByText('Secret: JBSWY3DPEHPK3PXP');
+    await screen.findByText('JBSW Y3DP EHPK 3PXP');
   }
 
   it('asks the current password in a dialog titled "Configurer la 2FA" and sends it as typed', async () => {
@@ -280,7 +289,7 @@ describe('two-factor card', () => {
     press('Annuler');
 
     await answerPasswordDialog('Configurer la 2FA', ' mon secret ');
-    await screen.findByText('Secret: JBSWY3DPEHPK3PXP');
+    await screen.findByText('JBSW Y3DP EHPK 3PXP');
     expect(bodiesOf('POST /api/user/two-factor/setup')).toEqual([{ password: ' mon secret ' }]);
   });
 
@@ -308,15 +317,36 @@ describe('two-factor card', () => {
     expect(isDisabled('Configurer la 2FA')).toBe(false);
   });
 
-  it('shows the URI and the secret as text while setting up', async () => {
+  it('draws the URI as a QR code and the key in groups of four, which "Copier la clé" copies', async () => {
+    clipboard.copied.length = 0;
     await startSetup();
-    expect(
-      screen.getByText('URI OTP:\notpauth://totp/Tarvelo:cam?secret=JBSWY3DPEHPK3PXP'),
-    ).toBeTruthy();
+    const qr = screen.getByLabelText('Code QR à scanner avec l’application d’authentification');
+    const drawn = new Set(
+      qr.findAll((node) => typeof node.props.d === 'string').map((node) => node.props.d),
+    );
+    expect([...drawn]).toEqual([
+      qrCodePath('otpauth://totp/Tarvelo:cam?secret=JBSWY3DPEHPK3PXP').path,
+    ]);
+    expect(screen.queryByText(/otpauth:/)).toBeNull();
     expect(screen.queryByRole('button', { name: 'Configurer la 2FA' })).toBeNull();
+
+    press('Copier la clé');
+    await screen.findByText('Clé copiée.');
+    expect(clipboard.copied).toEqual(['JBSWY3DPEHPK3PXP']);
     // Nothing of the setup is written to the device.
     const stored = [...app.secureStore.entries.values(), ...app.preferences.values.values()];
     expect(stored.join('\n')).not.toContain('JBSWY3DPEHPK3PXP');
+  });
+
+  it('says so when the clipboard refuses the key', async () => {
+    await startSetup();
+    clipboard.refuse = true;
+    try {
+      press('Copier la clé');
+      await screen.findByText('Copie impossible sur cet appareil.');
+    } finally {
+      clipboard.refuse = false;
+    }
   });
 
   it.each(['12345', '1234567', '      '])('refuses the code %j without a request', async (code) => {
@@ -349,6 +379,10 @@ describe('two-factor card', () => {
     ]);
     expect(screen.getByText('Protection active sur ce compte.')).toBeTruthy();
     expect(screen.getByText('aaaa-1111\nbbbb-2222')).toBeTruthy();
+    clipboard.copied.length = 0;
+    press('Copier les codes');
+    await screen.findByText('Codes copiés.');
+    expect(clipboard.copied).toEqual(['aaaa-1111\nbbbb-2222']);
     expect(screen.getByRole('button', { name: 'Nouveaux codes' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Désactiver' })).toBeTruthy();
     expect(screen.queryByLabelText('Code à 6 chiffres')).toBeNull();

@@ -9,6 +9,8 @@ import { fontFace } from '../../theme/tarveloTokens';
 import { useMessageHost } from '../../ui/messageHost';
 import { useMountedRef } from '../../ui/useMountedRef';
 import { ActionButton, FormTextField } from '../auth/formParts';
+import { clipboard as deviceClipboard } from '../../platform/clipboard';
+import type { Clipboard } from '../../platform/clipboard/types';
 import { AccountCard, CardSubtitle, CardTitle } from './accountParts';
 import {
   confirmationCode,
@@ -17,13 +19,15 @@ import {
   twoFactorCardState,
 } from './accountRules';
 import { useAnswerDialog } from './AnswerDialog';
+import { TwoFactorQrCode } from './TwoFactorQrCode';
+import { groupedSecret } from './twoFactorQr';
 
 /**
- * Two-factor authentication: Off, Setting up (the secret shown as text), On. The secret, the
+ * Two-factor authentication: Off, Setting up (a QR code and the key), On. The secret, the
  * otpauth URI, the recovery codes and the password typed for the set-up live only in this
- * card's memory, never on the device.
+ * card's memory, never on the device; the clipboard gets them only when the cook asks.
  */
-export function TwoFactorCard() {
+export function TwoFactorCard({ clipboard = deviceClipboard }: { clipboard?: Clipboard } = {}) {
   const auth = useAuth();
   const messages = useMessageHost();
   const mounted = useMountedRef();
@@ -128,6 +132,11 @@ export function TwoFactorCard() {
     }
   };
 
+  const copy = async (text: string, done: string) => {
+    const copied = await clipboard.copyText(text);
+    if (mounted.current) messages.showMessage(copied ? done : 'Copie impossible sur cet appareil.');
+  };
+
   const onSurface = theme.colors.onSurface;
 
   return (
@@ -149,12 +158,20 @@ export function TwoFactorCard() {
       )}
       {state === 'settingUp' && pendingSetup !== null && (
         <View style={styles.setup}>
-          <Text selectable style={[styles.small, { color: onSurface }]}>
-            {`URI OTP:\n${pendingSetup.otpauthUri}`}
+          <Text style={[styles.small, { color: onSurface }]}>
+            Scanne ce code avec ton application d’authentification, ou saisis la clé.
           </Text>
+          <TwoFactorQrCode uri={pendingSetup.otpauthUri} />
+          <Text style={[styles.codesHeading, { color: onSurface }]}>Clé de configuration</Text>
           <Text selectable style={[styles.secret, { color: onSurface }]}>
-            {`Secret: ${pendingSetup.secret}`}
+            {groupedSecret(pendingSetup.secret)}
           </Text>
+          <ActionButton
+            mode="outlined"
+            icon="content-copy"
+            label="Copier la clé"
+            onPress={() => void copy(pendingSetup.secret, 'Clé copiée.')}
+          />
           <FormTextField
             label="Code à 6 chiffres"
             placeholder="123456"
@@ -196,6 +213,12 @@ export function TwoFactorCard() {
           <Text selectable style={[styles.codeList, { color: onSurface }]}>
             {recoveryCodes.join('\n')}
           </Text>
+          <ActionButton
+            mode="outlined"
+            icon="content-copy"
+            label="Copier les codes"
+            onPress={() => void copy(recoveryCodes.join('\n'), 'Codes copiés.')}
+          />
         </View>
       )}
       {dialog.element}
@@ -205,8 +228,8 @@ export function TwoFactorCard() {
 
 const styles = StyleSheet.create({
   setup: { gap: 10 },
-  small: { ...fontFace('dmSans', 400), fontSize: 12 },
-  secret: { ...fontFace('dmSans', 600), fontSize: 12 },
+  small: { ...fontFace('dmSans', 400), fontSize: 13 },
+  secret: { ...fontFace('jetBrainsMono', 700), fontSize: 16, letterSpacing: 1 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   codes: { gap: 6 },
   codesHeading: { ...fontFace('dmSans', 600), fontSize: 14 },
