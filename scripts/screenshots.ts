@@ -150,12 +150,28 @@ async function shopping(page: Page, server: DevServer, scheme: Scheme): Promise<
   await shoot(page, 'shopping', scheme);
 }
 
+/** The two-factor set-up: the QR code of the URI and the key in groups of four. */
+async function twoFactor(page: Page, server: DevServer, scheme: Scheme): Promise<void> {
+  await signInThroughScreen(page, server.origin);
+  await page.goto(`${server.origin}/account`);
+  await page.getByRole('button', { name: 'Configurer la 2FA', exact: true }).click();
+  const dialogField = page.getByLabel('Mot de passe actuel', { exact: true }).nth(1);
+  await dialogField.fill('tarvelo-demo');
+  await page.getByRole('button', { name: 'Valider', exact: true }).click();
+  const qr = page.getByRole('img', {
+    name: 'Code QR à scanner avec l’application d’authentification',
+  });
+  await qr.waitFor();
+  await qr.evaluate((node) => node.scrollIntoView({ block: 'center' }));
+  await shoot(page, 'account-two-factor', scheme);
+}
+
 async function main(): Promise<void> {
   const webDir = ensureWebBuild(path.join(rootDir, 'dist', 'e2e-web'));
   const browser = await launchBrowser();
   try {
     for (const scheme of ['light', 'dark'] as const) {
-      for (const take of [browsing, account, form, cooking, kitchen, shopping]) {
+      for (const take of [browsing, account, form, cooking, kitchen, shopping, twoFactor]) {
         const server = await startDevServer({ TARVELO_WEB_DIR: webDir });
         const { context, page } = await openPage(browser, { colorScheme: scheme });
         try {
