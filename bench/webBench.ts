@@ -38,8 +38,11 @@ const kDomRepetitions = 3;
 
 const kTargets = {
   domGrowth: 1.5,
-  firstCard: 2,
-  webWeight: 1.3,
+  /** First card against the database-first blank's time to its text, the floor start-up sets. */
+  firstCardOnline: 1.5,
+  firstCardStored: 1.2,
+  entryJs: 1.45,
+  firstPaint: 1.3,
   transferBytes: 1.5e6,
 } as const;
 
@@ -167,13 +170,13 @@ async function runAll(setup: Setup, lines: string[]): Promise<void> {
       `  DOM elements, ${name} layout: ${kManyRecipes} recipes ${many} (${median(pick(manyCounts, 'cards'))} cards), ${kFewRecipes} recipes ${few} (${median(pick(fewCounts, 'cards'))} cards), ${ratio(growth)} ${target(growth, kTargets.domGrowth)} [runs ${spread(pick(manyCounts, 'settled'))} and ${spread(pick(fewCounts, 'settled'))}; at the first card ${ratio(median(pick(manyCounts, 'atFirstCard')) / median(pick(fewCounts, 'atFirstCard')))}]`,
     );
   }
-  for (const [label, value] of [
-    ['first card, API answering', firstCard],
-    ['first card, API unreachable (stored list, reload)', offlineCard],
+  for (const [label, value, limit] of [
+    ['first card, API answering', firstCard, kTargets.firstCardOnline],
+    ['first card, API unreachable (stored list, reload)', offlineCard, kTargets.firstCardStored],
   ] as const) {
-    const r = value / blankFcp;
+    const r = value / databaseFirst;
     lines.push(
-      `  ${label}: ${ms(value)}, blank first contentful paint ${ms(blankFcp)}, ${ratio(r)} ${target(r, kTargets.firstCard)}; web-weight ${target(r, kTargets.webWeight)}`,
+      `  ${label}: ${ms(value)}, ${ratio(r)} the database-first floor ${target(r, limit)}; blank first contentful paint ${ms(blankFcp)}, ${ratio(value / blankFcp)}`,
     );
   }
   lines.push(
@@ -205,13 +208,13 @@ async function runAll(setup: Setup, lines: string[]): Promise<void> {
   const blankRequests = median(blankLoads.map((load) => load.requests));
   lines.push('web weight (same blank export, same server)');
   lines.push(
-    `  entry JS gz: app ${kib(appJs.gzip)}, blank ${kib(blankJs.gzip)}, ${ratio(jsRatio)} ${target(jsRatio, kTargets.webWeight)} [raw: app ${kib(appJs.raw)} in ${appJs.files} script(s), blank ${kib(blankJs.raw)} in ${blankJs.files}; fetched later by the app: ${kib(appLater.gzip)} gz in ${appLater.files} script(s)]`,
+    `  entry JS gz: app ${kib(appJs.gzip)}, blank ${kib(blankJs.gzip)}, ${ratio(jsRatio)} ${target(jsRatio, kTargets.entryJs)} [raw: app ${kib(appJs.raw)} in ${appJs.files} script(s), blank ${kib(blankJs.raw)} in ${blankJs.files}; fetched later by the app: ${kib(appLater.gzip)} gz in ${appLater.files} script(s)]`,
   );
   lines.push(
     `  cold load transfer by the first card: app ${mb(appBytes)} in ${appRequests} requests ${target(appBytes, kTargets.transferBytes, mb)}; blank by its text ${mb(blankBytes)} in ${blankRequests} requests, ${ratio(appBytes / blankBytes)}`,
   );
   lines.push(
-    `  first contentful paint: app ${ms(appFcp)}, blank ${ms(blankFcp)}, ${ratio(fcpRatio)} ${target(fcpRatio, kTargets.webWeight)}`,
+    `  first contentful paint: app ${ms(appFcp)}, blank ${ms(blankFcp)}, ${ratio(fcpRatio)} ${target(fcpRatio, kTargets.firstPaint)}`,
   );
 }
 

@@ -41,8 +41,9 @@ async function watchFor(context: BrowserContext, sign: ShownSign): Promise<void>
     const clock = window as PageClock;
     const shown = (): boolean => {
       if ('text' in wanted) return (document.body?.innerText ?? '').includes(wanted.text);
-      const found = Array.from(document.querySelectorAll('[role="button"][aria-label]')).find(
-        (node) => node.getAttribute('aria-label') === wanted.button,
+      // A card is named by its texts, its title first.
+      const found = Array.from(document.querySelectorAll('[role="button"]')).find((node) =>
+        (node.getAttribute('aria-label') ?? node.textContent ?? '').startsWith(wanted.button),
       );
       return found !== undefined && found.getBoundingClientRect().height > 0;
     };
@@ -131,6 +132,8 @@ export async function offlineReload(
     await watchFor(context, { button: cardTitle });
     await page.goto(url);
     await shownAt(page);
+    // The list is shown before it is stored: give the save time to end before the API goes.
+    await page.waitForTimeout(1_500);
     await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
     await page.reload({ waitUntil: 'commit' });
     const shownMs = await shownAt(page);
@@ -203,7 +206,7 @@ export async function listNodeCounts(
       // The button names the layout shown, so it is the sign the layout is in place.
       const toggle = page.getByRole('button', { name: layout.toggle, exact: true });
       await toggle.waitFor();
-      await page.getByRole('button', { name: titles[0], exact: true }).first().waitFor();
+      await page.getByRole('button', { name: titles[0] }).first().waitFor();
       const atFirstCard = await page.evaluate(() => document.querySelectorAll('*').length);
       await screenFilled(page, titles);
       const settled = await settledNodeCount(page);
@@ -221,10 +224,10 @@ export async function listNodeCounts(
 /** How many recipe cards the page holds, shown or not. */
 async function cardsInPage(page: Page, titles: readonly string[]): Promise<number> {
   return page.evaluate((all) => {
-    const wanted = new Set(all);
-    return Array.from(document.querySelectorAll('[role="button"][aria-label]')).filter((node) =>
-      wanted.has(node.getAttribute('aria-label') ?? ''),
-    ).length;
+    return Array.from(document.querySelectorAll('[role="button"]')).filter((node) => {
+      const name = node.getAttribute('aria-label') ?? node.textContent ?? '';
+      return all.some((title) => name.startsWith(title));
+    }).length;
   }, titles);
 }
 
@@ -232,10 +235,10 @@ async function cardsInPage(page: Page, titles: readonly string[]): Promise<numbe
 async function screenFilled(page: Page, titles: readonly string[]): Promise<void> {
   await page.waitForFunction(
     (all) => {
-      const wanted = new Set(all);
-      const cards = Array.from(document.querySelectorAll('[role="button"][aria-label]')).filter(
-        (node) => wanted.has(node.getAttribute('aria-label') ?? ''),
-      );
+      const cards = Array.from(document.querySelectorAll('[role="button"]')).filter((node) => {
+        const name = node.getAttribute('aria-label') ?? node.textContent ?? '';
+        return all.some((title) => name.startsWith(title));
+      });
       return (
         cards.length === all.length ||
         cards.some((card) => card.getBoundingClientRect().bottom >= window.innerHeight)
@@ -323,9 +326,16 @@ export async function compareScrolling(
     await page.getByText(`${recipeCount} recettes`, { exact: true }).waitFor({ timeout: 30_000 });
     await page.getByRole('button', { name: kLayouts[0].toggle, exact: true }).click();
     await page.getByRole('button', { name: kLayouts[1].toggle, exact: true }).waitFor();
-    await page.getByRole('button', { name: cardTitle, exact: true }).first().waitFor();
+    await page.getByRole('button', { name: cardTitle }).first().waitFor();
     await settledNodeCount(page);
-    const cardSelector = `[role="button"][aria-label="${cardTitle.replace(/["\\]/g, '\\$&')}"]`;
+    // Cards are named by their texts: mark the first one for the scroll to start from.
+    await page.evaluate((title) => {
+      const card = Array.from(document.querySelectorAll('[role="button"]')).find((node) =>
+        (node.textContent ?? '').startsWith(title),
+      );
+      card?.setAttribute('data-bench-card', '');
+    }, cardTitle);
+    const cardSelector = '[data-bench-card]';
 
     const app: number[] = [];
     const plain: number[] = [];
