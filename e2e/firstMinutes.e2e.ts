@@ -130,6 +130,32 @@ describe('what a cook meets in the first minutes', () => {
     );
   });
 
+  it('"Enregistrer" on an invalid form goes to the first field in error and counts them', async () => {
+    await journey('invalid-form', async (page, server) => {
+      await openNewForm(page, server.origin);
+      const save = button(page, 'Enregistrer');
+      await save.scrollIntoViewIfNeeded();
+      await save.click();
+      await page.getByText('3 champs à corriger', { exact: true }).waitFor();
+      const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute('aria-label') === 'Titre de la recette',
+      );
+      await page.waitForTimeout(600);
+      const title = await field(page, 'Titre de la recette').boundingBox();
+      assert.ok(title !== null && title.y >= 0 && title.y < 844, 'the title is in view');
+
+      await field(page, 'Titre de la recette').fill('Clafoutis');
+      await save.scrollIntoViewIfNeeded();
+      await save.click();
+      await page.getByText('2 champs à corriger', { exact: true }).waitFor();
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute('aria-label') === 'Catégorie',
+      );
+      assert.equal(await focused(), 'Catégorie');
+    });
+  });
+
   it('a save whose answer was lost, saved again, makes one recipe', async () => {
     await journey('lost-answer', async (page, server) => {
       await openNewForm(page, server.origin);

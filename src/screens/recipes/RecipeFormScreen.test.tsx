@@ -223,6 +223,8 @@ describe('a new recipe form', () => {
 
     expect(screen.getAllByText('Requis')).toHaveLength(3);
     expect(screen.getByText('Entre 1 et 48')).toBeTruthy();
+    // Said once more above the button, where the cook is.
+    expect(screen.getByText('4 champs à corriger')).toBeTruthy();
     expect(requestsTo('POST /api/recipes')).toHaveLength(0);
     expect(await app.database.countOutbox()).toBe(0);
   });

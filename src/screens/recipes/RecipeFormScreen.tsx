@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useReducer, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Divider, IconButton, Tooltip } from 'react-native-paper';
 
@@ -10,7 +10,7 @@ import type { Connectivity } from '../../platform/connectivity/types';
 import type { ImagePicker } from '../../platform/imagePicker/types';
 import { fontFace } from '../../theme/tarveloTokens';
 import { useMessageHost } from '../../ui/messageHost';
-import { Field, FieldLabel, FormInput } from './form/FormField';
+import { Field, FieldLabel, FormInput, type Focusable } from './form/FormField';
 import { formConnectivity, formImagePicker } from './form/formPlatform';
 import { formReducer, formStateFromRecipe, initialFormState } from './form/formState';
 import { ImageBlock } from './form/ImageBlock';
@@ -26,7 +26,12 @@ import { SelectMenu, type SelectChoice } from './form/SelectMenu';
 import { StepRows } from './form/StepRows';
 import { TimePair } from './form/TimePair';
 import { useMountedRef } from '../../ui/useMountedRef';
-import type { FormErrors } from './form/validation';
+import {
+  errorCountLine,
+  firstInvalidField,
+  type FormErrors,
+  type ValidatedField,
+} from './form/validation';
 
 const kCategoryChoices: readonly SelectChoice[] = [
   { value: 'entree', text: 'Entrée' },
@@ -83,6 +88,48 @@ export function RecipeFormScreen({ recipeId, connectivity, imagePicker }: Recipe
   const [errors, setErrors] = useState<FormErrors>({});
   const [width, setWidth] = useState(0);
   const [saver] = useState(() => new RecipeSaver());
+  // A refused save takes the cook to the first field in error: its box and its control.
+  const scrollRef = useRef<ScrollView>(null);
+  const cardRef = useRef<View>(null);
+  const titleBox = useRef<View>(null);
+  const categoryBox = useRef<View>(null);
+  const difficultyBox = useRef<View>(null);
+  const servingsBox = useRef<View>(null);
+  const titleInput = useRef<Focusable | null>(null);
+  const servingsInput = useRef<Focusable | null>(null);
+  const categoryAnchor = useRef<View>(null);
+  const difficultyAnchor = useRef<View>(null);
+  const [refusedSaves, setRefusedSaves] = useState(0);
+
+  useEffect(() => {
+    if (refusedSaves === 0) return;
+    const field = firstInvalidField(errors);
+    if (field === null) return;
+    const boxes: Record<ValidatedField, View | null> = {
+      title: titleBox.current,
+      category: categoryBox.current,
+      difficulty: difficultyBox.current,
+      servings: servingsBox.current,
+    };
+    const card = cardRef.current;
+    if (card !== null) {
+      boxes[field]?.measureLayout(
+        card,
+        (_x, y) => scrollRef.current?.scrollTo({ y: Math.max(0, y - 16), animated: true }),
+        () => undefined,
+      );
+    }
+    const control: Partial<Focusable> | null = {
+      title: titleInput.current,
+      category: categoryAnchor.current,
+      difficulty: difficultyAnchor.current,
+      servings: servingsInput.current,
+    }[field];
+    // A pressable takes the focus on the web; on devices the scroll alone shows the field.
+    control?.focus?.();
+    // Runs once per refused save; the refs are stable.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [refusedSaves]);
 
   useEffect(() => {
     if (recipeId === undefined) return;
@@ -114,7 +161,10 @@ export function RecipeFormScreen({ recipeId, connectivity, imagePicker }: Recipe
       recipes: holders.recipes,
       user: () => holders.auth.user,
       isMounted: () => mounted.current,
-      showErrors: setErrors,
+      showErrors: (shown) => {
+        setErrors(shown);
+        if (firstInvalidField(shown) !== null) setRefusedSaves((count) => count + 1);
+      },
       showMessage: (text, options) => messages.showMessage(text, options),
       setSaving,
       go: (href) => goFromForm(router, href),
@@ -154,6 +204,7 @@ export function RecipeFormScreen({ recipeId, connectivity, imagePicker }: Recipe
   const names = ingredientNamesForStepTags(state.ingredientRows);
   const ingredients = ingredientsOfRows(state.ingredientRows);
   const active = state.activeMethodTab;
+  const errorCount = errorCountLine(errors);
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
@@ -171,16 +222,22 @@ export function RecipeFormScreen({ recipeId, connectivity, imagePicker }: Recipe
         </Tooltip>
       </View>
       <Divider style={{ backgroundColor: tokens.borderSubtle }} />
-      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
+      <ScrollView
+        ref={scrollRef}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.scroll}
+      >
         <View
+          ref={cardRef}
           style={[
             styles.card,
             { backgroundColor: tokens.surfaceCard, borderColor: tokens.borderSubtle },
           ]}
           onLayout={(event) => setWidth(event.nativeEvent.layout.width - 2 * kCardPadding)}
         >
-          <Field label="Titre de la recette *" error={errors.title}>
+          <Field label="Titre de la recette *" error={errors.title} ref={titleBox}>
             <FormInput
+              focusRef={titleInput}
               label="Titre de la recette"
               value={state.title}
               onChangeText={(value) => dispatch({ type: 'setText', field: 'title', value })}
@@ -189,8 +246,9 @@ export function RecipeFormScreen({ recipeId, connectivity, imagePicker }: Recipe
             />
           </Field>
           <Pair wide={wide}>
-            <Field label="Catégorie *" error={errors.category}>
+            <Field label="Catégorie *" error={errors.category} ref={categoryBox}>
               <SelectMenu
+                anchorRef={categoryAnchor}
                 label="Catégorie"
                 value={state.category}
                 choices={kCategoryChoices}
@@ -199,8 +257,9 @@ export function RecipeFormScreen({ recipeId, connectivity, imagePicker }: Recipe
                 error={errors.category !== undefined}
               />
             </Field>
-            <Field label="Difficulté *" error={errors.difficulty}>
+            <Field label="Difficulté *" error={errors.difficulty} ref={difficultyBox}>
               <SelectMenu
+                anchorRef={difficultyAnchor}
                 label="Difficulté"
                 value={state.difficulty}
                 choices={kDifficultyChoices}
@@ -211,8 +270,9 @@ export function RecipeFormScreen({ recipeId, connectivity, imagePicker }: Recipe
             </Field>
           </Pair>
           <Pair wide={wide}>
-            <Field label="Portions *" error={errors.servings}>
+            <Field label="Portions *" error={errors.servings} ref={servingsBox}>
               <FormInput
+                focusRef={servingsInput}
                 label="Portions"
                 value={state.servings}
                 keyboardType="number-pad"
@@ -291,6 +351,14 @@ export function RecipeFormScreen({ recipeId, connectivity, imagePicker }: Recipe
             ) : null}
           </View>
           <Divider style={{ backgroundColor: tokens.borderSubtle }} />
+          {errorCount === null ? null : (
+            <Text
+              accessibilityLiveRegion="polite"
+              style={[styles.errorCount, { color: theme.colors.error }]}
+            >
+              {errorCount}
+            </Text>
+          )}
           <SaveButtons saving={saving} onCancel={close} onSave={save} />
         </View>
       </ScrollView>
@@ -328,4 +396,5 @@ const styles = StyleSheet.create({
   pairCell: { flex: 1 },
   steps: { gap: 10 },
   help: { ...fontFace('dmSans', 400), fontSize: 12 },
+  errorCount: { ...fontFace('dmSans', 600), fontSize: 14, textAlign: 'right' },
 });

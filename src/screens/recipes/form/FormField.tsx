@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref, RefObject } from 'react';
 import {
   StyleSheet,
   View,
@@ -27,14 +27,17 @@ export function Field({
   error,
   children,
   style,
+  ref,
 }: {
   label?: string;
   error?: string;
   children: ReactNode;
   style?: StyleProp<ViewStyle>;
+  /** The field's box, for scrolling to it. */
+  ref?: Ref<View>;
 }) {
   return (
-    <View style={style}>
+    <View ref={ref} style={style}>
       {label === undefined ? null : <FieldLabel>{label}</FieldLabel>}
       {children}
       {error === undefined ? null : (
@@ -60,6 +63,12 @@ export interface FormInputProps extends Pick<
   readOnly?: boolean;
   error?: boolean;
   style?: StyleProp<ViewStyle>;
+  /** Set to the input, so the form can give a field in error the keyboard focus. */
+  focusRef?: RefObject<Focusable | null>;
+}
+
+export interface Focusable {
+  focus(): void;
 }
 
 /** The one look of the form's inputs: dense, filled, outlined, primary and 1.5 wide when focused. */
@@ -75,6 +84,7 @@ export function FormInput({
   multiline,
   numberOfLines,
   textAlign,
+  focusRef,
   ...rest
 }: FormInputProps) {
   const theme = useTarveloTheme();
@@ -82,6 +92,9 @@ export function FormInput({
   return (
     <TextInput
       {...rest}
+      ref={(node: Focusable | null) => {
+        if (focusRef) focusRef.current = node;
+      }}
       mode="outlined"
       dense
       value={value}

@@ -1,4 +1,4 @@
-import { useId, useState } from 'react';
+import { useId, useState, type Ref } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -32,6 +32,7 @@ export function SelectMenu({
   onSelect,
   error = false,
   style,
+  anchorRef,
 }: {
   /** The accessible name of the field, also the title of its list. */
   label: string;
@@ -43,6 +44,8 @@ export function SelectMenu({
   onSelect: (value: string) => void;
   error?: boolean;
   style?: StyleProp<ViewStyle>;
+  /** The field itself, which the form focuses when it is in error. */
+  anchorRef?: Ref<View>;
 }) {
   const theme = useTarveloTheme();
   const input = theme.components.input;
@@ -57,6 +60,7 @@ export function SelectMenu({
           label alone and tells the value as its value, so the two never read as one name. */}
       <View style={[styles.field, style]}>
         <Pressable
+          ref={anchorRef}
           accessibilityRole="button"
           accessibilityLabel={label}
           accessibilityValue={{ text: chosen?.text ?? '' }}

@@ -10,7 +10,7 @@ import {
 import { ensureActiveTab, toggleMethod, type MethodFlags, type MethodKey } from './methods';
 import { insertIngredientPlaceholder, kNoSelection, unknownReferences } from './stepRows';
 import { minutesFromPair, pairFromMinutes, recalculateTotal } from './timePairs';
-import { validateForm } from './validation';
+import { errorCountLine, firstInvalidField, validateForm, type FormErrors } from './validation';
 
 function recipe(fields: Partial<ConstructorParameters<typeof Recipe>[0]> = {}): Recipe {
   return new Recipe({
@@ -432,5 +432,23 @@ describe('validators', () => {
     ],
   ])('%s', (_name, change, expected) => {
     expect(validateForm({ ...valid, ...change })).toEqual(expected);
+  });
+});
+
+describe('fields in error', () => {
+  it.each<[FormErrors, string | null, string | null]>([
+    [{}, null, null],
+    [{ servings: 'Entre 1 et 48' }, 'servings', '1 champ à corriger'],
+    // The first is the one shown first on the page, whatever the order of the messages.
+    [{ servings: 'Entre 1 et 48', difficulty: 'Requis' }, 'difficulty', '2 champs à corriger'],
+    [{ difficulty: 'Requis', category: 'Requis', title: 'Requis' }, 'title', '3 champs à corriger'],
+    [
+      { servings: 'Entre 1 et 48', difficulty: 'Requis', category: 'Requis', title: 'Requis' },
+      'title',
+      '4 champs à corriger',
+    ],
+  ])('%j: go to %s, "%s"', (errors, first, line) => {
+    expect(firstInvalidField(errors)).toBe(first);
+    expect(errorCountLine(errors)).toBe(line);
   });
 });

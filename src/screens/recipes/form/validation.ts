@@ -20,3 +20,17 @@ export function validateForm(
 export function hasErrors(errors: FormErrors): boolean {
   return Object.keys(errors).length > 0;
 }
+
+/** The fields in the order the form shows them: the first in error is the one to go to. */
+const kFieldOrder: readonly ValidatedField[] = ['title', 'category', 'difficulty', 'servings'];
+
+export function firstInvalidField(errors: FormErrors): ValidatedField | null {
+  return kFieldOrder.find((field) => errors[field] !== undefined) ?? null;
+}
+
+/** The line above "Enregistrer": "1 champ à corriger", "3 champs à corriger"; null when none. */
+export function errorCountLine(errors: FormErrors): string | null {
+  const count = kFieldOrder.filter((field) => errors[field] !== undefined).length;
+  if (count === 0) return null;
+  return count === 1 ? '1 champ à corriger' : `${count} champs à corriger`;
+}
