@@ -1,6 +1,5 @@
 import type { AppHolders } from './appHolders';
 import { RecipeLocalDatabase } from './data/recipeLocalDatabase';
-import { ShoppingListStore } from './data/shoppingListStore';
 import { AuthProvider } from './providers/authProvider';
 import { CookingPersistence, readStoredCooking } from './providers/cookingPersistence';
 import type { CookingProgress } from './providers/cookingProgress';
@@ -63,7 +62,11 @@ export async function startTarvelo(options: StartupOptions = {}): Promise<AppHol
     },
     get shoppingList() {
       shoppingList ??= (
-        options.createShoppingList ?? ((db) => new ShoppingListProvider(new ShoppingListStore(db)))
+        options.createShoppingList ??
+        ((db) =>
+          new ShoppingListProvider(() =>
+            import('./providers/shoppingListBackend').then((m) => m.shoppingBackend(db)),
+          ))
       )(database);
       return shoppingList;
     },

@@ -4,9 +4,9 @@ import path from 'node:path';
 
 import { BetterSqliteDriver } from '../../test/betterSqliteDriver';
 import { RecipeLocalDatabase } from '../data/recipeLocalDatabase';
-import { ShoppingListStore } from '../data/shoppingListStore';
 import type { SqlDriver } from '../data/sqlDriver';
 import { Recipe } from '../models/recipe';
+import { shoppingBackend } from './shoppingListBackend';
 import { ShoppingListProvider } from './shoppingListProvider';
 
 // The two seeded recipes the journey adds, with their servings.
@@ -36,7 +36,8 @@ let drivers: BetterSqliteDriver[];
 
 /** The holder over the app's database file in `directory`, as one run of the app opens it. */
 function openRun(driver: SqlDriver = newDriver()): ShoppingListProvider {
-  return new ShoppingListProvider(new ShoppingListStore(new RecipeLocalDatabase(() => driver)));
+  const database = new RecipeLocalDatabase(() => driver);
+  return new ShoppingListProvider(() => shoppingBackend(database));
 }
 
 function newDriver(): BetterSqliteDriver {
@@ -155,16 +156,27 @@ describe('ShoppingListProvider', () => {
     expect(texts(next)).toEqual(['25 cl Eau', '150 g Farine', '4 Œufs']);
   });
 
-  it('says a first read failed, and reads again when asked', async () => {
-    let attempts = 0;
-    const flaky: SqlDriver = {
+  it.each<[string, { failOpen: boolean; failScript: boolean }]>([
+    ['the file cannot be opened', { failOpen: true, failScript: false }],
+    ['the script of the table cannot be fetched', { failOpen: false, failScript: true }],
+  ])('says a first read failed when %s, and reads again when asked', async (_cause, fails) => {
+    const driver = newDriver();
+    let opens = 0;
+    const database = new RecipeLocalDatabase(() => ({
       open: async (name) => {
-        attempts += 1;
-        if (attempts === 1) throw new Error('fichier verrouillé');
-        return newDriver().open(name);
+        opens += 1;
+        if (fails.failOpen && opens === 1) throw new Error('fichier verrouillé');
+        return driver.open(name);
       },
-    };
-    const provider = openRun(flaky);
+    }));
+    let fetches = 0;
+    const provider = new ShoppingListProvider(async () => {
+      fetches += 1;
+      if (fails.failScript && fetches === 1) {
+        throw new TypeError('Failed to fetch dynamically imported module');
+      }
+      return shoppingBackend(database);
+    });
     provider.ensureLoaded();
     await settle(provider);
     expect(provider.status).toBe('failed');

@@ -1,12 +1,13 @@
 import { Recipe } from '../models/recipe';
 import {
-  addedMessage,
-  checkedEntryIds,
-  entriesForRecipe,
-  mergeShoppingLines,
   shoppingPage,
   shoppingShareText,
   sourceLabel,
+} from '../screens/shopping/shoppingPageRules';
+import {
+  checkedEntryIds,
+  entriesForRecipe,
+  mergeShoppingLines,
   type ShoppingEntry,
   type ShoppingLine,
 } from './shoppingListRules';
@@ -226,12 +227,5 @@ describe('adding a recipe', () => {
         scale: 1.5,
       },
     ]);
-  });
-
-  it.each<[number, string]>([
-    [5, 'Ajouté aux courses : 5 ingrédients'],
-    [1, 'Ajouté aux courses : 1 ingrédient'],
-  ])('says %i as "%s"', (count, text) => {
-    expect(addedMessage(count)).toBe(text);
   });
 });

@@ -1,6 +1,6 @@
 import { RecipeIngredient, type Recipe } from '../models/recipe';
-import { ingredientLine } from '../screens/recipes/detail/recipeDetailRules';
 import { formatScaledIngredientQuantity, readIngredientQuantity } from '../utils/cookingStepText';
+import { isShoppingIngredient } from './shoppingListProvider';
 
 /** One ingredient line of a recipe on the shopping list, as one tap on "Ajouter aux courses" put it. */
 export interface ShoppingEntry {
@@ -44,16 +44,14 @@ export function entriesForRecipe(
   recipe: Pick<Recipe, 'dbId' | 'title' | 'ingredients'>,
   scale: number,
 ): NewShoppingEntry[] {
-  return recipe.ingredients
-    .filter((ingredient) => ingredient.name.trim() !== '')
-    .map((ingredient) => ({
-      recipeId: recipe.dbId,
-      recipeTitle: recipe.title,
-      quantity: ingredient.quantity,
-      unit: ingredient.unit,
-      name: ingredient.name,
-      scale,
-    }));
+  return recipe.ingredients.filter(isShoppingIngredient).map((ingredient) => ({
+    recipeId: recipe.dbId,
+    recipeTitle: recipe.title,
+    quantity: ingredient.quantity,
+    unit: ingredient.unit,
+    name: ingredient.name,
+    scale,
+  }));
 }
 
 /** Names and units compare trimmed, composed the same way, and without regard to case. */
@@ -100,10 +98,14 @@ function sourcesOf(entries: readonly ShoppingEntry[]): ShoppingSource[] {
   }));
 }
 
+/** Quantity, unit and name as the detail page writes an ingredient line, empty parts left out. */
 function lineText(draft: LineDraft): string {
   // The sum is written by the same rule as one recipe's quantity, at scale 1.
-  const quantity = draft.total === null ? draft.quantityText : String(draft.total);
-  return ingredientLine(new RecipeIngredient(quantity, draft.unit, draft.name), 1);
+  const quantity =
+    draft.total === null
+      ? draft.quantityText
+      : formatScaledIngredientQuantity(new RecipeIngredient(String(draft.total)), 1);
+  return [quantity, draft.unit, draft.name].filter((part) => part !== '').join(' ');
 }
 
 /**
@@ -158,41 +160,7 @@ function entryIngredient(entry: ShoppingEntry): RecipeIngredient {
   return new RecipeIngredient(entry.quantity, entry.unit, entry.name);
 }
 
-export function uncheckedLineCount(lines: readonly ShoppingLine[]): number {
-  return lines.filter((line) => !line.checked).length;
-}
-
 /** Every entry of the checked lines, which "Retirer les articles cochés" takes off. */
 export function checkedEntryIds(lines: readonly ShoppingLine[]): number[] {
   return lines.filter((line) => line.checked).flatMap((line) => [...line.entryIds]);
-}
-
-/** What "Partager la liste" sends: the lines still to buy, one a line. */
-export function shoppingShareText(lines: readonly ShoppingLine[]): string {
-  return lines
-    .filter((line) => !line.checked)
-    .map((line) => line.text)
-    .join('\n');
-}
-
-/** "Gougères au comté", or "Crêpes de la Chandeleur × 2" for a recipe added twice. */
-export function sourceLabel(source: ShoppingSource): string {
-  return source.additions > 1 ? `${source.title} × ${source.additions}` : source.title;
-}
-
-export type ShoppingPage = 'loading' | 'error' | 'empty' | 'list';
-
-/** What the list page shows, from the holder's one status and its line count. */
-export function shoppingPage(
-  status: 'idle' | 'loading' | 'loaded' | 'failed',
-  lineCount: number,
-): ShoppingPage {
-  if (status === 'failed') return 'error';
-  if (status !== 'loaded') return 'loading';
-  return lineCount === 0 ? 'empty' : 'list';
-}
-
-/** "Ajouté aux courses : 5 ingrédients" (one ingredient in the singular). */
-export function addedMessage(count: number): string {
-  return `Ajouté aux courses : ${count} ${count === 1 ? 'ingrédient' : 'ingrédients'}`;
 }

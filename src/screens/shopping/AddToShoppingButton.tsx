@@ -5,12 +5,17 @@ import { Button } from 'react-native-paper';
 
 import { useAppHolders } from '../../appHolders';
 import type { Recipe } from '../../models/recipe';
-import { addedMessage, entriesForRecipe } from '../../providers/shoppingListRules';
+import { isShoppingIngredient } from '../../providers/shoppingListProvider';
 import { useMessageHost } from '../../ui/messageHost';
 import { useMountedRef } from '../../ui/useMountedRef';
 import { useShoppingWrite } from './useShoppingWrite';
 
 type ShoppingRecipe = Pick<Recipe, 'dbId' | 'title' | 'ingredients'>;
+
+/** "Ajouté aux courses : 5 ingrédients" (one ingredient in the singular). */
+export function addedMessage(count: number): string {
+  return `Ajouté aux courses : ${count} ${count === 1 ? 'ingrédient' : 'ingrédients'}`;
+}
 
 /** Puts a recipe's ingredient lines on the shopping list and says how many went on it. */
 export function useAddToShopping(): {
@@ -51,7 +56,7 @@ export function useAddToShopping(): {
 /** "Ajouter aux courses", at the portions the page shows. */
 export function AddToShoppingButton({ recipe, scale }: { recipe: ShoppingRecipe; scale: number }) {
   const { adding, add } = useAddToShopping();
-  const nothingToAdd = entriesForRecipe(recipe, scale).length === 0;
+  const nothingToAdd = !recipe.ingredients.some(isShoppingIngredient);
   return (
     <Button
       mode="contained-tonal"

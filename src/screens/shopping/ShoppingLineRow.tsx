@@ -3,7 +3,8 @@ import { Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { useShoppingList } from '../../appHolders';
 import { useTarveloTheme } from '../../appTheme';
-import { sourceLabel, type ShoppingLine } from '../../providers/shoppingListRules';
+import type { ShoppingLine } from '../../providers/shoppingListRules';
+import { sourceLabel } from './shoppingPageRules';
 import { useShoppingWrite } from './useShoppingWrite';
 
 /** One line: a checkbox named by the line's text, and under it the recipes it comes from. */

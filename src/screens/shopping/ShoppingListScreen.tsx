@@ -6,17 +6,13 @@ import { ActivityIndicator, Appbar, Button, Icon, Text, Tooltip } from 'react-na
 import { useShoppingList } from '../../appHolders';
 import { useTarveloTheme } from '../../appTheme';
 import { textSharing } from '../../platform/share';
-import {
-  shoppingPage,
-  shoppingShareText,
-  uncheckedLineCount,
-  type ShoppingLine,
-} from '../../providers/shoppingListRules';
+import type { ShoppingLine } from '../../providers/shoppingListRules';
 import { goBackOrHome } from '../../router/goBackOrHome';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { useMessageHost } from '../../ui/messageHost';
 import { useMountedRef } from '../../ui/useMountedRef';
 import { ShoppingLineRow } from './ShoppingLineRow';
+import { shoppingPage, shoppingShareText } from './shoppingPageRules';
 import { useShoppingWrite } from './useShoppingWrite';
 
 const keyOf = (line: ShoppingLine): string => line.key;
@@ -40,7 +36,7 @@ export function ShoppingListScreen() {
 
   const lines = shopping.lines;
   const page = shoppingPage(shopping.status, lines.length);
-  const toBuy = uncheckedLineCount(lines);
+  const toBuy = shopping.uncheckedCount;
   const anyChecked = toBuy < lines.length;
 
   const share = async () => {

@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Badge, IconButton, Tooltip } from 'react-native-paper';
+import { IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
 
 /**
  * An icon button whose tooltip is also its accessible label (aria-label on the web), with a
@@ -25,6 +25,7 @@ export function HeaderIconButton({
   /** Starts with the tooltip; may add what the badge says. */
   accessibilityLabel?: string;
 }) {
+  const theme = useTheme();
   const button = (
     <Tooltip title={tooltip}>
       <IconButton
@@ -44,13 +45,15 @@ export function HeaderIconButton({
       {button}
       {/* The label carries the count; the badge is for the eye only. */}
       <View
-        style={styles.badge}
+        style={[styles.badge, { backgroundColor: theme.colors.error }]}
         pointerEvents="none"
         accessibilityElementsHidden
         importantForAccessibility="no-hide-descendants"
         aria-hidden
       >
-        <Badge size={18}>{badge > 99 ? '99+' : String(badge)}</Badge>
+        <Text style={[styles.badgeText, { color: theme.colors.onError }]}>
+          {badge > 99 ? '99+' : String(badge)}
+        </Text>
       </View>
     </View>
   );
@@ -58,5 +61,16 @@ export function HeaderIconButton({
 
 const styles = StyleSheet.create({
   button: { margin: 0, width: 44, height: 44 },
-  badge: { position: 'absolute', top: -4, right: -4 },
+  badge: {
+    position: 'absolute',
+    top: -4,
+    right: -4,
+    minWidth: 18,
+    height: 18,
+    borderRadius: 9,
+    paddingHorizontal: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { fontSize: 11, lineHeight: 18, fontWeight: '700' },
 });
