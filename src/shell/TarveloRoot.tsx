@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, useColorScheme, View } 
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppHoldersProvider, type AppHolders } from '../appHolders';
 import { startTarvelo } from '../main';
+import { beginFirstListLoad } from '../screens/recipes/list/useFirstFrameLoad';
 import { animationDriver } from '../platform/animation';
 import { appServiceWorker } from '../platform/serviceWorker';
 import { splashScreen } from '../platform/splash';
@@ -14,6 +15,15 @@ animationDriver.install();
 // Up until the fonts and start-up are ready, so the first frame is the app, not a blank page.
 splashScreen.hold();
 appServiceWorker.register();
+
+/**
+ * A web visit that opens on a list page: its first load can begin before the shell is built.
+ * Devices have no address here and keep loading after the list's first frame.
+ */
+function opensOnList(): boolean {
+  const path = typeof location === 'undefined' ? undefined : location.pathname;
+  return path === '/' || path === '/favorites';
+}
 
 type Startup =
   { phase: 'starting' } | { phase: 'ready'; holders: AppHolders } | { phase: 'failed' };
@@ -39,6 +49,7 @@ export function TarveloRoot({ start = startTarvelo }: TarveloRootProps) {
     start().then(
       (holders) => {
         holdersRef.current = holders;
+        if (active && opensOnList()) beginFirstListLoad(holders.auth, holders.recipes);
         if (active) setStartup({ phase: 'ready', holders });
       },
       () => {
