@@ -12,6 +12,7 @@ import {
   type FakeRecipeService,
 } from './list/fakeRecipeService';
 import { button, flushIo, press, until } from './list/screenTestKit';
+import { kIconGlyphs } from '../../theme/iconGlyphs';
 
 jest.mock('../../platform/connectivity', () => {
   const { FakeConnectivity } = jest.requireActual('../../../test/fakes/fakeConnectivity');
@@ -308,6 +309,16 @@ describe('a recipe the server cannot be asked for', () => {
   });
 });
 
+/** The icons drawn inside `element`, by name, in order (each glyph is one character). */
+function drawnIcons(element: ReturnType<typeof screen.getByLabelText>): string[] {
+  const names = new Map(Object.entries(kIconGlyphs).map(([name, code]) => [code, name]));
+  return element
+    .findAll((node) => node.type === 'Text')
+    .map((node) => [node.props.children].flat()[0])
+    .map((glyph) => (typeof glyph === 'string' ? names.get(glyph.codePointAt(0) ?? -1) : undefined))
+    .filter((name): name is string => name !== undefined);
+}
+
 describe('the comments', () => {
   const withComments = (comments: ReturnType<typeof commentJson>[]) => {
     service.recipes = service.recipes.map((r) => (r.db_id === 10 ? { ...r, comments } : r));
@@ -325,6 +336,17 @@ describe('the comments', () => {
     await flushIo();
     expect(view.getPathname()).toBe('/login');
     expect(view.getSearchParams()).toEqual({ redirect: '/recipe/10' });
+  });
+
+  it.each([
+    [1, ['star', 'star-outline', 'star-outline', 'star-outline', 'star-outline']],
+    [3, ['star', 'star', 'star', 'star-outline', 'star-outline']],
+    [5, ['star', 'star', 'star', 'star', 'star']],
+  ])('draws a comment rated %i with that many filled stars', async (rating, drawn) => {
+    withComments([commentJson('1', { text: 'Noté', rating })]);
+    await openDetail('/recipe/10');
+    const stars = screen.getByLabelText(`Note : ${rating} sur 5`);
+    expect(drawnIcons(stars)).toEqual(drawn);
   });
 
   it('lets the author delete by id or by e-mail in any case, nobody else', async () => {

@@ -105,6 +105,9 @@ describe('category chips', () => {
 describe('the first load', () => {
   it.each([
     [true, 5, false, 'silent'],
+    // One held recipe is a list already: the boundary between a silent and a full load.
+    [true, 1, false, 'silent'],
+    [false, 1, false, 'none'],
     [true, 0, false, 'full'],
     [true, 0, true, 'full'],
     [false, 0, false, 'full'],
