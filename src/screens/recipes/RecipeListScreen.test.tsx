@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { StyleSheet } from 'react-native';
 
 import { renderApp, startTestApp, type TestApp } from '../../../test/renderWithProviders';
 import { recipePayload } from '../../../test/fixtures/recipes';
@@ -163,6 +164,25 @@ describe('the recipe list', () => {
     expect(cardTitles(kTitles)).toHaveLength(4);
     await press('Affichage: Compact (suivant: Liste)');
     expect(screen.getByRole('button', { name: 'Affichage: Liste (suivant: Grille)' })).toBeTruthy();
+  });
+
+  it.each<[string, number, { fontSize: number; lines: number; facts: string }]>([
+    ['list', 0, { fontSize: 16, lines: 2, facts: '45 min' }],
+    ['grid', 1, { fontSize: 15, lines: 3, facts: '45 min • Facile' }],
+    ['compact', 2, { fontSize: 13, lines: 2, facts: '45 min • Facile' }],
+  ])('draws the %s layout with its own card', async (_layout, presses, expected) => {
+    await openList();
+    const toggles = [
+      'Affichage: Liste (suivant: Grille)',
+      'Affichage: Grille (suivant: Compact)',
+    ].slice(0, presses);
+    for (const toggle of toggles) await press(toggle);
+    const title = screen.getByText('Velouté de potimarron');
+    expect({
+      fontSize: StyleSheet.flatten(title.props.style).fontSize,
+      lines: title.props.numberOfLines,
+      facts: screen.queryByText('45 min • Facile') === null ? '45 min' : '45 min • Facile',
+    }).toEqual(expected);
   });
 
   it('shows "Chargement…" and disables "Actualiser" while the first load runs', async () => {
