@@ -336,6 +336,28 @@ describe('CookingHubScreen', () => {
     expect(screen.getByText('Temps écoulé')).toBeTruthy();
   });
 
+  it('"Voir" brings up the recipe whose timer rings, not the one last shown', async () => {
+    await openSessions(1, 2);
+    const view = await showApp('/');
+    act(() => router.push('/cook'));
+    await until(() => text('Étape 1 / 1'));
+    press('Pot-au-feu · Manuel');
+    await until(() => text('Étape 1 / 3'));
+    press('Lancer le minuteur (1 min)');
+    press('Sauce · Manuel');
+    await until(() => text('Étape 1 / 1'));
+    act(() => router.back());
+    await until(() => view.getPathname() === '/');
+
+    wait(60_000);
+    expect(screen.getByText('Minuteur terminé — Pot-au-feu')).toBeTruthy();
+    press('Voir');
+    await until(() => view.getPathname() === '/cook');
+    expect(screen.getByText('Étape 1 / 3')).toBeTruthy();
+    press('Couper l’alarme');
+    expect(screen.getByText('Temps écoulé')).toBeTruthy();
+  });
+
   it('the tabs offer "Reprendre la cuisine" on the recipe whose timer ends first', async () => {
     await openSessions(1, 2);
     const view = await showApp('/');
