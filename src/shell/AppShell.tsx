@@ -23,7 +23,7 @@ import { preloadLazyScreens } from '../ui/lazyScreen';
 import { MessageArea, MessageHost, MessageHostProvider } from '../ui/messageHost';
 import { AppClock, type AppLifecycle } from './appClock';
 import { TarveloTabBar } from './TarveloTabBar';
-import { UpdatePrompter, type UpdateDialogContent } from './updatePrompt';
+import { shellUpdatePrompter, type UpdateDialogContent } from './updatePrompt';
 
 const THEME_CHANGE_MS = 200;
 // The other pages' code is fetched once the first page has had the network and the thread.
@@ -58,23 +58,25 @@ export function RootShell() {
   const navigationTheme = useMemo(() => buildTarveloNavigationTheme(theme), [theme]);
 
   useEffect(() => {
-    const prompter = new UpdatePrompter({
-      check: () => UpdateCheckService.check(),
-      links,
-      isMounted: (): boolean => clock.isMounted,
-      canShowDialog: () => navigationRef.isReady(),
-      showMessage: (text, options) => messageHost.showMessage(text, options),
-      showDialog: (content) =>
-        new Promise<boolean>((resolve) => {
-          setDialog({
-            content,
-            answer: (accepted) => {
-              setDialog(null);
-              resolve(accepted);
-            },
-          });
-        }),
-    });
+    const prompter = shellUpdatePrompter(
+      {
+        check: () => UpdateCheckService.check(),
+        links,
+        isMounted: (): boolean => clock.isMounted,
+        showMessage: (text, options) => messageHost.showMessage(text, options),
+        showDialog: (content) =>
+          new Promise<boolean>((resolve) => {
+            setDialog({
+              content,
+              answer: (accepted) => {
+                setDialog(null);
+                resolve(accepted);
+              },
+            });
+          }),
+      },
+      navigationRef,
+    );
     const clock = new AppClock({
       auth: holders.auth,
       recipes: holders.recipes,

@@ -3,7 +3,7 @@ import { AppUpdateStatus } from '../services/updateCheckService';
 import {
   DOWNLOAD_LINK_FAILED,
   DOWNLOAD_LINK_INVALID,
-  UpdatePrompter,
+  shellUpdatePrompter,
   updateDialogContent,
   type UpdateDialogContent,
 } from './updatePrompt';
@@ -27,17 +27,20 @@ function setUp(found: AppUpdateStatus | null, answer = true) {
   let mounted = true;
   const navigator = { ready: true };
   const check = jest.fn(async () => found);
-  const prompter = new UpdatePrompter({
-    check,
-    links,
-    isMounted: () => mounted,
-    canShowDialog: () => navigator.ready,
-    showMessage: (text) => messages.push(text),
-    showDialog: async (content) => {
-      dialogs.push(content);
-      return answer;
+  // The shell's own prompter, given a navigator that may not be ready yet.
+  const prompter = shellUpdatePrompter(
+    {
+      check,
+      links,
+      isMounted: () => mounted,
+      showMessage: (text) => messages.push(text),
+      showDialog: async (content) => {
+        dialogs.push(content);
+        return answer;
+      },
     },
-  });
+    { isReady: () => navigator.ready },
+  );
   return {
     prompter,
     links,

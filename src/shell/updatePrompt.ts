@@ -73,3 +73,14 @@ export class UpdatePrompter<S extends PromptStatus> {
     if (message !== null && deps.isMounted()) deps.showMessage(message, { duration: 4000 });
   }
 }
+
+/**
+ * The shell's prompter: the dialog waits for a navigator with a page to show it on, so a
+ * version answer that arrives before the first page never opens it over nothing.
+ */
+export function shellUpdatePrompter<S extends PromptStatus>(
+  deps: Omit<UpdatePromptDeps<S>, 'canShowDialog'>,
+  navigator: { isReady(): boolean },
+): UpdatePrompter<S> {
+  return new UpdatePrompter({ ...deps, canShowDialog: () => navigator.isReady() });
+}

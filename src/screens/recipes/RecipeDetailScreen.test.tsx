@@ -311,9 +311,11 @@ describe('a recipe the server cannot be asked for', () => {
 
 /** The icons drawn inside `element`, by name, in order (each glyph is one character). */
 function drawnIcons(element: ReturnType<typeof screen.getByLabelText>): string[] {
-  const names = new Map(Object.entries(kIconGlyphs).map(([name, code]) => [code, name]));
+  const names = new Map<number, string>(
+    Object.entries(kIconGlyphs).map(([name, code]) => [code, name]),
+  );
   return element
-    .findAll((node) => node.type === 'Text')
+    .findAll((node) => String(node.type) === 'Text')
     .map((node) => [node.props.children].flat()[0])
     .map((glyph) => (typeof glyph === 'string' ? names.get(glyph.codePointAt(0) ?? -1) : undefined))
     .filter((name): name is string => name !== undefined);
