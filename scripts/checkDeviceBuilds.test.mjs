@@ -35,6 +35,10 @@ const kImagePicker = manifest(
   uses('android.permission.CAMERA'),
   uses('android.permission.WRITE_EXTERNAL_STORAGE'),
 );
+const kNotifications = manifest(
+  uses('android.permission.RECEIVE_BOOT_COMPLETED'),
+  uses('android.permission.POST_NOTIFICATIONS'),
+);
 
 describe('manifestPermissions', () => {
   it('reads names and removals, whatever the attribute order', () => {
@@ -53,7 +57,11 @@ describe('manifestPermissions', () => {
 
 describe('Android permissions of the merged manifest', () => {
   it('are exactly the allowed ones when the app removes what the libraries add', () => {
-    const effective = effectiveAndroidPermissions(kAppManifest, [kNetInfo, kImagePicker]);
+    const effective = effectiveAndroidPermissions(kAppManifest, [
+      kNetInfo,
+      kImagePicker,
+      kNotifications,
+    ]);
     assert.deepEqual(effective.granted, kAllowedAndroidPermissions);
     assert.deepEqual(androidPermissionProblems(effective), []);
   });
@@ -61,7 +69,7 @@ describe('Android permissions of the merged manifest', () => {
   it('names a library permission that nothing removes', () => {
     const app = kAppManifest.replace(removal('android.permission.CAMERA'), '');
     const problems = androidPermissionProblems(
-      effectiveAndroidPermissions(app, [kNetInfo, kImagePicker]),
+      effectiveAndroidPermissions(app, [kNetInfo, kImagePicker, kNotifications]),
     );
     assert.deepEqual(problems, [
       'Android asks for android.permission.CAMERA',
@@ -74,6 +82,7 @@ describe('Android permissions of the merged manifest', () => {
     assert.deepEqual(problems, [
       'Android lacks android.permission.ACCESS_NETWORK_STATE',
       'Android lacks android.permission.ACCESS_WIFI_STATE',
+      'Android lacks android.permission.POST_NOTIFICATIONS',
     ]);
   });
 });
