@@ -1,7 +1,7 @@
 import type { AppHolders } from './appHolders';
 import { RecipeLocalDatabase } from './data/recipeLocalDatabase';
 import { AuthProvider } from './providers/authProvider';
-import { CookingPersistence, readStoredCooking } from './providers/cookingPersistence';
+import { readStoredCooking } from './providers/cookingPersistence';
 import type { CookingProgress } from './providers/cookingProgress';
 import {
   CookingSessionsProvider,
@@ -94,8 +94,12 @@ export async function startTarvelo(options: StartupOptions = {}): Promise<AppHol
           ((s, restored) =>
             new CookingTimersProvider(s, restored === undefined ? {} : { restored }))
         )(sessions, storedCooking?.progress);
-        // Every change of either holder is kept on the device from here on.
-        new CookingPersistence(database, { sessions, timers: cookingTimers }).start();
+        // Every change of either holder is kept on the device from here on; the writer comes
+        // after the first page (it writes the whole state when it starts, so nothing is missed).
+        const timers = cookingTimers;
+        void import('./providers/cookingPersistenceWriter').then(({ CookingPersistence }) =>
+          new CookingPersistence(database, { sessions, timers }).start(),
+        );
       }
       return cookingTimers;
     },

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { BottomNavigation, Icon, TouchableRipple } from 'react-native-paper';
 import { useTarveloTheme } from '../appTheme';
 import { useAuth } from '../appHolders';
-import { ResumeCookingBar } from './ResumeCookingBar';
+import { ResumeCookingSlot } from './ResumeCookingSlot';
 import {
   branchOfRoute,
   BRANCH_ROUTES,
@@ -46,7 +46,7 @@ export function TarveloTabBar({ state, navigation, insets }: BottomTabBarProps) 
 
   return (
     <View>
-      <ResumeCookingBar />
+      <ResumeCookingSlot />
       <BottomNavigation.Bar
         navigationState={{ index: selectedTabPosition(currentBranch, visible), routes }}
         safeAreaInsets={insets}

@@ -73,7 +73,8 @@ export function AppDialog({
         style={[dialog.style, styles.dialog]}
       >
         <DialogFrame titleId={titleId} role={role} onEscape={dismissable ? onDismiss : null}>
-          <Dialog.Title nativeID={titleId} style={dialog.titleStyle}>
+          {/* The page keeps its one level-1 heading: a dialog's title sits under it. */}
+          <Dialog.Title nativeID={titleId} aria-level={2} style={dialog.titleStyle}>
             {title}
           </Dialog.Title>
           {children === undefined ? null : <Dialog.Content>{children}</Dialog.Content>}

@@ -1,10 +1,10 @@
-import * as Clipboard from 'expo-clipboard';
-
 import type { ShareOutcome, TextSharing } from './types';
 
 async function copy(text: string): Promise<ShareOutcome> {
   try {
-    // expo-clipboard falls back to the older copy command where the Clipboard API is missing.
+    // expo-clipboard falls back to the older copy command where the Clipboard API is missing;
+    // loaded when needed, so it never rides with the first page.
+    const Clipboard = await import('expo-clipboard');
     return (await Clipboard.setStringAsync(text)) ? 'copied' : 'failed';
   } catch {
     return 'failed';

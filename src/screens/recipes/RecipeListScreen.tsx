@@ -27,7 +27,7 @@ import {
   RecipeViewMode,
   viewModeColumns,
 } from './list/recipeListRules';
-import { SortSheet } from './list/SortSheet';
+import { SortSheetSlot } from './list/SortSheetSlot';
 import { useDropStrayParams } from '../../router/useDropStrayParams';
 import { useFirstFrameLoad } from './list/useFirstFrameLoad';
 import { usePullToRefresh } from './list/usePullToRefresh';
@@ -186,7 +186,7 @@ export function RecipeListScreen() {
           />
         }
       />
-      <SortSheet
+      <SortSheetSlot
         visible={sortOpen}
         current={recipes.sort}
         onPick={pickSort}

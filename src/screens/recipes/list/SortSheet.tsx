@@ -53,8 +53,8 @@ export function SortSheet({
                   accessibilityRole="radio"
                   accessibilityLabel={label}
                   accessibilityState={{ checked: selected }}
-              // The web reads a radio's state from aria-checked alone.
-              aria-checked={selected}
+                  // The web reads a radio's state from aria-checked alone.
+                  aria-checked={selected}
                   onPress={() => onPick(sort)}
                   style={styles.row}
                 >

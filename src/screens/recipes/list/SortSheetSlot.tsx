@@ -1,0 +1,1 @@
+export { SortSheet as SortSheetSlot } from './SortSheet';

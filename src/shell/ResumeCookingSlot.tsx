@@ -1,0 +1,1 @@
+export { ResumeCookingBar as ResumeCookingSlot } from './ResumeCookingBar';
