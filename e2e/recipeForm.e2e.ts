@@ -105,11 +105,18 @@ async function openNewForm(page: Page): Promise<void> {
 }
 
 /** The accessible names of what is shown (screens further down the stack left out), in order. */
-async function shownLabelsInOrder(page: Page): Promise<string[]> {
+/** What each visible button says, in page order: its label, else its text (cards read title first). */
+async function shownButtonsInOrder(page: Page): Promise<string[]> {
   return page.evaluate(() =>
-    Array.from(document.querySelectorAll('[aria-label]'))
+    Array.from(document.querySelectorAll('[role="button"], button'))
       .filter((node) => node.checkVisibility())
-      .map((node) => node.getAttribute('aria-label') ?? ''),
+      .map((node) =>
+        (node.getAttribute('aria-label') ?? (node as HTMLElement).innerText ?? '')
+          // Icon-font glyphs are private-use characters, hidden from assistive technology.
+          .replace(/[\uE000-\uF8FF\u{F0000}-\u{FFFFD}]/gu, '')
+          .replace(/\s+/g, ' ')
+          .trim(),
+      ),
   );
 }
 
@@ -241,9 +248,11 @@ describe('recipe form', () => {
         await page
           .getByText('1 recette(s) en attente d’envoi — connexion requise.')
           .waitFor({ timeout: 40_000 });
-        const labels = await shownLabelsInOrder(page);
-        const pendingAt = labels.indexOf('Crumble sans réseau');
-        const firstStoredAt = labels.findIndex((label) => serverTitles.includes(label));
+        const labels = await shownButtonsInOrder(page);
+        const pendingAt = labels.findIndex((label) => label.startsWith('Crumble sans réseau'));
+        const firstStoredAt = labels.findIndex((label) =>
+          serverTitles.some((title) => label.startsWith(title)),
+        );
         assert.ok(
           pendingAt >= 0 && firstStoredAt > pendingAt,
           `the waiting recipe heads the list: ${labels.join(' | ')}`,
