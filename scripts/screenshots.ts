@@ -108,6 +108,8 @@ async function cooking(page: Page, server: DevServer, scheme: Scheme): Promise<v
 /** A stored recipe opened offline, a timer left on its step, and the way back from the tabs. */
 async function kitchen(page: Page, server: DevServer, scheme: Scheme): Promise<void> {
   await page.clock.install();
+  // Signed in, so the actions the server must answer show greyed out.
+  await signInThroughScreen(page, server.origin);
   await page.goto(`${server.origin}/`);
   await page.getByRole('button', { name: /^Chocolat chaud à l’ancienne/ }).waitFor();
   await settle(page);
@@ -168,10 +170,14 @@ async function twoFactor(page: Page, server: DevServer, scheme: Scheme): Promise
 
 async function main(): Promise<void> {
   const webDir = ensureWebBuild(path.join(rootDir, 'dist', 'e2e-web'));
+  const takes = [browsing, account, form, cooking, kitchen, shopping, twoFactor];
+  // `npm run screenshots -- kitchen cooking` retakes only those.
+  const named = process.argv.slice(2);
+  const chosen = named.length === 0 ? takes : takes.filter((take) => named.includes(take.name));
   const browser = await launchBrowser();
   try {
     for (const scheme of ['light', 'dark'] as const) {
-      for (const take of [browsing, account, form, cooking, kitchen, shopping, twoFactor]) {
+      for (const take of chosen) {
         const server = await startDevServer({ TARVELO_WEB_DIR: webDir });
         const { context, page } = await openPage(browser, { colorScheme: scheme });
         try {
