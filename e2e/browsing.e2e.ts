@@ -279,6 +279,9 @@ describe('browsing', () => {
       const recipes = await serverRecipes(server.origin);
       await page.goto(`${server.origin}/`);
       await page.getByText(countText(recipes.length), { exact: true }).waitFor();
+      // The list is drawn from the server's answer and stored just after: the first load ends
+      // with that save, a few hundred milliseconds later at most.
+      await page.waitForTimeout(1_500);
       // The same server serves the page, so the API alone is cut off.
       await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
       await page.reload();
