@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Icon, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 import { ApiException, failureText } from '../../api/apiException';
 import { useAppHolders, useAuth, type AppHolders } from '../../appHolders';
 import { useTarveloTheme } from '../../appTheme';
@@ -38,6 +38,7 @@ import { useMountedRef } from '../../ui/useMountedRef';
 import { RecipePicture } from './list/RecipePicture';
 import { AddToShoppingButton } from '../shopping/AddToShoppingButton';
 import { goBackOrHome } from '../../router/goBackOrHome';
+import { TitleBar } from '../../ui/TitleBar';
 
 interface DetailState {
   recipe: Recipe | null;
@@ -363,22 +364,7 @@ export function RecipeDetailScreen({ id }: { id: number }) {
 }
 
 function DetailBar({ title, onBack }: { title: string; onBack: () => void }) {
-  const { titleBar } = useTarveloTheme().components;
-  return (
-    <Appbar.Header mode="small" elevated={false} style={titleBar.style}>
-      <Appbar.BackAction
-        onPress={onBack}
-        accessibilityLabel="Retour"
-        color={titleBar.foregroundColor}
-      />
-      <Appbar.Content
-        title={title}
-        titleStyle={titleBar.titleStyle}
-        color={titleBar.foregroundColor}
-        titleMaxFontSizeMultiplier={1.5}
-      />
-    </Appbar.Header>
-  );
+  return <TitleBar title={title} onBack={onBack} />;
 }
 
 /** Where the page reads a recipe: the server, and what the device holds. */

@@ -5,6 +5,7 @@ import { ActivityIndicator, Appbar, Button, Icon, Text, Tooltip } from 'react-na
 
 import { useShoppingList } from '../../appHolders';
 import { useTarveloTheme } from '../../appTheme';
+import { TitleBar } from '../../ui/TitleBar';
 import { textSharing } from '../../platform/share';
 import type { ShoppingLine } from '../../providers/shoppingListRules';
 import { goBackOrHome } from '../../router/goBackOrHome';
@@ -160,18 +161,7 @@ function ShoppingBar({
 }) {
   const { titleBar } = useTarveloTheme().components;
   return (
-    <Appbar.Header mode="small" elevated={false} style={titleBar.style}>
-      <Appbar.BackAction
-        onPress={onBack}
-        accessibilityLabel="Retour"
-        color={titleBar.foregroundColor}
-      />
-      <Appbar.Content
-        title="Courses"
-        titleStyle={titleBar.titleStyle}
-        color={titleBar.foregroundColor}
-        titleMaxFontSizeMultiplier={1.5}
-      />
+    <TitleBar title="Courses" onBack={onBack}>
       <Tooltip title="Partager la liste">
         <Appbar.Action
           icon="share-variant"
@@ -181,7 +171,7 @@ function ShoppingBar({
           onPress={onShare}
         />
       </Tooltip>
-    </Appbar.Header>
+    </TitleBar>
   );
 }
 
