@@ -6,7 +6,6 @@ import { AppHoldersProvider, type AppHolders } from '../appHolders';
 import { startTarvelo } from '../main';
 import { beginFirstListLoad } from '../screens/recipes/list/useFirstFrameLoad';
 import { animationDriver } from '../platform/animation';
-import { appServiceWorker } from '../platform/serviceWorker';
 import { splashScreen } from '../platform/splash';
 import { tarveloFontMap } from '../theme/fonts';
 import { RootShell } from './AppShell';
@@ -14,7 +13,6 @@ import { RootShell } from './AppShell';
 animationDriver.install();
 // Up until the fonts and start-up are ready, so the first frame is the app, not a blank page.
 splashScreen.hold();
-appServiceWorker.register();
 
 /**
  * A web visit that opens on a list page: its first load can begin before the shell is built.

@@ -20,7 +20,7 @@ export const appServiceWorker = {
     if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
     registered = true;
     const container = navigator.serviceWorker;
-    // After the load event, so keeping the build never competes with the first screen.
+    // Never before the load event: the page's own files come first.
     if (document.readyState === 'complete') registerNow(container);
     else window.addEventListener('load', () => registerNow(container), { once: true });
   },
