@@ -137,6 +137,7 @@ async function runAll(setup: Setup, lines: string[]): Promise<void> {
   const blankFcp = median(blankLoads.map((load) => load.fcpMs));
   const appFcp = median(appLoads.map((load) => load.fcpMs));
   const firstCard = median(appLoads.map((load) => load.shownMs));
+  const listRequest = median(appLoads.map((load) => load.listRequestMs ?? Number.NaN));
   const offlineCard = median(offlineMs);
   const databaseFirst = median(databaseFirstMs);
 
@@ -179,6 +180,10 @@ async function runAll(setup: Setup, lines: string[]): Promise<void> {
       `  ${label}: ${ms(value)}, ${ratio(r)} the database-first floor ${target(r, limit)}; blank first contentful paint ${ms(blankFcp)}, ${ratio(value / blankFcp)}`,
     );
   }
+  // The list is asked for as soon as start-up has opened the database and restored the session.
+  lines.push(
+    `  start-up ends as the list's request leaves: ${ms(listRequest)}, ${ratio(listRequest / databaseFirst)} the database-first floor; the first card came ${ms(firstCard - listRequest)} later (shell and list built, outbox read, answer drawn)`,
+  );
   lines.push(
     `  floor: the blank app opening an expo-sqlite database before its first screen shows its text at ${ms(databaseFirst)}, ${ratio(databaseFirst / blankFcp)} the blank's first contentful paint; the app must open its database before its first screen`,
   );

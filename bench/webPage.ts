@@ -27,6 +27,8 @@ export interface ColdLoad {
   /** Encoded bytes of every response finished by then, headers included. */
   readonly bytes: number;
   readonly requests: number;
+  /** When the recipe list's request left, as the app's start-up ended; null when none was made. */
+  readonly listRequestMs: number | null;
 }
 
 /** What a load waits for: a laid-out button of this label, or this text on screen. */
@@ -111,7 +113,13 @@ export async function coldLoad(browser: Browser, url: string, sign: ShownSign): 
     await page.goto(url, { waitUntil: 'commit' });
     const shownMs = await shownAt(page);
     const { bytes, requests } = await traffic();
-    return { fcpMs: await firstContentfulPaint(page), shownMs, bytes, requests };
+    const listRequestMs = await page.evaluate(
+      () =>
+        performance
+          .getEntriesByType('resource')
+          .find((entry) => new URL(entry.name).pathname === '/api/recipes')?.startTime ?? null,
+    );
+    return { fcpMs: await firstContentfulPaint(page), shownMs, bytes, requests, listRequestMs };
   } finally {
     await context.close();
   }
