@@ -13,7 +13,6 @@ import {
 } from '../appTheme';
 import { links } from '../platform/links';
 import { connectivity } from '../platform/connectivity';
-import { appServiceWorker } from '../platform/serviceWorker';
 import { useAppRedirects } from '../router/appRouter';
 import { OfflineSyncService } from '../services/offlineSyncService';
 import { UpdateCheckService } from '../services/updateCheckService';
@@ -27,10 +26,8 @@ import { TarveloTabBar } from './TarveloTabBar';
 import { shellUpdatePrompter, type UpdateDialogContent } from './updatePrompt';
 
 const THEME_CHANGE_MS = 200;
-// The other pages' code, and the copy of the build kept for offline use, are fetched once the
-// first page has had the network, the thread and the disk: the worker's install writes the whole
-// build to the browser's storage, and while it does the database opens markedly slower.
-const AFTER_FIRST_PAGE_MS = 2_000;
+// The other pages' code is fetched once the first page has had the network and the thread.
+const PRELOAD_SCREENS_AFTER_MS = 2_000;
 
 const appLifecycle: AppLifecycle = {
   subscribe(listener) {
@@ -94,10 +91,7 @@ export function RootShell() {
   }, [holders, messageHost, navigationRef]);
 
   useEffect(() => {
-    const timer = setTimeout(() => {
-      preloadLazyScreens();
-      appServiceWorker.register();
-    }, AFTER_FIRST_PAGE_MS);
+    const timer = setTimeout(preloadLazyScreens, PRELOAD_SCREENS_AFTER_MS);
     return () => clearTimeout(timer);
   }, []);
 

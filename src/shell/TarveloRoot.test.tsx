@@ -10,7 +10,9 @@ import {
 import type { AppHolders } from '../appHolders';
 import { RecipeLocalDatabase } from '../data/recipeLocalDatabase';
 import { startTarvelo } from '../main';
+import { appServiceWorker } from '../platform/serviceWorker';
 
+jest.mock('../platform/serviceWorker', () => ({ appServiceWorker: { register: jest.fn() } }));
 jest.mock('../platform/connectivity', () => {
   const { FakeConnectivity } = jest.requireActual('../../test/fakes/fakeConnectivity');
   return { connectivity: new FakeConnectivity() };
@@ -71,7 +73,9 @@ describe('TarveloRoot', () => {
     expect(view.getPathname()).toBe('/');
   });
 
-  it('shows neither the failure page nor the app while a retry is running', async () => {
+  it('shows neither the failure page nor the app while a retry is running, and registers the offline worker only once start-up is done', async () => {
+    const register = jest.mocked(appServiceWorker.register);
+    register.mockClear();
     let finish: (holders: AppHolders) => void = () => undefined;
     const holders = await startTarvelo(testStartupOptions(platform, offline));
     const start = jest
@@ -83,9 +87,12 @@ describe('TarveloRoot', () => {
     await pressRetry();
     expect(screen.queryByText(kFailureTitle)).toBeNull();
     expect(screen.queryByTestId('bottom-navigation-bar')).toBeNull();
+    // Its install would compete with the database's opening for the browser's storage.
+    expect(register).not.toHaveBeenCalled();
 
     await act(async () => finish(holders));
     expect(screen.getByTestId('bottom-navigation-bar')).toBeTruthy();
     expect(start).toHaveBeenCalledTimes(2);
+    expect(register).toHaveBeenCalledTimes(1);
   });
 });

@@ -6,6 +6,7 @@ import { AppHoldersProvider, type AppHolders } from '../appHolders';
 import { startTarvelo } from '../main';
 import { beginFirstListLoad } from '../screens/recipes/list/useFirstFrameLoad';
 import { animationDriver } from '../platform/animation';
+import { appServiceWorker } from '../platform/serviceWorker';
 import { splashScreen } from '../platform/splash';
 import { tarveloFontMap } from '../theme/fonts';
 import { RootShell } from './AppShell';
@@ -48,6 +49,9 @@ export function TarveloRoot({ start = startTarvelo }: TarveloRootProps) {
       (holders) => {
         holdersRef.current = holders;
         if (active && opensOnList()) beginFirstListLoad(holders.auth, holders.recipes);
+        // Once the database is open: the worker's install writes the whole build to the
+        // browser's storage, and the database opens markedly slower while it does.
+        appServiceWorker.register();
         if (active) setStartup({ phase: 'ready', holders });
       },
       () => {
