@@ -2,7 +2,8 @@
  * The web app in Chromium against a blank Expo Router app exported in the same run and served by
  * the same development server code: list size and scrolling with many recipes, time to the first
  * card online and from the stored list, and what a cold start weighs. A second blank app that
- * opens an expo-sqlite database before its first screen shows the least the first card can take.
+ * opens an expo-sqlite database before its first screen shows the least the first card can take;
+ * a third also creates the app's tables there, as start-up must on a first visit.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -103,25 +104,28 @@ interface Setup {
   blank: BlankExport;
   blankServer: DevServer;
   databaseFirstServer: DevServer;
+  schemaFirstServer: DevServer;
   few: RecipeServer;
   many: RecipeServer;
   browser: Browser;
 }
 
 async function runAll(setup: Setup, lines: string[]): Promise<void> {
-  const { browser, blankServer, databaseFirstServer, few, many } = setup;
+  const { browser, blankServer, databaseFirstServer, schemaFirstServer, few, many } = setup;
 
   // Cold loads, alternating app and blank so drift on the machine touches both alike.
   const appLoads: Awaited<ReturnType<typeof coldLoad>>[] = [];
   const blankLoads: Awaited<ReturnType<typeof coldLoad>>[] = [];
   const offlineMs: number[] = [];
   const databaseFirstMs: number[] = [];
+  const schemaFirstMs: number[] = [];
   // One of each first, unrecorded: the server's first answers fill its own caches.
   const appCard = { button: few.firstTitle };
   const blankText = { text: kBlankText };
   await coldLoad(browser, `${few.origin}/`, appCard);
   await coldLoad(browser, `${blankServer.origin}/`, blankText);
   await coldLoad(browser, `${databaseFirstServer.origin}/`, blankText);
+  await coldLoad(browser, `${schemaFirstServer.origin}/`, blankText);
   for (let i = 0; i < kLoadRepetitions; i += 1) {
     const steps = [
       async () => appLoads.push(await coldLoad(browser, `${few.origin}/`, appCard)),
@@ -130,6 +134,10 @@ async function runAll(setup: Setup, lines: string[]): Promise<void> {
       async () =>
         databaseFirstMs.push(
           (await coldLoad(browser, `${databaseFirstServer.origin}/`, blankText)).shownMs,
+        ),
+      async () =>
+        schemaFirstMs.push(
+          (await coldLoad(browser, `${schemaFirstServer.origin}/`, blankText)).shownMs,
         ),
     ];
     for (let k = 0; k < steps.length; k += 1) await steps[(i + k) % steps.length]();
@@ -140,6 +148,7 @@ async function runAll(setup: Setup, lines: string[]): Promise<void> {
   const listRequest = median(appLoads.map((load) => load.listRequestMs ?? Number.NaN));
   const offlineCard = median(offlineMs);
   const databaseFirst = median(databaseFirstMs);
+  const schemaFirst = median(schemaFirstMs);
 
   // List size with few and many recipes, in each layout.
   // The virtualised list settles on slightly different cell counts from one load to the next.
@@ -187,6 +196,9 @@ async function runAll(setup: Setup, lines: string[]): Promise<void> {
   lines.push(
     `  floor: the blank app opening an expo-sqlite database before its first screen shows its text at ${ms(databaseFirst)}, ${ratio(databaseFirst / blankFcp)} the blank's first contentful paint; the app must open its database before its first screen`,
   );
+  lines.push(
+    `  the same blank also creating the app's tables, as a first visit must: its text at ${ms(schemaFirst)}, ${ratio(schemaFirst / databaseFirst)} the floor; the first card is ${ratio(firstCard / schemaFirst)} that`,
+  );
   const frames = scrolling.app.length;
   const appMedian = median(scrolling.app);
   const appP95 = percentile(scrolling.app, 0.95);
@@ -230,9 +242,11 @@ export const webBench: Benchmark = {
     const started = Date.now();
     const blank = startBlankExport();
     const databaseFirst = startBlankExport('database first');
+    const schemaFirst = startBlankExport('schema first');
     const stops: (() => Promise<void> | void)[] = [
       () => blank.remove(),
       () => databaseFirst.remove(),
+      () => schemaFirst.remove(),
     ];
     try {
       // The blank app exports in its own process while the app's build runs here.
@@ -240,17 +254,20 @@ export const webBench: Benchmark = {
       const appDir: string = ensureWebBuild(path.join(rootDir, 'dist', 'e2e-web'), {
         log: () => undefined,
       });
-      await Promise.all([blank.done, databaseFirst.done]);
+      await Promise.all([blank.done, databaseFirst.done, schemaFirst.done]);
       // The app's build ships brotli and gzip copies for the server to send; the blanks get them too.
       precompressBuild(blank.webDir);
       precompressBuild(databaseFirst.webDir);
+      precompressBuild(schemaFirst.webDir);
       lines.push(
-        `builds ready in ${((Date.now() - started) / 1000).toFixed(0)} s: app ${path.relative(rootDir, appDir)} (current sources), blank and database-first blank exported now`,
+        `builds ready in ${((Date.now() - started) / 1000).toFixed(0)} s: app ${path.relative(rootDir, appDir)} (current sources), the three blanks exported now`,
       );
       const blankServer = await startDevServer({ TARVELO_WEB_DIR: blank.webDir });
       stops.push(() => blankServer.stop());
       const databaseFirstServer = await startDevServer({ TARVELO_WEB_DIR: databaseFirst.webDir });
       stops.push(() => databaseFirstServer.stop());
+      const schemaFirstServer = await startDevServer({ TARVELO_WEB_DIR: schemaFirst.webDir });
+      stops.push(() => schemaFirstServer.stop());
       const [few, many] = await Promise.all([
         startRecipeServer(appDir, kFewRecipes),
         startRecipeServer(appDir, kManyRecipes),
@@ -261,7 +278,10 @@ export const webBench: Benchmark = {
       );
       const browser = await launchBrowser();
       stops.push(() => browser.close());
-      await runAll({ appDir, blank, blankServer, databaseFirstServer, few, many, browser }, lines);
+      await runAll(
+        { appDir, blank, blankServer, databaseFirstServer, schemaFirstServer, few, many, browser },
+        lines,
+      );
       lines.push(`took ${((Date.now() - started) / 1000).toFixed(0)} s`);
       return lines;
     } finally {

@@ -19,6 +19,7 @@ import {
 } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { kSchemaStatements, schemaScript } from '../src/data/recipeLocalDatabase';
 import { startDevServer, type DevServer } from '../test/devServer';
 
 const rootDir = path.resolve(__dirname, '..');
@@ -94,7 +95,40 @@ const kDatabaseFirstFiles: Record<string, string> = {
   ].join('\n'),
 };
 
-export type BlankKind = 'blank' | 'database first';
+/**
+ * The database-first blank that also does what the app's start-up does to a new file: it creates
+ * the app's tables in one transaction, as a first visit must, before its first screen.
+ */
+const kSchemaFirstFiles: Record<string, string> = {
+  ...kDatabaseFirstFiles,
+  'app/_layout.tsx': [
+    "import { Stack } from 'expo-router';",
+    "import * as SQLite from 'expo-sqlite';",
+    "import { useEffect, useState } from 'react';",
+    '',
+    "const opened = SQLite.openDatabaseAsync('bench.db').then(async (db) => {",
+    "  await db.getFirstAsync('PRAGMA user_version');",
+    `  await db.execAsync(${JSON.stringify(schemaScript(kSchemaStatements))});`,
+    '});',
+    '',
+    'export default function Layout() {',
+    '  const [open, setOpen] = useState(false);',
+    '  useEffect(() => {',
+    '    void opened.then(() => setOpen(true));',
+    '  }, []);',
+    '  return open ? <Stack /> : null;',
+    '}',
+    '',
+  ].join('\n'),
+};
+
+export type BlankKind = 'blank' | 'database first' | 'schema first';
+
+const kBlankKinds: Record<BlankKind, Record<string, string>> = {
+  blank: kBlankFiles,
+  'database first': kDatabaseFirstFiles,
+  'schema first': kSchemaFirstFiles,
+};
 
 /** The one text of the blank app's screen. */
 export const kBlankText = 'Bonjour';
@@ -113,7 +147,7 @@ export interface BlankExport {
  */
 export function startBlankExport(kind: BlankKind = 'blank'): BlankExport {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'tarvelo-bench-blank-'));
-  const files = kind === 'blank' ? kBlankFiles : kDatabaseFirstFiles;
+  const files = kBlankKinds[kind];
   for (const [name, text] of Object.entries(files)) {
     mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
     writeFileSync(path.join(dir, name), text);

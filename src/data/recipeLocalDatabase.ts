@@ -88,6 +88,16 @@ export interface RecipeLocalDatabaseOptions {
   now?: () => number;
 }
 
+/** `statements` and the mark of the current version as one transaction, in one text. */
+export function schemaScript(statements: readonly string[]): string {
+  return [
+    'BEGIN IMMEDIATE',
+    ...statements,
+    `PRAGMA user_version = ${kSchemaVersion}`,
+    'COMMIT',
+  ].join(';\n');
+}
+
 /**
  * Creates the tables on a new file (user_version 0), or brings an older file up to date, and
  * marks it with the current version, all or nothing. A file from a newer app is left alone.
@@ -99,11 +109,7 @@ async function createOrMigrateSchema(db: SqlConnection): Promise<void> {
   const statements = version === 0 ? kSchemaStatements : kMigrations.slice(version - 1).flat();
   try {
     // One call: on the web each call is a trip to the SQLite worker, on the first start's path.
-    await db.execute(
-      ['BEGIN IMMEDIATE', ...statements, `PRAGMA user_version = ${kSchemaVersion}`, 'COMMIT'].join(
-        ';\n',
-      ),
-    );
+    await db.execute(schemaScript(statements));
   } catch (error) {
     await db.execute('ROLLBACK').catch(() => undefined);
     throw error;
