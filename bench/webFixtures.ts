@@ -59,6 +59,26 @@ const kBlankFiles: Record<string, string> = {
   ].join('\n'),
 };
 
+/** A root layout that shows its screens once `opening` (which defines `opened`) has settled. */
+function layoutAfter(opening: readonly string[]): string {
+  return [
+    "import { Stack } from 'expo-router';",
+    "import * as SQLite from 'expo-sqlite';",
+    "import { useEffect, useState } from 'react';",
+    '',
+    ...opening,
+    '',
+    'export default function Layout() {',
+    '  const [open, setOpen] = useState(false);',
+    '  useEffect(() => {',
+    '    void opened.then(() => setOpen(true));',
+    '  }, []);',
+    '  return open ? <Stack /> : null;',
+    '}',
+    '',
+  ].join('\n');
+}
+
 /**
  * The blank app with one step before its first screen: it opens an expo-sqlite database and
  * reads from it, as the app's start-up must. What it takes to show its text is the least any
@@ -75,24 +95,11 @@ const kDatabaseFirstFiles: Record<string, string> = {
     'module.exports = config;',
     '',
   ].join('\n'),
-  'app/_layout.tsx': [
-    "import { Stack } from 'expo-router';",
-    "import * as SQLite from 'expo-sqlite';",
-    "import { useEffect, useState } from 'react';",
-    '',
+  'app/_layout.tsx': layoutAfter([
     "const opened = SQLite.openDatabaseAsync('bench.db').then((db) =>",
     "  db.getFirstAsync('PRAGMA user_version'),",
     ');',
-    '',
-    'export default function Layout() {',
-    '  const [open, setOpen] = useState(false);',
-    '  useEffect(() => {',
-    '    void opened.then(() => setOpen(true));',
-    '  }, []);',
-    '  return open ? <Stack /> : null;',
-    '}',
-    '',
-  ].join('\n'),
+  ]),
 };
 
 /**
@@ -101,25 +108,12 @@ const kDatabaseFirstFiles: Record<string, string> = {
  */
 const kSchemaFirstFiles: Record<string, string> = {
   ...kDatabaseFirstFiles,
-  'app/_layout.tsx': [
-    "import { Stack } from 'expo-router';",
-    "import * as SQLite from 'expo-sqlite';",
-    "import { useEffect, useState } from 'react';",
-    '',
+  'app/_layout.tsx': layoutAfter([
     "const opened = SQLite.openDatabaseAsync('bench.db').then(async (db) => {",
     "  await db.getFirstAsync('PRAGMA user_version');",
     `  await db.execAsync(${JSON.stringify(schemaScript(kSchemaStatements))});`,
     '});',
-    '',
-    'export default function Layout() {',
-    '  const [open, setOpen] = useState(false);',
-    '  useEffect(() => {',
-    '    void opened.then(() => setOpen(true));',
-    '  }, []);',
-    '  return open ? <Stack /> : null;',
-    '}',
-    '',
-  ].join('\n'),
+  ]),
 };
 
 export type BlankKind = 'blank' | 'database first' | 'schema first';
