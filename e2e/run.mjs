@@ -5,7 +5,8 @@ import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { ensureWebBuild, rootDir } from '../scripts/webBuild.mjs';
 
-const webDir = ensureWebBuild(path.join(rootDir, 'dist', 'e2e-web'));
+// E2E_BUILD_BASE keeps the builds of parallel checkouts apart; old builds there are pruned.
+const webDir = ensureWebBuild(process.env.E2E_BUILD_BASE || path.join(rootDir, 'dist', 'e2e-web'));
 
 const named = process.argv.slice(2);
 const files =
