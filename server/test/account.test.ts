@@ -1,6 +1,12 @@
 import assert from 'node:assert/strict';
+import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import type { LightMyRequestResponse } from 'fastify';
+import { Secret, TOTP } from 'otpauth';
+import { AccountStore } from '../src/db/accountStore.js';
+import { openDatabase } from '../src/db/database.js';
 import { parseDeviceName } from '../src/routes/userRoutes.js';
+import { PasswordHasher } from '../src/security/passwordHasher.js';
 import {
   assertFrenchError,
   assertSessionShape,
@@ -201,6 +207,177 @@ describe('version endpoint', () => {
       });
     } finally {
       await server.close();
+    }
+  });
+});
+
+describe('account writes sent twice at once', () => {
+  const kPassword = 'motdepasse-solide';
+  let clock = Date.UTC(2025, 4, 12, 9, 0, 10);
+  let server: TestServer;
+  before(async () => {
+    server = await startTestServer({ seed: false, now: () => clock });
+  });
+  after(() => server.close());
+
+  const post = (token: string, url: string, payload: Json) =>
+    server.app.inject({ method: 'POST', url, headers: bearer(token), payload });
+
+  const twoFactorOn = async (token: string): Promise<boolean> => {
+    const me = await server.app.inject({ url: '/api/user', headers: bearer(token) });
+    return (body(me).data as Json).two_factor_enabled === true;
+  };
+
+  /** A cook whose set-up is pending; answers the code that confirms it. */
+  const pendingSetup = async (): Promise<{ token: string; email: string; code: string }> => {
+    const cook = await registerCook(server.app);
+    const setup = await post(cook.token, '/api/user/two-factor/setup', { password: kPassword });
+    assert.equal(setup.statusCode, 200, setup.body);
+    const secret = Secret.fromBase32(body(setup).secret as string);
+    clock += 30_000;
+    const code = TOTP.generate({ secret, timestamp: clock, period: 30, digits: 6 });
+    return { token: cook.token, email: cook.email, code };
+  };
+
+  /** The statuses sorted, and the one answer that is not a success. */
+  const split = (answers: LightMyRequestResponse[]) => {
+    const statuses = answers.map((res) => res.statusCode).sort();
+    const refused = answers.find((res) => res.statusCode !== 200);
+    return { statuses, refused };
+  };
+
+  it('confirms two-factor once: one 200 and one 409, and two-factor stays on', async () => {
+    const cook = await pendingSetup();
+    const answers = await Promise.all(
+      [0, 1].map(() =>
+        post(cook.token, '/api/user/two-factor/confirm', { code: cook.code, password: kPassword }),
+      ),
+    );
+    const { statuses, refused } = split(answers);
+    assert.deepEqual(statuses, [200, 409]);
+    assert.match(
+      assertFrenchError(refused as LightMyRequestResponse, 409).message as string,
+      /déjà activée/,
+    );
+    assert.equal(await twoFactorOn(cook.token), true);
+
+    // The codes of the answer that won are the account's: one of them signs in.
+    const winner = answers.find((res) => res.statusCode === 200) as LightMyRequestResponse;
+    const [recovery] = body(winner).recovery_codes as string[];
+    const signIn = await server.app.inject({
+      method: 'POST',
+      url: '/api/auth/token',
+      payload: { email: cook.email, password: kPassword, device_name: 'x', code: recovery },
+    });
+    assert.equal(signIn.statusCode, 200, signIn.body);
+  });
+
+  it('turns two-factor off once: the second request is told it is already off', async () => {
+    const cook = await pendingSetup();
+    const on = await post(cook.token, '/api/user/two-factor/confirm', {
+      code: cook.code,
+      password: kPassword,
+    });
+    assert.equal(on.statusCode, 200, on.body);
+    const answers = await Promise.all(
+      [0, 1].map(() => post(cook.token, '/api/user/two-factor/disable', { password: kPassword })),
+    );
+    const { statuses, refused } = split(answers);
+    assert.deepEqual(statuses, [200, 409]);
+    assert.equal(
+      assertFrenchError(refused as LightMyRequestResponse, 409).message,
+      'La 2FA est déjà désactivée sur ce compte.',
+    );
+    assert.equal(await twoFactorOn(cook.token), false);
+  });
+
+  it('changes the password once when two changes race: the one answered 200 is the password', async () => {
+    const cook = await registerCook(server.app);
+    const change = (password: string) =>
+      server.app.inject({
+        method: 'PUT',
+        url: '/api/user/password',
+        headers: bearer(cook.token),
+        payload: { current_password: kPassword, password, password_confirmation: password },
+      });
+    const answers = await Promise.all([change('premier-nouveau'), change('second-nouveau')]);
+    const { statuses, refused } = split(answers);
+    assert.deepEqual(statuses, [200, 409]);
+    assertFrenchError(refused as LightMyRequestResponse, 409);
+    const kept = answers[0].statusCode === 200 ? 'premier-nouveau' : 'second-nouveau';
+    const lost = kept === 'premier-nouveau' ? 'second-nouveau' : 'premier-nouveau';
+    const signInWith = (password: string) =>
+      server.app.inject({
+        method: 'POST',
+        url: '/api/auth/token',
+        payload: { email: cook.email, password, device_name: 'x' },
+      });
+    assert.equal((await signInWith(kept)).statusCode, 200);
+    assert.equal((await signInWith(lost)).statusCode, 422);
+  });
+
+  it('opens no session with a password changed while it was being checked', async () => {
+    const cook = await registerCook(server.app);
+    // The sign-in's check of the old password is held until the change is written.
+    const original = PasswordHasher.prototype.verify;
+    let release: () => void = () => undefined;
+    let entered: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (entered = resolve));
+    let first = true;
+    PasswordHasher.prototype.verify = async function (this: PasswordHasher, ...args) {
+      if (first) {
+        first = false;
+        entered();
+        await new Promise<void>((resolve) => (release = resolve));
+      }
+      return original.apply(this, args);
+    };
+    try {
+      const signIn = server.app.inject({
+        method: 'POST',
+        url: '/api/auth/token',
+        payload: { email: cook.email, password: kPassword, device_name: 'x' },
+      });
+      await held;
+      const change = await server.app.inject({
+        method: 'PUT',
+        url: '/api/user/password',
+        headers: bearer(cook.token),
+        payload: {
+          current_password: kPassword,
+          password: 'tout-nouveau',
+          password_confirmation: 'tout-nouveau',
+        },
+      });
+      assert.equal(change.statusCode, 200, change.body);
+      release();
+      assertFrenchError(await signIn, 422);
+    } finally {
+      PasswordHasher.prototype.verify = original;
+    }
+  });
+
+  it('enables only the pending secret it was given, and only while two-factor is off', async () => {
+    const db = openDatabase(path.join(server.dir, 'store.db'));
+    try {
+      const store = new AccountStore(db, () => clock);
+      const user = store.createUser('Léa', 'lea@tarvelo.test', 'hash');
+      store.startTwoFactorSetup(user.id, 'SECRETA', clock + 60_000);
+      const token = store.issueToken(user.id, 'x', { ip: '127.0.0.1', userAgent: 'a' });
+      const tokenId = store.tokensOf(user.id)[0].id;
+      assert.ok(token.length > 0);
+
+      assert.equal(store.enableTwoFactor(user.id, 'AUTRE', 1, ['h1'], tokenId), false);
+      assert.equal(store.userById(user.id)?.two_factor_secret, null);
+      assert.equal(store.enableTwoFactor(user.id, 'SECRETA', 1, ['h1'], tokenId), true);
+      // A late copy of the same confirmation finds the pending secret cleared: nothing moves.
+      assert.equal(store.enableTwoFactor(user.id, 'SECRETA', 2, ['h2'], tokenId), false);
+      const after = store.userById(user.id);
+      assert.deepEqual([after?.two_factor_secret, after?.two_factor_last_step], ['SECRETA', 1]);
+      assert.equal(store.consumeRecoveryCode(user.id, 'h1'), true);
+      assert.equal(store.consumeRecoveryCode(user.id, 'h2'), false);
+    } finally {
+      db.close();
     }
   });
 });

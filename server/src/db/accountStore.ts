@@ -51,6 +51,16 @@ export class AccountStore {
     return this.sql('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
   }
 
+  /**
+   * The user behind a token that still exists. A handler reads it again after each wait: a
+   * parallel request may have closed the session or changed the account meanwhile.
+   */
+  userOfToken(tokenId: number): UserRow | undefined {
+    return this.sql(
+      'SELECT u.* FROM users u JOIN access_tokens t ON t.user_id = u.id WHERE t.id = ?',
+    ).get(tokenId) as UserRow | undefined;
+  }
+
   userByEmail(email: string): UserRow | undefined {
     return this.sql('SELECT * FROM users WHERE email = ?').get(email) as UserRow | undefined;
   }
@@ -70,11 +80,24 @@ export class AccountStore {
     this.sql('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, id);
   }
 
-  /** The new hash, and every token of the user but `keepTokenId` revoked, in one transaction. */
-  changePassword(id: number, passwordHash: string, keepTokenId: number): void {
-    this.db.transaction(() => {
-      this.updatePasswordHash(id, passwordHash);
+  /**
+   * The new hash, and every token of the user but `keepTokenId` revoked, in one transaction;
+   * only while the hash is still `verifiedHash`, the one the current password was checked
+   * against. False, and nothing written, when another change got there first.
+   */
+  changePassword(
+    id: number,
+    passwordHash: string,
+    verifiedHash: string,
+    keepTokenId: number,
+  ): boolean {
+    return this.db.transaction(() => {
+      const changed = this.sql(
+        'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?',
+      ).run(passwordHash, id, verifiedHash).changes;
+      if (changed !== 1) return false;
       this.revokeOtherTokens(id, keepTokenId);
+      return true;
     })();
   }
 
@@ -138,35 +161,48 @@ export class AccountStore {
   }
 
   /**
-   * Turns the pending secret on, replaces the recovery codes and revokes every other token of
-   * the user, in one transaction.
+   * Turns `pendingSecret` on, replaces the recovery codes and revokes every other token of the
+   * user, in one transaction; only while two-factor is off and that secret is still the pending
+   * one. False, and nothing written, when a parallel confirmation or set-up got there first:
+   * copying a pending secret that is already cleared would turn two-factor off.
    */
   enableTwoFactor(
     userId: number,
+    pendingSecret: string,
     usedStep: number,
     recoveryCodeHashes: string[],
     keepTokenId: number,
-  ): void {
-    this.db.transaction(() => {
-      this.revokeOtherTokens(userId, keepTokenId);
-      this.sql(
+  ): boolean {
+    return this.db.transaction(() => {
+      const changed = this.sql(
         `UPDATE users SET two_factor_secret = two_factor_pending_secret, two_factor_last_step = ?,
              two_factor_pending_secret = NULL, two_factor_pending_expires_at = NULL
-           WHERE id = ?`,
-      ).run(usedStep, userId);
+           WHERE id = ? AND two_factor_secret IS NULL AND two_factor_pending_secret = ?`,
+      ).run(usedStep, userId, pendingSecret).changes;
+      if (changed !== 1) return false;
+      this.revokeOtherTokens(userId, keepTokenId);
       this.replaceRecoveryCodesNow(userId, recoveryCodeHashes);
+      return true;
     })();
   }
 
-  disableTwoFactor(userId: number, keepTokenId: number): void {
-    this.db.transaction(() => {
-      this.revokeOtherTokens(userId, keepTokenId);
-      this.sql(
+  /**
+   * Turns two-factor off, in one transaction with the revocation of every other token and of
+   * the recovery codes; only while the secret is still `expectedSecret` (null: already off), so
+   * a late request never turns off a second factor set up after it was sent. False, and nothing
+   * written, otherwise.
+   */
+  disableTwoFactor(userId: number, expectedSecret: string | null, keepTokenId: number): boolean {
+    return this.db.transaction(() => {
+      const changed = this.sql(
         `UPDATE users SET two_factor_secret = NULL, two_factor_last_step = NULL,
              two_factor_pending_secret = NULL, two_factor_pending_expires_at = NULL
-           WHERE id = ?`,
-      ).run(userId);
+           WHERE id = ? AND two_factor_secret IS ?`,
+      ).run(userId, expectedSecret).changes;
+      if (changed !== 1) return false;
+      this.revokeOtherTokens(userId, keepTokenId);
       this.sql('DELETE FROM recovery_codes WHERE user_id = ?').run(userId);
+      return true;
     })();
   }
 

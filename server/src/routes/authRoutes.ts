@@ -138,8 +138,12 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     // codes never shut the account's password step.
     limits.signInPerAccount.release(email);
 
-    // Read again: a code may have been used while the password was being checked.
-    const current = accounts.userById(user.id) ?? user;
+    // Read again: a code may have been used while the password was being checked, and a
+    // password changed meanwhile makes the one just checked an old one, which opens nothing.
+    const current = accounts.userById(user.id);
+    if (current === undefined || current.password_hash !== user.password_hash) {
+      throw fieldError('email', 'Ces identifiants ne correspondent à aucun compte.');
+    }
     if (current.two_factor_secret !== null) {
       if (code === '') {
         // The first step of a two-factor sign-in is not a failed attempt.

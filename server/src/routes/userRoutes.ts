@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { userJson, type TokenRow, type UserRow } from '../db/accountStore.js';
 import { FieldReader, bodyObject, readEmail } from '../http/fieldReader.js';
-import { fieldError, validationError } from '../http/httpError.js';
+import { HttpError, fieldError, messages, validationError } from '../http/httpError.js';
 import { requireAuth } from '../http/requestAuth.js';
 import { HashQueueFullError } from '../security/hashQueue.js';
 import { spend } from '../security/limits.js';
@@ -12,6 +12,18 @@ import { isUniqueViolation, readNewPassword, readPassword } from './authRoutes.j
 
 const kSetupLifetimeSeconds = 600;
 const signedIn = { config: { requiresAuth: true } };
+
+const kAlreadyOn =
+  'La 2FA est déjà activée sur ce compte. Si vous n’avez pas ses codes de récupération, ' +
+  'générez-en de nouveaux.';
+const kAlreadyOff = 'La 2FA est déjà désactivée sur ce compte.';
+const kTurnedOnMeanwhile = 'La 2FA a été réactivée entre-temps : recommencez la désactivation.';
+const kPasswordChangedMeanwhile =
+  'Le mot de passe a été modifié entre-temps : recommencez avec le mot de passe actuel.';
+
+function conflict(message: string): HttpError {
+  return new HttpError(409, message);
+}
 
 /** "mobile-android/v1.2.3" → android, 1.2.3; any other device name has neither. */
 export function parseDeviceName(name: string): {
@@ -70,6 +82,17 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
     await verifyCurrentPassword(user, password, key);
   };
 
+  /**
+   * The account as it is now, read again after a wait: what the request saw when it arrived may
+   * have been changed by a parallel one (a second tap, another device), and its session may
+   * have been closed by it.
+   */
+  const reread = (tokenId: number): UserRow => {
+    const current = accounts.userOfToken(tokenId);
+    if (current === undefined) throw new HttpError(401, messages.unauthenticated);
+    return current;
+  };
+
   app.get('/user', signedIn, async (request) => ({ data: userJson(requireAuth(request).user) }));
 
   app.put('/user', signedIn, async (request) => {
@@ -100,24 +123,29 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const password = readNewPassword(reader);
     reader.finish();
     await verifyCurrentPassword(user, current, 'current_password');
-    // Whoever knew the old password is signed out everywhere but here.
-    accounts.changePassword(user.id, await hasher.hash(password), tokenId);
+    const hash = await hasher.hash(password);
+    reread(tokenId);
+    // Whoever knew the old password is signed out everywhere but here. The change holds only
+    // while the hash is the one just checked: a parallel change must not be overwritten by a
+    // request whose "current password" is no longer current.
+    if (!accounts.changePassword(user.id, hash, user.password_hash, tokenId)) {
+      throw conflict(kPasswordChangedMeanwhile);
+    }
     return { message: 'Mot de passe mis à jour.' };
   });
 
   // A second factor changes how the account signs in, so a token alone (one left on a lost
   // phone) may not set it up: whoever turns it on would hold the codes and shut the owner out.
   app.post('/user/two-factor/setup', signedIn, async (request) => {
-    const { user } = requireAuth(request);
+    const { user, tokenId } = requireAuth(request);
     await checkPassword(user, request.body, 'password');
-    if (user.two_factor_secret !== null) {
-      throw fieldError('code', 'La 2FA est déjà activée sur ce compte.');
-    }
+    const current = reread(tokenId);
+    if (current.two_factor_secret !== null) throw conflict(kAlreadyOn);
     const secret = newTotpSecret();
-    accounts.startTwoFactorSetup(user.id, secret, ctx.now() + kSetupLifetimeSeconds * 1000);
+    accounts.startTwoFactorSetup(current.id, secret, ctx.now() + kSetupLifetimeSeconds * 1000);
     return {
       secret,
-      otpauth_uri: totpUri(secret, user.email),
+      otpauth_uri: totpUri(secret, current.email),
       expires_in_seconds: kSetupLifetimeSeconds,
     };
   });
@@ -129,11 +157,12 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const password = readPassword(reader, 'password');
     reader.finish();
     await verifyCurrentPassword(user, password, 'password');
-    if (user.two_factor_secret !== null) {
-      throw fieldError('code', 'La 2FA est déjà activée sur ce compte.');
-    }
-    const pending = user.two_factor_pending_secret;
-    const expiresAt = user.two_factor_pending_expires_at ?? 0;
+    // A second confirmation sent meanwhile may have turned two-factor on and cleared the
+    // pending secret: judge this one on the account as it is now.
+    const current = reread(tokenId);
+    if (current.two_factor_secret !== null) throw conflict(kAlreadyOn);
+    const pending = current.two_factor_pending_secret;
+    const expiresAt = current.two_factor_pending_expires_at ?? 0;
     if (pending === null || expiresAt <= ctx.now()) {
       throw fieldError('code', 'Aucune configuration 2FA en cours : recommencez la configuration.');
     }
@@ -141,25 +170,36 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
     if (step === null) throw fieldError('code', 'Code invalide.');
     const codes = newRecoveryCodes();
     // Sessions opened with the password alone end: from now on they need the second factor.
-    accounts.enableTwoFactor(user.id, step, codes.map(hashRecoveryCode), tokenId);
+    if (
+      !accounts.enableTwoFactor(current.id, pending, step, codes.map(hashRecoveryCode), tokenId)
+    ) {
+      throw conflict(kAlreadyOn);
+    }
     return { message: '2FA activée.', recovery_codes: codes };
   });
 
   app.post('/user/two-factor/disable', signedIn, async (request) => {
     const { user, tokenId } = requireAuth(request);
+    // The second factor this request was sent to turn off.
+    const seen = user.two_factor_secret;
     await checkPassword(user, request.body, 'password');
-    accounts.disableTwoFactor(user.id, tokenId);
+    const current = reread(tokenId);
+    if (!accounts.disableTwoFactor(current.id, seen, tokenId)) {
+      throw conflict(current.two_factor_secret === null ? kAlreadyOff : kTurnedOnMeanwhile);
+    }
     return { message: '2FA désactivée.' };
   });
 
   app.post('/user/two-factor/recovery-codes', signedIn, async (request) => {
-    const { user } = requireAuth(request);
+    const { user, tokenId } = requireAuth(request);
     await checkPassword(user, request.body, 'password');
-    if (user.two_factor_secret === null) {
+    // Codes for a second factor turned off meanwhile would outlive it.
+    const current = reread(tokenId);
+    if (current.two_factor_secret === null) {
       throw validationError({ password: ['La 2FA n’est pas activée sur ce compte.'] });
     }
     const codes = newRecoveryCodes();
-    accounts.replaceRecoveryCodes(user.id, codes.map(hashRecoveryCode));
+    accounts.replaceRecoveryCodes(current.id, codes.map(hashRecoveryCode));
     return { message: 'Codes de récupération régénérés.', recovery_codes: codes };
   });
 
