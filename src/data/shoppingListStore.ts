@@ -1,15 +1,31 @@
-import type { NewShoppingEntry, ShoppingEntry } from '../providers/shoppingListRules';
+import {
+  checkedEntryIds,
+  mergeShoppingLines,
+  type NewShoppingEntry,
+  type ShoppingEntry,
+  type ShoppingLine,
+} from '../providers/shoppingListRules';
 import type { RecipeLocalDatabase } from './recipeLocalDatabase';
 import type { SqlConnection, SqlValue } from './sqlDriver';
 
-/** The shopping list's table in the app's database; every write is all or nothing. */
+/**
+ * The shopping list's table in the app's database; every write is all or nothing. A change
+ * that names a line finds it by its key in the rows as they stand when the change runs, never
+ * in a copy the page drew earlier, so a tap that lands after another still does what it said.
+ */
 export interface ShoppingStore {
   /** Adds one recipe's lines as one batch; returns how many were added. */
   add(entries: readonly NewShoppingEntry[]): Promise<number>;
   /** Every entry, oldest first. */
   all(): Promise<ShoppingEntry[]>;
-  setChecked(ids: readonly number[], checked: boolean): Promise<void>;
-  remove(ids: readonly number[]): Promise<void>;
+  /** Checks or unchecks every row of the line; nothing when the line is gone. */
+  setLineChecked(lineKey: string, checked: boolean): Promise<void>;
+  /** Checks the line unless all of it is checked, which it then unchecks; nothing when gone. */
+  toggleLine(lineKey: string): Promise<void>;
+  /** Takes one recipe's rows off one line. */
+  removeSource(lineKey: string, recipeId: number): Promise<void>;
+  /** Takes off the lines that are checked as a whole. */
+  removeCheckedLines(): Promise<void>;
   clear(): Promise<void>;
 }
 
@@ -26,11 +42,20 @@ interface ShoppingRow {
   checked: number;
 }
 
-async function inTransaction(db: SqlConnection, body: () => Promise<void>): Promise<void> {
+const kSelectEntries =
+  'SELECT id, batch, recipe_id, recipe_title, quantity, unit, name, scale, checked FROM shopping_item ORDER BY id ASC';
+
+// Well under SQLite's smallest limit of bound values per statement.
+const kIdsPerStatement = 500;
+
+async function inTransaction<T>(db: SqlConnection, body: () => Promise<T>): Promise<T> {
+  // IMMEDIATE takes the write lock before the first read, so no other connection writes
+  // between what a change reads and what it writes.
   await db.execute('BEGIN IMMEDIATE');
   try {
-    await body();
+    const result = await body();
     await db.execute('COMMIT');
+    return result;
   } catch (error) {
     await db.execute('ROLLBACK').catch(() => undefined);
     throw error;
@@ -39,6 +64,42 @@ async function inTransaction(db: SqlConnection, body: () => Promise<void>): Prom
 
 /** "?, ?, ?" for a list of values bound one by one. */
 const placeholders = (count: number) => Array.from({ length: count }, () => '?').join(', ');
+
+function entryOf(row: ShoppingRow): ShoppingEntry {
+  return {
+    id: Number(row.id),
+    batch: Number(row.batch),
+    recipeId: Number(row.recipe_id),
+    recipeTitle: row.recipe_title,
+    quantity: row.quantity,
+    unit: row.unit,
+    name: row.name,
+    scale: Number(row.scale),
+    checked: Number(row.checked) === 1,
+  };
+}
+
+async function readEntries(db: SqlConnection): Promise<ShoppingEntry[]> {
+  return (await db.getAll<ShoppingRow>(kSelectEntries)).map(entryOf);
+}
+
+/** The line of that key in the rows as they are now, or undefined once it is gone. */
+async function currentLine(db: SqlConnection, lineKey: string): Promise<ShoppingLine | undefined> {
+  return mergeShoppingLines(await readEntries(db)).find((line) => line.key === lineKey);
+}
+
+/** Runs `sql`, whose one "(?)" list is given the ids a slice at a time. */
+async function runForIds(
+  db: SqlConnection,
+  ids: readonly number[],
+  sql: (list: string) => string,
+  leading: readonly SqlValue[] = [],
+): Promise<void> {
+  for (let start = 0; start < ids.length; start += kIdsPerStatement) {
+    const slice = ids.slice(start, start + kIdsPerStatement);
+    await db.run(sql(placeholders(slice.length)), [...leading, ...slice]);
+  }
+}
 
 export class ShoppingListStore implements ShoppingStore {
   private readonly now: () => number;
@@ -79,43 +140,68 @@ export class ShoppingListStore implements ShoppingStore {
     return entries.length;
   }
 
-  async all(): Promise<ShoppingEntry[]> {
-    const rows = await this.database.inTurn((db) =>
-      db.getAll<ShoppingRow>(
-        'SELECT id, batch, recipe_id, recipe_title, quantity, unit, name, scale, checked FROM shopping_item ORDER BY id ASC',
-      ),
-    );
-    return rows.map((row) => ({
-      id: Number(row.id),
-      batch: Number(row.batch),
-      recipeId: Number(row.recipe_id),
-      recipeTitle: row.recipe_title,
-      quantity: row.quantity,
-      unit: row.unit,
-      name: row.name,
-      scale: Number(row.scale),
-      checked: Number(row.checked) === 1,
-    }));
+  all(): Promise<ShoppingEntry[]> {
+    return this.database.inTurn(readEntries);
   }
 
-  async setChecked(ids: readonly number[], checked: boolean): Promise<void> {
-    if (ids.length === 0) return;
+  setLineChecked(lineKey: string, checked: boolean): Promise<void> {
+    return this.changeLine(lineKey, () => checked);
+  }
+
+  toggleLine(lineKey: string): Promise<void> {
+    // A line partly checked (more added after it was checked) reads as unchecked: a tap checks
+    // all of it, and a second tap unchecks all of it.
+    return this.changeLine(lineKey, (line) => !line.checked);
+  }
+
+  async removeSource(lineKey: string, recipeId: number): Promise<void> {
     await this.database.inTurn((db) =>
-      db.run(`UPDATE shopping_item SET checked = ? WHERE id IN (${placeholders(ids.length)})`, [
-        checked ? 1 : 0,
-        ...ids,
-      ]),
+      inTransaction(db, async () => {
+        const line = await currentLine(db, lineKey);
+        const source = line?.sources.find((candidate) => candidate.recipeId === recipeId);
+        if (source === undefined) return;
+        await runForIds(
+          db,
+          source.entryIds,
+          (list) => `DELETE FROM shopping_item WHERE id IN (${list})`,
+        );
+      }),
     );
   }
 
-  async remove(ids: readonly number[]): Promise<void> {
-    if (ids.length === 0) return;
+  async removeCheckedLines(): Promise<void> {
     await this.database.inTurn((db) =>
-      db.run(`DELETE FROM shopping_item WHERE id IN (${placeholders(ids.length)})`, [...ids]),
+      inTransaction(db, async () => {
+        const ids = checkedEntryIds(mergeShoppingLines(await readEntries(db)));
+        // Only rows checked now: the lines were read in this same transaction.
+        await runForIds(
+          db,
+          ids,
+          (list) => `DELETE FROM shopping_item WHERE checked = 1 AND id IN (${list})`,
+        );
+      }),
     );
   }
 
   async clear(): Promise<void> {
     await this.database.inTurn((db) => db.run('DELETE FROM shopping_item'));
+  }
+
+  private async changeLine(
+    lineKey: string,
+    checkedAfter: (line: ShoppingLine) => boolean,
+  ): Promise<void> {
+    await this.database.inTurn((db) =>
+      inTransaction(db, async () => {
+        const line = await currentLine(db, lineKey);
+        if (line === undefined) return;
+        await runForIds(
+          db,
+          line.entryIds,
+          (list) => `UPDATE shopping_item SET checked = ? WHERE id IN (${list})`,
+          [checkedAfter(line) ? 1 : 0],
+        );
+      }),
+    );
   }
 }

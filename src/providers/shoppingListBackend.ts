@@ -1,7 +1,7 @@
 import type { RecipeLocalDatabase } from '../data/recipeLocalDatabase';
 import { ShoppingListStore } from '../data/shoppingListStore';
 import type { ShoppingBackend } from './shoppingListProvider';
-import { checkedEntryIds, entriesForRecipe, mergeShoppingLines } from './shoppingListRules';
+import { entriesForRecipe, mergeShoppingLines } from './shoppingListRules';
 
 /** The shopping list's table and rules, loaded apart from the first page on the web. */
 export function shoppingBackend(database: Pick<RecipeLocalDatabase, 'inTurn'>): ShoppingBackend {
@@ -9,6 +9,5 @@ export function shoppingBackend(database: Pick<RecipeLocalDatabase, 'inTurn'>): 
     store: new ShoppingListStore(database),
     mergeShoppingLines,
     entriesForRecipe,
-    checkedEntryIds,
   };
 }

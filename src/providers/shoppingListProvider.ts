@@ -2,7 +2,6 @@ import type { ShoppingStore } from '../data/shoppingListStore';
 import type { Recipe, RecipeIngredient } from '../models/recipe';
 import { ChangeNotifier } from './changeNotifier';
 import type {
-  checkedEntryIds,
   entriesForRecipe,
   mergeShoppingLines,
   ShoppingEntry,
@@ -22,19 +21,23 @@ export interface ShoppingBackend {
   readonly store: ShoppingStore;
   readonly mergeShoppingLines: typeof mergeShoppingLines;
   readonly entriesForRecipe: typeof entriesForRecipe;
-  readonly checkedEntryIds: typeof checkedEntryIds;
 }
 
+const ignore = () => undefined;
+
 /**
- * The shopping list kept on the device. Every change is written first, then the list is read
- * back from the table, so what the page shows is always what a reload would show. The table and
- * the rules are fetched on first use, so the first page of the web app does not carry them.
+ * The shopping list kept on the device. Reads and changes run one after another, in the order
+ * they were asked for; each change decides from the rows as they are when it runs (never from
+ * the lines in memory, which lag a tap behind), then the list is read back from the table, so
+ * what the page shows is always what a reload would show. The table and the rules are fetched
+ * on first use, so the first page of the web app does not carry them.
  */
 export class ShoppingListProvider extends ChangeNotifier {
   private entryList: readonly ShoppingEntry[] = [];
   private lineList: readonly ShoppingLine[] = [];
   private statusValue: ShoppingListStatus = 'idle';
   private backendLoading: Promise<ShoppingBackend> | null = null;
+  private queue: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly loadBackend: () => ShoppingBackend | Promise<ShoppingBackend>) {
     super();
@@ -62,7 +65,9 @@ export class ShoppingListProvider extends ChangeNotifier {
     if (this.statusValue !== 'idle' && this.statusValue !== 'failed') return;
     this.statusValue = 'loading';
     this.notifyListeners();
-    this.refresh().catch(() => {
+    // The page offers "Réessayer" when this read fails: one attempt.
+    this.inTurn(async () => this.readBack(await this.backend(), 1)).catch(() => {
+      // The rules' script may not have loaded: nothing was read either.
       if (this.statusValue === 'loading') {
         this.statusValue = 'failed';
         this.notifyListeners();
@@ -71,33 +76,79 @@ export class ShoppingListProvider extends ChangeNotifier {
   }
 
   /** Adds the recipe’s ingredient lines at the given scale; returns how many were added. */
-  async addRecipe(recipe: Pick<Recipe, 'dbId' | 'title' | 'ingredients'>, scale: number) {
-    const backend = await this.backend();
-    const added = await backend.store.add(backend.entriesForRecipe(recipe, scale));
-    await this.refresh();
-    return added;
+  addRecipe(recipe: Pick<Recipe, 'dbId' | 'title' | 'ingredients'>, scale: number) {
+    return this.change((backend) => backend.store.add(backend.entriesForRecipe(recipe, scale)));
   }
 
-  async setLineChecked(line: ShoppingLine, checked: boolean): Promise<void> {
-    await (await this.backend()).store.setChecked(line.entryIds, checked);
-    await this.refresh();
+  /** Checks or unchecks the whole line, as it stands when the change runs. */
+  setLineChecked(line: ShoppingLine, checked: boolean): Promise<void> {
+    return this.change((backend) => backend.store.setLineChecked(line.key, checked));
+  }
+
+  /** A tap on the line: each tap flips it, so a double tap leaves it as it was. */
+  toggleLine(line: ShoppingLine): Promise<void> {
+    return this.change((backend) => backend.store.toggleLine(line.key));
   }
 
   /** Takes one recipe's share off one line. */
-  async removeSource(source: ShoppingSource): Promise<void> {
-    await (await this.backend()).store.remove(source.entryIds);
-    await this.refresh();
+  removeSource(source: ShoppingSource): Promise<void> {
+    return this.change((backend) => backend.store.removeSource(source.lineKey, source.recipeId));
   }
 
-  async removeChecked(): Promise<void> {
-    const backend = await this.backend();
-    await backend.store.remove(backend.checkedEntryIds(this.lineList));
-    await this.refresh();
+  /** Takes off the lines checked when the change runs, not those the page drew as checked. */
+  removeChecked(): Promise<void> {
+    return this.change((backend) => backend.store.removeCheckedLines());
   }
 
-  async clear(): Promise<void> {
-    await (await this.backend()).store.clear();
-    await this.refresh();
+  clear(): Promise<void> {
+    return this.change((backend) => backend.store.clear());
+  }
+
+  /** Runs `task` once every read and change asked for before it has ended. */
+  private inTurn<T>(task: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(task);
+    this.queue = run.then(ignore, ignore);
+    return run;
+  }
+
+  /**
+   * Writes, then shows what the table holds. The write is all or nothing, so after a failed
+   * one the table is as it was; it is read back all the same, and the failure reaches the
+   * caller, which tells the cook.
+   */
+  private change<T>(write: (backend: ShoppingBackend) => Promise<T>): Promise<T> {
+    return this.inTurn(async () => {
+      const backend = await this.backend();
+      let result: T;
+      try {
+        result = await write(backend);
+      } catch (error) {
+        await this.readBack(backend, 2).catch(ignore);
+        throw error;
+      }
+      // Written: a read-back that fails twice is shown as a list that could not be read.
+      await this.readBack(backend, 2).catch(ignore);
+      return result;
+    });
+  }
+
+  /** Reads the table into memory; after `attempts` failed reads the list shows as not read. */
+  private async readBack(backend: ShoppingBackend, attempts: number): Promise<void> {
+    let entries: ShoppingEntry[] | null = null;
+    for (let attempt = 1; entries === null; attempt += 1) {
+      try {
+        entries = await backend.store.all();
+      } catch (error) {
+        if (attempt < attempts) continue;
+        this.statusValue = 'failed';
+        this.notifyListeners();
+        throw error;
+      }
+    }
+    this.entryList = entries;
+    this.lineList = backend.mergeShoppingLines(entries);
+    this.statusValue = 'loaded';
+    this.notifyListeners();
   }
 
   private backend(): Promise<ShoppingBackend> {
@@ -109,14 +160,5 @@ export class ShoppingListProvider extends ChangeNotifier {
         throw error;
       });
     return this.backendLoading;
-  }
-
-  private async refresh(): Promise<void> {
-    const backend = await this.backend();
-    const entries = await backend.store.all();
-    this.entryList = entries;
-    this.lineList = backend.mergeShoppingLines(entries);
-    this.statusValue = 'loaded';
-    this.notifyListeners();
   }
 }

@@ -62,6 +62,20 @@ describe('mergeShoppingLines', () => {
       ],
     ],
     [
+      'units trimmed and without case, shown as first written',
+      () => [
+        entry(kGougeres, '150', 'g', 'Farine'),
+        entry(kCrepes, '200', ' G', 'Farine'),
+        entry(kCrepes, '50', 'G ', 'farine', { batch: 5 }),
+        entry(kGougeres, '2', ' CL ', 'Crème'),
+        entry(kCrepes, '3', 'cl', 'Crème'),
+      ],
+      [
+        ['400 g Farine', 'Gougères au comté | Crêpes de la Chandeleur × 2', false],
+        ['5 CL Crème', 'Gougères au comté | Crêpes de la Chandeleur', false],
+      ],
+    ],
+    [
       'decimal commas summed and written as the ingredient lines write them',
       () => [entry(kGougeres, '1,5', 'l', 'Lait'), entry(kCrepes, '0,25', 'l', 'lait')],
       [['1.8 l Lait', 'Gougères au comté | Crêpes de la Chandeleur', false]],

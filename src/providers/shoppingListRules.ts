@@ -22,6 +22,8 @@ export type NewShoppingEntry = Omit<ShoppingEntry, 'id' | 'batch' | 'checked'>;
 
 /** A recipe that a line comes from, and what it brought to that line. */
 export interface ShoppingSource {
+  /** The key of the line it is on. */
+  readonly lineKey: string;
   readonly recipeId: number;
   readonly title: string;
   /** How many times the recipe was added with this ingredient. */
@@ -79,7 +81,7 @@ function lineKey(entry: ShoppingEntry, value: number | null): string {
   return `t\u0000${entry.id}`;
 }
 
-function sourcesOf(entries: readonly ShoppingEntry[]): ShoppingSource[] {
+function sourcesOf(key: string, entries: readonly ShoppingEntry[]): ShoppingSource[] {
   const byRecipe = new Map<number, { title: string; batches: Set<number>; entryIds: number[] }>();
   for (const entry of entries) {
     let source = byRecipe.get(entry.recipeId);
@@ -91,6 +93,7 @@ function sourcesOf(entries: readonly ShoppingEntry[]): ShoppingSource[] {
     source.entryIds.push(entry.id);
   }
   return [...byRecipe].map(([recipeId, source]) => ({
+    lineKey: key,
     recipeId,
     title: source.title,
     additions: source.batches.size,
@@ -150,7 +153,7 @@ export function mergeShoppingLines(entries: readonly ShoppingEntry[]): ShoppingL
       key: draft.key,
       text: lineText(draft),
       checked: draft.entries.every((entry) => entry.checked),
-      sources: sourcesOf(draft.entries),
+      sources: sourcesOf(draft.key, draft.entries),
       entryIds: draft.entries.map((entry) => entry.id),
     }));
   return [...lines.filter((line) => !line.checked), ...lines.filter((line) => line.checked)];

@@ -28,6 +28,36 @@ class SlowReadPreferences extends FakePreferences {
   }
 }
 
+/** Preferences whose first reads fail, as a store busy for a moment does; writes pass. */
+class FlakyReadPreferences extends FakePreferences {
+  reads = 0;
+
+  constructor(
+    initial: Record<string, string>,
+    private readonly failedReads = 1,
+  ) {
+    super(initial);
+  }
+
+  override async getString(key: string): Promise<string | null> {
+    this.reads += 1;
+    if (this.reads <= this.failedReads) throw new Error('storage busy');
+    return super.getString(key);
+  }
+}
+
+/** Preferences whose first write takes longer than the next one, each kept when it ends. */
+class SlowFirstWritePreferences extends FakePreferences {
+  private writesStarted = 0;
+
+  override async setString(key: string, value: string): Promise<void> {
+    this.writesStarted += 1;
+    const wait = this.writesStarted === 1 ? 30 : 0;
+    await new Promise((resolve) => setTimeout(resolve, wait));
+    await super.setString(key, value);
+  }
+}
+
 function watch(provider: ThemeModeProvider): TarveloAppearance[] {
   const seen: TarveloAppearance[] = [];
   provider.addListener(() => seen.push(provider.appearance));
@@ -55,9 +85,9 @@ describe('ThemeModeProvider restore', () => {
     expect(Object.fromEntries(preferences.values)).toEqual(stored);
   });
 
-  it('falls back to system when the store cannot be read', async () => {
-    const preferences = new FakePreferences({ [kThemeAppearanceKey]: 'dark' });
-    preferences.failing = new Error('storage unavailable');
+  it('falls back to system when the store cannot be read, and leaves the stored choice', async () => {
+    // Reads fail and writes would pass: nothing may be written over the stored choice.
+    const preferences = new FlakyReadPreferences({ [kThemeAppearanceKey]: 'dark' }, Infinity);
     const provider = new ThemeModeProvider(preferences);
     const seen = watch(provider);
 
@@ -65,6 +95,19 @@ describe('ThemeModeProvider restore', () => {
 
     expect(provider.appearance).toBe('system');
     expect(seen).toEqual(['system']);
+    expect(preferences.values.get(kThemeAppearanceKey)).toBe('dark');
+  });
+
+  it('reads once more when the first read fails', async () => {
+    const preferences = new FlakyReadPreferences({ [kThemeAppearanceKey]: 'dark' });
+    const provider = new ThemeModeProvider(preferences);
+    const seen = watch(provider);
+
+    await provider.restored;
+
+    expect(provider.appearance).toBe('dark');
+    expect(seen).toEqual(['dark']);
+    expect(preferences.reads).toBe(2);
   });
 
   it('keeps a choice made while the stored value was still being read', async () => {
@@ -105,6 +148,17 @@ describe('ThemeModeProvider.setAppearance', () => {
     const restarted = new ThemeModeProvider(preferences);
     await restarted.restored;
     expect(restarted.appearance).toBe(value);
+  });
+
+  it('stores the last of two quick choices, even when the store ends the first write last', async () => {
+    const preferences = new SlowFirstWritePreferences({ [kThemeAppearanceKey]: 'system' });
+    const provider = new ThemeModeProvider(preferences);
+    await provider.restored;
+
+    await Promise.all([provider.setAppearance('dark'), provider.setAppearance('light')]);
+
+    expect(provider.appearance).toBe('light');
+    expect(preferences.values.get(kThemeAppearanceKey)).toBe('light');
   });
 
   it('keeps the choice for the run when the store cannot be written', async () => {

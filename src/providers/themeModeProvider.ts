@@ -21,6 +21,7 @@ function parseAppearance(stored: string | null): TarveloAppearance {
 export class ThemeModeProvider extends ChangeNotifier {
   private current: TarveloAppearance = 'system';
   private chosenByUser = false;
+  private writes: Promise<void> = Promise.resolve();
 
   /** Settles once the stored choice has been read (or the read has failed); never rejects. */
   readonly restored: Promise<void>;
@@ -42,19 +43,32 @@ export class ThemeModeProvider extends ChangeNotifier {
     this.chosenByUser = true;
     this.current = value;
     this.notifyListeners();
+    // One write at a time, each storing the latest choice: with quick taps on two choices the
+    // store ends with the one shown, whatever order the store would finish two writes in.
+    const write = this.writes.then(() => this.storeCurrent());
+    this.writes = write;
+    await write;
+  }
+
+  private async storeCurrent(): Promise<void> {
     try {
-      await this.preferences.setString(kThemeAppearanceKey, value);
+      await this.preferences.setString(kThemeAppearanceKey, this.current);
     } catch {
       // Kept for this run only.
     }
   }
 
   private async restore(): Promise<void> {
-    let stored: TarveloAppearance;
-    try {
-      stored = parseAppearance(await this.preferences.getString(kThemeAppearanceKey));
-    } catch {
-      stored = 'system';
+    // A store busy for a moment gets a second chance. A read that fails twice leaves the stored
+    // choice alone: nothing here writes unless the cook picks an appearance.
+    let stored: TarveloAppearance = 'system';
+    for (let attempt = 1; attempt <= 2; attempt += 1) {
+      try {
+        stored = parseAppearance(await this.preferences.getString(kThemeAppearanceKey));
+        break;
+      } catch {
+        // Tried again once, then the default for this run.
+      }
     }
     // A choice made while the read was pending is newer than what the store held.
     if (this.chosenByUser) {

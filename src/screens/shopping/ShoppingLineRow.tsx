@@ -21,7 +21,7 @@ export function ShoppingLineRow({ line }: { line: ShoppingLine }) {
         accessibilityState={{ checked: line.checked }}
         // The web reads the ARIA form only.
         aria-checked={line.checked}
-        onPress={() => void write(() => shopping.setLineChecked(line, !line.checked))}
+        onPress={() => void write(() => shopping.toggleLine(line))}
         style={({ pressed }) => [
           styles.item,
           pressed && { backgroundColor: theme.colors.surfaceVariant },

@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 import type { FakeTextSharing } from '../../../test/fakes/fakeTextSharing';
 import { recipePayload } from '../../../test/fixtures/recipes';
 import { renderApp, startTestApp, type TestApp } from '../../../test/renderWithProviders';
+import { ShoppingListStore } from '../../data/shoppingListStore';
 import { Recipe } from '../../models/recipe';
 import { textSharing } from '../../platform/share';
 import {
@@ -156,6 +157,65 @@ describe('the shopping list', () => {
 
     await press('Retirer les articles cochés');
     await until(() => expect(shownLines()).toEqual(['8 Œufs', '50 cl Lait']));
+  });
+
+  describe('taps that land before the list is written', () => {
+    /** Resolves once the holder has shown `count` more changes read back from the file. */
+    const changesShown = (count: number) =>
+      new Promise<void>((resolve) => {
+        const shopping = app.holders.shoppingList;
+        let seen = 0;
+        const listener = () => {
+          seen += 1;
+          if (seen < count) return;
+          shopping.removeListener(listener);
+          resolve();
+        };
+        shopping.addListener(listener);
+      });
+    const storedRows = async () =>
+      (await new ShoppingListStore(app.database).all()).map((e) => [e.name, e.checked]);
+
+    it('leaves a line tapped twice as it was', async () => {
+      await fillList();
+      await open('/shopping');
+      const written = changesShown(2);
+      fireEvent.press(checkbox('400 g Farine'));
+      fireEvent.press(checkbox('400 g Farine'));
+      await act(() => written);
+      expect(shownLines()).toEqual(['400 g Farine', '8 Œufs', '50 cl Lait']);
+      expect(await storedRows()).toEqual([
+        ['Farine', false],
+        ['Œufs', false],
+        ['Farine', false],
+        ['Œufs', false],
+        ['Lait', false],
+      ]);
+    });
+
+    it('keeps a line unchecked just before "Retirer les articles cochés"', async () => {
+      await fillList();
+      const shopping = app.holders.shoppingList;
+      for (const text of ['8 Œufs', '50 cl Lait']) {
+        await shopping.setLineChecked(
+          shopping.lines.find((l) => l.text === text)!,
+          true,
+        );
+      }
+      await open('/shopping');
+      expect(shownLines()).toEqual(['400 g Farine', '[x] 8 Œufs', '[x] 50 cl Lait']);
+      const written = changesShown(2);
+      fireEvent.press(checkbox('8 Œufs'));
+      fireEvent.press(button('Retirer les articles cochés'));
+      await act(() => written);
+      expect(shownLines()).toEqual(['400 g Farine', '8 Œufs']);
+      expect(await storedRows()).toEqual([
+        ['Farine', false],
+        ['Œufs', false],
+        ['Farine', false],
+        ['Œufs', false],
+      ]);
+    });
   });
 
   it('names the recipes under each line and takes one off a line', async () => {
