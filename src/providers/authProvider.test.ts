@@ -322,6 +322,31 @@ describe('AuthProvider.login and signUp', () => {
     expect(seen.map((s) => s.isBusy)).toEqual([true, false]);
   });
 
+  it.each<[string, (auth: AuthProvider) => Promise<void>]>([
+    ['a second sign-in', (auth) => auth.login('camille@example.fr', 'secret')],
+    ['a sign-up', (auth) => auth.signUp('Camille', 'camille@example.fr', 'secret', 'secret')],
+  ])(
+    'sends nothing for %s made while a sign-in is out, which shares its outcome',
+    async (_n, again) => {
+      serve({
+        'POST /api/auth/token': [200, { token: 'new-token', user: serverUser }],
+        'POST /api/auth/register': [201, { token: 'other-token', user: serverUser }],
+        'GET /api/user': [200, { data: serverUser }],
+      });
+      const { auth, store, seen } = makeAuth();
+      const first = auth.login('camille@example.fr', 'secret');
+      const second = again(auth);
+      await Promise.all([first, second]);
+      expect(requestLines()).toEqual(['POST /api/auth/token', 'GET /api/user']);
+      expect(store.entries.get(kToken)).toBe('new-token');
+      expect(seen.map((s) => s.isBusy)).toEqual([true, false]);
+
+      // Once it is over, the next sign-in goes out again.
+      await auth.login('camille@example.fr', 'secret');
+      expect(requestLines().filter((line) => line === 'POST /api/auth/token')).toHaveLength(2);
+    },
+  );
+
   it('leaves the gate pending when signing in from the locked state', async () => {
     serve({
       'POST /api/auth/token': [200, { token: 'other', user: serverUser }],
@@ -381,6 +406,16 @@ describe('AuthProvider.logout', () => {
     expect(requestLines()).toEqual(['GET /api/user', 'POST /api/auth/revoke']);
     expect(server.requests[1].headers.authorization).toBe('Bearer tok');
     expect(preferences.values.get(kUnlock)).toBe('true');
+    expect(seen).toHaveLength(2);
+  });
+
+  it('revokes once for two sign-outs at once', async () => {
+    serve({ 'GET /api/user': [200, { data: serverUser }], 'POST /api/auth/revoke': [204] });
+    const { auth, seen } = makeAuth({ stored: { [kToken]: 'tok' } });
+    await auth.bootstrap();
+    await Promise.all([auth.logout(), auth.logout()]);
+    expect(requestLines()).toEqual(['GET /api/user', 'POST /api/auth/revoke']);
+    expect(auth.isAuthenticated).toBe(false);
     expect(seen).toHaveLength(2);
   });
 

@@ -4,6 +4,7 @@ import { AppUser } from '../models/appUser';
 import { deviceSecureStore } from '../platform/deviceAdapters';
 import type { SecureStore } from '../platform/secureStore/types';
 import { BiometricAuthService } from '../services/biometricAuthService';
+import { singleFlight } from '../ui/useSingleFlight';
 import { ChangeNotifier } from './changeNotifier';
 
 const kTokenKey = 'sanctum_token';
@@ -32,6 +33,15 @@ export class AuthProvider extends ChangeNotifier {
   private currentUser: AppUser | null = null;
   private busy = false;
   private gatePending = false;
+  /**
+   * One sign-in or sign-up at a time: a second submission while one is out shares its outcome
+   * instead of sending credentials again (two sessions, and two answers racing to be stored).
+   */
+  private readonly signInOnce = singleFlight((call: () => Promise<AuthResult>) =>
+    this.signIn(call),
+  );
+  /** A second "Déconnexion" while the first revokes shares it. */
+  private readonly logoutOnce = singleFlight(() => this.signOut());
 
   constructor(options: AuthProviderOptions = {}) {
     super();
@@ -89,7 +99,7 @@ export class AuthProvider extends ChangeNotifier {
 
   /** Fails with the API client's error (two-factor request included) after `isBusy` is cleared. */
   login(email: string, password: string, code?: string | null): Promise<void> {
-    return this.signIn(() => this.api.login(email, password, code));
+    return this.signInOnce(() => this.api.login(email, password, code));
   }
 
   signUp(
@@ -98,11 +108,15 @@ export class AuthProvider extends ChangeNotifier {
     password: string,
     passwordConfirmation: string,
   ): Promise<void> {
-    return this.signIn(() => this.api.register(name, email, password, passwordConfirmation));
+    return this.signInOnce(() => this.api.register(name, email, password, passwordConfirmation));
   }
 
   /** Revokes the token on the server (failures ignored) and forgets the session here. */
-  async logout(): Promise<void> {
+  logout(): Promise<void> {
+    return this.logoutOnce();
+  }
+
+  private async signOut(): Promise<void> {
     if (this.currentToken !== null) {
       try {
         await this.api.revokeToken();
