@@ -67,7 +67,7 @@ describe('RecipeLocalDatabase', () => {
   afterEach(() => driver.close());
 
   describe('schema', () => {
-    it('creates the tables with the exact statements and marks the file as version 4', async () => {
+    it('creates the tables with the exact statements and marks the file as version 5', async () => {
       await db.init();
       const tables = raw()
         .db.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY rowid")
@@ -76,7 +76,7 @@ describe('RecipeLocalDatabase', () => {
         { name: 'recipe_snapshot_item', sql: kSnapshotItemTableSql },
         {
           name: 'outbox',
-          sql: 'CREATE TABLE outbox (\n  id INTEGER PRIMARY KEY AUTOINCREMENT,\n  op TEXT NOT NULL,\n  client_recipe_id INTEGER NOT NULL UNIQUE,\n  payload TEXT NOT NULL,\n  created_at TEXT NOT NULL\n)',
+          sql: 'CREATE TABLE outbox (\n  id INTEGER PRIMARY KEY AUTOINCREMENT,\n  op TEXT NOT NULL,\n  client_recipe_id INTEGER NOT NULL UNIQUE,\n  payload TEXT NOT NULL,\n  created_at TEXT NOT NULL,\n  refusal TEXT\n)',
         },
         { name: 'sqlite_sequence', sql: 'CREATE TABLE sqlite_sequence(name,seq)' },
         {
@@ -92,7 +92,7 @@ describe('RecipeLocalDatabase', () => {
           )
           .all(),
       ).toEqual([{ name: 'recipe_snapshot_item_by_recipe', tbl_name: 'recipe_snapshot_item' }]);
-      expect(raw().db.pragma('user_version', { simple: true })).toBe(4);
+      expect(raw().db.pragma('user_version', { simple: true })).toBe(5);
     });
 
     it('opens "tarvelo_mobile.db" and keeps its rows when the file is opened again', async () => {
@@ -178,7 +178,7 @@ describe('RecipeLocalDatabase', () => {
           'shopping_item',
           'sqlite_sequence',
         ]);
-        expect(connection.db.pragma('user_version', { simple: true })).toBe(4);
+        expect(connection.db.pragma('user_version', { simple: true })).toBe(5);
       } finally {
         connection.db.close();
       }
@@ -216,7 +216,7 @@ describe('RecipeLocalDatabase', () => {
         expect(await upgraded.readCookingSessions()).toEqual([]);
         // Every later step ran, in one go.
         expect(await new ShoppingListStore(upgraded).all()).toEqual([]);
-        expect(connection.db.pragma('user_version', { simple: true })).toBe(4);
+        expect(connection.db.pragma('user_version', { simple: true })).toBe(5);
         // A second opening finds it up to date and changes nothing.
         await upgraded.saveCookingSessions([
           { recipeId: 3, position: 0, active: true, recipe: '{}', progress: null },
@@ -278,7 +278,7 @@ describe('RecipeLocalDatabase', () => {
             .pluck()
             .get(),
         ).toBe(kShoppingTableSql);
-        expect(connection.db.pragma('user_version', { simple: true })).toBe(4);
+        expect(connection.db.pragma('user_version', { simple: true })).toBe(5);
         expect((await upgraded.readRecipeListSnapshot()).map((r) => r.title)).toEqual(['Flan']);
         expect(await upgraded.getOutboxPayload(-5)).toEqual(payload);
         expect(await upgraded.readCookingSessions()).toEqual([kCooking]);
@@ -509,7 +509,7 @@ describe('RecipeLocalDatabase', () => {
         try {
           const upgraded = new RecipeLocalDatabase(() => ({ open: async () => connection }));
           expect((await upgraded.readRecipeListSnapshot()).map((r) => r.title)).toEqual(titles);
-          expect(connection.db.pragma('user_version', { simple: true })).toBe(4);
+          expect(connection.db.pragma('user_version', { simple: true })).toBe(5);
           expect(
             connection.db
               .prepare("SELECT name FROM sqlite_master WHERE name = 'recipe_list_snapshot'")
@@ -565,6 +565,90 @@ describe('RecipeLocalDatabase', () => {
         expect(
           connection.db.prepare('SELECT COUNT(*) FROM recipe_list_snapshot').pluck().get(),
         ).toBe(1);
+      } finally {
+        connection.db.close();
+      }
+    });
+  });
+
+  describe('a file of the fourth version', () => {
+    const kOldOutboxSql =
+      'CREATE TABLE outbox (\n  id INTEGER PRIMARY KEY AUTOINCREMENT,\n  op TEXT NOT NULL,\n  client_recipe_id INTEGER NOT NULL UNIQUE,\n  payload TEXT NOT NULL,\n  created_at TEXT NOT NULL\n)';
+
+    /** The file as the fourth version left it: a stored list, two queued creates, a shopping line. */
+    function fourthVersionFile(): BetterSqliteConnection {
+      const connection = new BetterSqliteConnection(new Database(':memory:'));
+      connection.db.exec(
+        [
+          kSnapshotItemTableSql,
+          'CREATE INDEX recipe_snapshot_item_by_recipe ON recipe_snapshot_item (recipe_id)',
+          kOldOutboxSql,
+          'CREATE TABLE cooking_session (\n  recipe_id INTEGER PRIMARY KEY,\n  position INTEGER NOT NULL,\n  active INTEGER NOT NULL DEFAULT 0,\n  recipe TEXT NOT NULL,\n  progress TEXT,\n  saved_at TEXT NOT NULL\n)',
+          kShoppingTableSql,
+          'PRAGMA user_version = 4',
+        ].join(';\n'),
+      );
+      connection.db
+        .prepare(
+          'INSERT INTO recipe_snapshot_item (position, recipe_id, json, saved_at) VALUES (0, 3, ?, ?)',
+        )
+        .run(JSON.stringify(recipe(3, 'Flan').toJson()), '2025-03-01T08:00:00.000Z');
+      const insert = connection.db.prepare(
+        'INSERT INTO outbox (op, client_recipe_id, payload, created_at) VALUES (?, ?, ?, ?)',
+      );
+      insert.run('create_recipe', -5, JSON.stringify(payload), '2025-03-01T08:00:00.000Z');
+      insert.run(
+        'create_recipe',
+        -6,
+        JSON.stringify({ ...payload, title: 'B' }),
+        '2025-03-01T08:00:01.000Z',
+      );
+      connection.db
+        .prepare(
+          'INSERT INTO shopping_item (batch, recipe_id, recipe_title, quantity, unit, name, scale, checked, added_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        )
+        .run(1, 3, 'Flan', '1', 'l', 'Lait', 1, 0, '2025-03-01T08:00:00.000Z');
+      return connection;
+    }
+
+    it('gains the refusal column, every queued create waiting, and keeps every row', async () => {
+      const connection = fourthVersionFile();
+      try {
+        const upgraded = new RecipeLocalDatabase(() => ({ open: async () => connection }));
+        const rows = await upgraded.allOutboxCreates();
+        expect(rows.map((row) => [row.client_recipe_id, row.refusal])).toEqual([
+          [-5, null],
+          [-6, null],
+        ]);
+        expect(connection.db.pragma('user_version', { simple: true })).toBe(5);
+        expect((await upgraded.readRecipeListSnapshot()).map((r) => r.title)).toEqual(['Flan']);
+        expect((await new ShoppingListStore(upgraded).all()).map((e) => e.name)).toEqual(['Lait']);
+        await upgraded.markOutboxRefused(rows[0].id, 'Titre trop long');
+        expect(await upgraded.getOutboxDraft(-5)).toEqual({ payload, refusal: 'Titre trop long' });
+
+        // Opened again, it is up to date and the refusal stays.
+        const again = new RecipeLocalDatabase(() => ({ open: async () => connection }));
+        expect((await again.allOutboxCreates()).map((row) => row.refusal)).toEqual([
+          'Titre trop long',
+          null,
+        ]);
+      } finally {
+        connection.db.close();
+      }
+    });
+
+    it('stays a whole fourth-version file when the step fails', async () => {
+      const connection = fourthVersionFile();
+      try {
+        // A column of that name already there makes the step fail.
+        connection.db.exec('ALTER TABLE outbox ADD COLUMN refusal TEXT');
+        const failing = new RecipeLocalDatabase(() => ({ open: async () => connection }));
+        await expect(failing.init()).rejects.toMatchObject({
+          message: expect.stringMatching(/refusal/),
+        });
+        expect(connection.db.inTransaction).toBe(false);
+        expect(connection.db.pragma('user_version', { simple: true })).toBe(4);
+        expect(connection.db.prepare('SELECT COUNT(*) FROM outbox').pluck().get()).toBe(2);
       } finally {
         connection.db.close();
       }
@@ -659,6 +743,90 @@ describe('RecipeLocalDatabase', () => {
         )
         .run(text);
       await expect(db.getOutboxPayload(-5)).rejects.toThrow();
+    });
+
+    describe('refused drafts', () => {
+      async function queued(...titles: string[]): Promise<number[]> {
+        const ids: number[] = [];
+        for (const title of titles) {
+          ids.push(await db.queueCreateRecipe({ ...payload, title }));
+          clock += 1;
+        }
+        return ids;
+      }
+      const rowOf = async (clientId: number) =>
+        (await db.allOutboxCreates()).find((row) => row.client_recipe_id === clientId);
+      const state = async () =>
+        (await db.allOutboxCreates()).map((row) => [
+          row.client_recipe_id,
+          JSON.parse(row.payload ?? '').title,
+          row.refusal,
+        ]);
+
+      it('keeps a refused create with its message, in its place, until the cook acts', async () => {
+        const [a, b] = await queued('A', 'B');
+        await db.markOutboxRefused((await rowOf(a))?.id ?? Number.NaN, 'Titre trop long');
+        expect(await state()).toEqual([
+          [a, 'A', 'Titre trop long'],
+          [b, 'B', null],
+        ]);
+        expect(await db.getOutboxDraft(a)).toEqual({
+          payload: { ...payload, title: 'A' },
+          refusal: 'Titre trop long',
+        });
+        expect(await db.getOutboxDraft(b)).toEqual({
+          payload: { ...payload, title: 'B' },
+          refusal: null,
+        });
+        expect(await db.getOutboxDraft(-1)).toBeNull();
+        expect(await db.countOutbox()).toBe(2);
+      });
+
+      it('replaces a refused draft by its edit under a new client id, waiting again', async () => {
+        const [a, b] = await queued('A', 'B');
+        await db.markOutboxRefused((await rowOf(a))?.id ?? Number.NaN, 'Titre trop long');
+        clock += 10;
+        const edited = await db.replaceRefusedDraft(a, { ...payload, title: 'A court' });
+        expect(edited).toBe(-clock);
+        expect(await state()).toEqual([
+          [b, 'B', null],
+          [edited, 'A court', null],
+        ]);
+        expect(await db.getOutboxDraft(a)).toBeNull();
+      });
+
+      it('queues the edit even when the refused draft was deleted meanwhile', async () => {
+        const [a] = await queued('A');
+        await db.markOutboxRefused((await rowOf(a))?.id ?? Number.NaN, 'Refusée');
+        expect(await db.deleteRefusedDraft(a)).toBe(true);
+        const edited = await db.replaceRefusedDraft(a, { ...payload, title: 'A court' });
+        expect(await state()).toEqual([[edited, 'A court', null]]);
+      });
+
+      it('keeps the refused draft when its edit cannot be queued', async () => {
+        const [a, b] = await queued('A', 'B');
+        await db.markOutboxRefused((await rowOf(a))?.id ?? Number.NaN, 'Refusée');
+        // The millisecond of the other row: the insert breaks the unique client id.
+        clock -= 1;
+        await expect(db.replaceRefusedDraft(a, { ...payload, title: 'A court' })).rejects.toThrow(
+          /UNIQUE/,
+        );
+        expect(await state()).toEqual([
+          [a, 'A', 'Refusée'],
+          [b, 'B', null],
+        ]);
+        expect(raw().db.inTransaction).toBe(false);
+      });
+
+      it('deletes only a refused draft, never one still waiting to be sent', async () => {
+        const [a, b] = await queued('A', 'B');
+        await db.markOutboxRefused((await rowOf(a))?.id ?? Number.NaN, 'Refusée');
+        expect(await db.deleteRefusedDraft(b)).toBe(false);
+        expect(await db.deleteRefusedDraft(-1)).toBe(false);
+        expect(await db.deleteRefusedDraft(a)).toBe(true);
+        expect(await db.deleteRefusedDraft(a)).toBe(false);
+        expect(await state()).toEqual([[b, 'B', null]]);
+      });
     });
   });
 });

@@ -1,13 +1,20 @@
 import { isJsonObject, type JsonObject } from '../models/jsonFields';
 import { Recipe } from '../models/recipe';
-import type { SqlConnection, SqlDriver, SqlValue } from './sqlDriver';
+import type { SqlConnection, SqlDriver, SqlRunResult, SqlValue } from './sqlDriver';
 
 export const kDatabaseFileName = 'tarvelo_mobile.db';
 
-export const kSchemaVersion = 4;
+export const kSchemaVersion = 5;
 
 const kCreateOutboxTable =
-  'CREATE TABLE outbox (\n  id INTEGER PRIMARY KEY AUTOINCREMENT,\n  op TEXT NOT NULL,\n  client_recipe_id INTEGER NOT NULL UNIQUE,\n  payload TEXT NOT NULL,\n  created_at TEXT NOT NULL\n)';
+  'CREATE TABLE outbox (\n  id INTEGER PRIMARY KEY AUTOINCREMENT,\n  op TEXT NOT NULL,\n  client_recipe_id INTEGER NOT NULL UNIQUE,\n  payload TEXT NOT NULL,\n  created_at TEXT NOT NULL,\n  refusal TEXT\n)';
+
+/**
+ * `refusal` holds the server's message once it refused the create for good (a 4xx other than
+ * 401, 408 and 429): the row is then kept for the cook to edit or delete, and the flush passes
+ * over it.
+ */
+const kAddOutboxRefusal = 'ALTER TABLE outbox ADD COLUMN refusal TEXT';
 
 const kCreateCookingTable =
   'CREATE TABLE cooking_session (\n  recipe_id INTEGER PRIMARY KEY,\n  position INTEGER NOT NULL,\n  active INTEGER NOT NULL DEFAULT 0,\n  recipe TEXT NOT NULL,\n  progress TEXT,\n  saved_at TEXT NOT NULL\n)';
@@ -53,6 +60,7 @@ const kMigrations: readonly (readonly string[])[] = [
     kSplitSnapshotRow,
     'DROP TABLE recipe_list_snapshot',
   ],
+  [kAddOutboxRefusal],
 ];
 
 /** Snapshot rows written or read per statement: a few hundred recipes, never the whole list. */
@@ -78,6 +86,14 @@ export interface OutboxRow {
   readonly client_recipe_id: number;
   readonly payload: string | null;
   readonly created_at: string;
+  /** The server's message once it refused this create for good; null while it waits. */
+  readonly refusal: string | null;
+}
+
+/** A queued create as the cook's draft: its body, and the server's refusal when there is one. */
+export interface OutboxDraft {
+  readonly payload: JsonObject;
+  readonly refusal: string | null;
 }
 
 /** Gives the driver; may load it lazily so that code run outside the app never touches expo. */
@@ -122,6 +138,25 @@ function parseSnapshotRecipe(text: string): Recipe {
     throw new TypeError('Instantané des recettes : objet recette attendu');
   }
   return Recipe.fromJson(decoded);
+}
+
+/** A stored create body, which must be a JSON object. */
+function decodeOutboxPayload(text: string): JsonObject {
+  const decoded: unknown = JSON.parse(text);
+  if (!isJsonObject(decoded)) throw new TypeError('Recette en attente : objet JSON attendu');
+  return decoded as JsonObject;
+}
+
+function insertCreate(
+  db: SqlConnection,
+  clientRecipeId: number,
+  payloadText: string,
+  millis: number,
+): Promise<SqlRunResult> {
+  return db.run(
+    'INSERT INTO outbox (op, client_recipe_id, payload, created_at) VALUES (?, ?, ?, ?)',
+    [kCreateRecipeOp, clientRecipeId, payloadText, new Date(millis).toISOString()],
+  );
 }
 
 /** "(?, ?, ?, ?), (?, ?, ?, ?)…" for `rows` rows of `columns` values. */
@@ -249,14 +284,7 @@ export class RecipeLocalDatabase {
     const millis = Math.floor(this.now());
     const clientRecipeId = -millis;
     const text = JSON.stringify(payload);
-    await this.serial((db) =>
-      db.run('INSERT INTO outbox (op, client_recipe_id, payload, created_at) VALUES (?, ?, ?, ?)', [
-        kCreateRecipeOp,
-        clientRecipeId,
-        text,
-        new Date(millis).toISOString(),
-      ]),
-    );
+    await this.serial((db) => insertCreate(db, clientRecipeId, text, millis));
     return clientRecipeId;
   }
 
@@ -267,20 +295,70 @@ export class RecipeLocalDatabase {
 
   /** The queued body of a pending recipe, or null once it was sent. */
   async getOutboxPayload(clientRecipeId: number): Promise<JsonObject | null> {
+    return (await this.getOutboxDraft(clientRecipeId))?.payload ?? null;
+  }
+
+  /**
+   * The queued body of a pending recipe with the server's refusal, read in one go; null once it
+   * was sent or deleted. A failed read fails: it never counts as "not there".
+   */
+  async getOutboxDraft(clientRecipeId: number): Promise<OutboxDraft | null> {
     const row = await this.serial((db) =>
-      db.getFirst<{ payload: string | null }>(
-        'SELECT payload FROM outbox WHERE client_recipe_id = ? LIMIT 1',
+      db.getFirst<{ payload: string | null; refusal: string | null }>(
+        'SELECT payload, refusal FROM outbox WHERE client_recipe_id = ? LIMIT 1',
         [clientRecipeId],
       ),
     );
     if (row === null || row.payload === null) return null;
-    const decoded: unknown = JSON.parse(row.payload);
-    if (!isJsonObject(decoded)) throw new TypeError('Recette en attente : objet JSON attendu');
-    return decoded as JsonObject;
+    return { payload: decodeOutboxPayload(row.payload), refusal: row.refusal ?? null };
   }
 
   async deleteOutboxRow(id: number): Promise<void> {
     await this.serial((db) => db.run('DELETE FROM outbox WHERE id = ?', [id]));
+  }
+
+  /** Keeps the row with the server's message; the flush passes over it from now on. */
+  async markOutboxRefused(id: number, message: string): Promise<void> {
+    await this.serial((db) => db.run('UPDATE outbox SET refusal = ? WHERE id = ?', [message, id]));
+  }
+
+  /**
+   * The cook's edit of a refused draft: in one transaction the refused row goes and the new body
+   * is queued under a new client id (so its create carries a key the server never saw), which
+   * is returned. When the refused row is already gone (deleted from another page), the edit is
+   * still queued: it is the cook's work. A row that is not refused is never touched.
+   */
+  async replaceRefusedDraft(clientRecipeId: number, payload: JsonObject): Promise<number> {
+    const millis = Math.floor(this.now());
+    const nextId = -millis;
+    const text = JSON.stringify(payload);
+    await this.serial(async (db) => {
+      await db.execute('BEGIN IMMEDIATE');
+      try {
+        await db.run('DELETE FROM outbox WHERE client_recipe_id = ? AND refusal IS NOT NULL', [
+          clientRecipeId,
+        ]);
+        await insertCreate(db, nextId, text, millis);
+        await db.execute('COMMIT');
+      } catch (error) {
+        await db.execute('ROLLBACK').catch(() => undefined);
+        throw error;
+      }
+    });
+    return nextId;
+  }
+
+  /**
+   * Deletes a refused draft at the cook's request; false when there was none to delete. A draft
+   * still waiting is never deleted here, so one that a flush is sending cannot be lost.
+   */
+  async deleteRefusedDraft(clientRecipeId: number): Promise<boolean> {
+    const result = await this.serial((db) =>
+      db.run('DELETE FROM outbox WHERE client_recipe_id = ? AND refusal IS NOT NULL', [
+        clientRecipeId,
+      ]),
+    );
+    return result.changes > 0;
   }
 
   async countOutbox(): Promise<number> {

@@ -49,15 +49,27 @@ function recipeService(server: TestHttpServer, titles: string[]) {
     list: titles.map((title, index) => recipeJson(index + 1, title)),
     down: false,
     posts: 0,
+    /** While set, the list's answer waits for it; `listAsked` is told when the list is asked. */
+    listGate: null as Promise<void> | null,
+    listAsked: (): void => undefined,
   };
   let nextId = 100;
-  server.handle((req, res) => {
+  server.handle(async (req, res) => {
     if (state.down) return sendJson(res, 500, { message: 'Serveur en panne' });
-    if (req.method === 'GET' && req.url === '/api/recipes')
+    if (req.method === 'GET' && req.url === '/api/recipes') {
+      state.listAsked();
+      if (state.listGate !== null) await state.listGate;
       return sendJson(res, 200, { data: state.list });
+    }
     if (req.method === 'POST' && req.url === '/api/recipes') {
       state.posts += 1;
       const body = JSON.parse(req.text) as RecipePayload;
+      if (body.title.length > 20) {
+        return sendJson(res, 422, {
+          message: 'Données invalides.',
+          errors: { title: ['Le champ « titre » ne doit pas dépasser 20 caractères.'] },
+        });
+      }
       const created = { ...recipeJson(nextId++, body.title), category: body.category };
       state.list = [created, ...state.list];
       return sendJson(res, 201, { data: created });
@@ -476,6 +488,54 @@ describe('RecipesProvider.load', () => {
     expect(await db.countOutbox()).toBe(0);
     // Only loads count the outbox.
     expect(provider.pendingOutboxCount).toBe(1);
+  });
+
+  describe('a draft the server refuses', () => {
+    const kLong = 'Un titre bien trop long pour ce serveur';
+    const kReason = 'Le champ « titre » ne doit pas dépasser 20 caractères.';
+
+    it('stays in the list with its reason, out of the waiting count, and blocks no one', async () => {
+      const service = recipeService(server, ['Tarte']);
+      const refused = await db.queueCreateRecipe(payload(kLong));
+      await db.queueCreateRecipe(payload('Quiche'));
+
+      await provider.load();
+
+      expect(service.posts).toBe(2);
+      // The created recipe came in first, as the flush put it there during the load.
+      expect(titlesOf(provider.allRecipes)).toEqual(['Quiche', kLong, 'Tarte']);
+      expect(provider.allRecipes[1].dbId).toBe(refused);
+      expect(provider.refusalFor(refused)).toBe(kReason);
+      expect(provider.refusalFor(100)).toBeNull();
+      expect(provider.pendingOutboxCount).toBe(0);
+
+      // Offline, from what is stored: the reason stays.
+      connectivity.set(['none']);
+      const fresh = new RecipesProvider(auth, { db, connectivity, sync });
+      await fresh.load();
+      expect(titlesOf(fresh.allRecipes)).toEqual([kLong, 'Quiche', 'Tarte']);
+      expect(fresh.refusalFor(refused)).toBe(kReason);
+      expect(fresh.pendingOutboxCount).toBe(0);
+    });
+
+    it('keeps a refusal the shell’s flush reported while a load was reading the outbox', async () => {
+      const service = recipeService(server, []);
+      const refused = await db.queueCreateRecipe(payload(kLong));
+      signIn(false);
+      // The load reads the outbox while the signed-out list request is out, then the shell's
+      // flush (signed in) marks the row before that load ends.
+      let release = (): void => undefined;
+      service.listGate = new Promise<void>((resolve) => (release = resolve));
+      const asked = new Promise<void>((resolve) => (service.listAsked = resolve));
+      const loading = provider.load();
+      await asked;
+      signIn(true);
+      await sync.flushOutbox(auth, provider);
+      expect(provider.refusalFor(refused)).toBe(kReason);
+      release();
+      await loading;
+      expect(provider.refusalFor(refused)).toBe(kReason);
+    });
   });
 
   describe('the server list is shown before it is stored', () => {

@@ -129,6 +129,8 @@ export class RecipesProvider extends ChangeNotifier implements PendingRecipeTarg
   private sortValue: RecipeSort = RecipeSort.recent;
   private offlineValue = false;
   private pendingOutboxCountValue = 0;
+  /** The server's message for each pending recipe it refused for good, by client id. */
+  private refusalsValue: ReadonlyMap<number, string> = new Map();
   private serverListsValue = 0;
   /**
    * Single changes made while loads run. A load whose fetch began before a change would
@@ -192,9 +194,17 @@ export class RecipesProvider extends ChangeNotifier implements PendingRecipeTarg
     return this.serverListsValue;
   }
 
-  /** Outbox rows as counted by the last load. */
+  /**
+   * Outbox rows waiting for the network, as counted by the last load. A refused draft is not
+   * counted: it waits for the cook, and its card says why.
+   */
   get pendingOutboxCount(): number {
     return this.pendingOutboxCountValue;
+  }
+
+  /** The server's message when it refused this pending recipe for good, else null. */
+  refusalFor(dbId: number): string | null {
+    return this.refusalsValue.get(dbId) ?? null;
   }
 
   /** The visible list, filtered and sorted anew at each read. */
@@ -252,6 +262,14 @@ export class RecipesProvider extends ChangeNotifier implements PendingRecipeTarg
   /** Puts the server's recipe where its pending stand-in was, or first when it is gone. */
   replacePendingRecipe(clientRecipeId: number, recipe: Recipe): void {
     this.change(pendingReplaced(clientRecipeId, recipe), true);
+  }
+
+  /** Shows the server's refusal on a pending recipe at once, without waiting for a load. */
+  markPendingRefused(clientRecipeId: number, message: string): void {
+    const next = new Map(this.refusalsValue);
+    next.set(clientRecipeId, message);
+    this.refusalsValue = next;
+    this.notifyListeners();
   }
 
   private change(apply: ListChange, notifyUnchanged: boolean): void {
@@ -341,9 +359,7 @@ export class RecipesProvider extends ChangeNotifier implements PendingRecipeTarg
       return null;
     }
     this.serverListsValue += 1;
-    const outbox = await rows;
-    this.pendingOutboxCountValue = outbox.length;
-    const pending = this.recipesFromOutboxPending(outbox);
+    const pending = this.takeOutbox(await rows);
     this.allRecipesValue = this.withChangesSince(since, [...pending, ...list]);
     this.offlineValue = false;
     this.errorValue = null;
@@ -361,11 +377,28 @@ export class RecipesProvider extends ChangeNotifier implements PendingRecipeTarg
   ): Promise<void> {
     const snapshot = await this.db.readRecipeListSnapshot();
     const rows = outbox ?? (await this.db.allOutboxCreates());
-    this.pendingOutboxCountValue = rows.length;
-    const pending = this.recipesFromOutboxPending(rows);
+    const pending = this.takeOutbox(rows);
     this.allRecipesValue = this.withChangesSince(since, [...pending, ...snapshot]);
     this.offlineValue = this.allRecipesValue.length > 0;
     this.errorValue = this.allRecipesValue.length > 0 ? null : emptyMessage();
+  }
+
+  /**
+   * Takes the count and the refusals of the outbox as read by a load, and gives its pending
+   * recipes. A refusal the flush reported after this read began is kept: a refused row stays
+   * refused until it leaves the outbox.
+   */
+  private takeOutbox(rows: readonly OutboxRow[]): Recipe[] {
+    const refusals = new Map<number, string>();
+    let waiting = 0;
+    for (const row of rows) {
+      const refusal = row.refusal ?? this.refusalsValue.get(row.client_recipe_id) ?? null;
+      if (refusal === null) waiting += 1;
+      else refusals.set(row.client_recipe_id, refusal);
+    }
+    this.pendingOutboxCountValue = waiting;
+    this.refusalsValue = refusals;
+    return this.recipesFromOutboxPending(rows);
   }
 
   /** The outbox's creates as pending recipes, oldest first; unreadable rows are left out. */

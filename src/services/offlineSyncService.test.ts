@@ -43,11 +43,15 @@ function recipeService(server: TestHttpServer) {
   };
 }
 
-/** Where the flush puts each created recipe, recorded in call order. */
+/** Where the flush puts each created recipe and each refusal, recorded in call order. */
 class RecordingRecipes {
   readonly replaced: { clientRecipeId: number; dbId: number; title: string }[] = [];
+  readonly refused: { clientRecipeId: number; message: string }[] = [];
   replacePendingRecipe(clientRecipeId: number, recipe: Recipe): void {
     this.replaced.push({ clientRecipeId, dbId: recipe.dbId, title: recipe.title });
+  }
+  markPendingRefused(clientRecipeId: number, message: string): void {
+    this.refused.push({ clientRecipeId, message });
   }
 }
 
@@ -117,26 +121,97 @@ describe('OfflineSyncService.isOnline', () => {
 });
 
 describe('OfflineSyncService.flushOutbox', () => {
-  it('sends the queue in order, stops at a refused create and resumes there next time', async () => {
+  it('marks a refused create with the server’s message and sends the rows behind it', async () => {
     const service = recipeService(server);
     const [first, second, third] = await queue('Gratin', 'refusé', 'Soupe');
 
     await sync.flushOutbox(auth, recipes);
 
-    expect(service.titles()).toEqual(['Gratin', 'refusé']);
+    expect(service.titles()).toEqual(['Gratin', 'refusé', 'Soupe']);
     expect(service.creates[0].headers.authorization).toBe('Bearer jeton-test');
-    expect(recipes.replaced).toEqual([{ clientRecipeId: first, dbId: 100, title: 'Gratin' }]);
-    expect(await outboxTitles()).toEqual(['refusé', 'Soupe']);
+    expect(recipes.replaced).toEqual([
+      { clientRecipeId: first, dbId: 100, title: 'Gratin' },
+      { clientRecipeId: third, dbId: 101, title: 'Soupe' },
+    ]);
+    expect(recipes.refused).toEqual([{ clientRecipeId: second, message: 'Titre refusé' }]);
+    const rows = await db.allOutboxCreates();
+    expect(rows.map((row) => [row.client_recipe_id, row.refusal])).toEqual([
+      [second, 'Titre refusé'],
+    ]);
 
-    // The server now accepts it: the refused row goes first, then the one behind it.
-    sqlite()
-      .db.prepare('UPDATE outbox SET payload = ? WHERE client_recipe_id = ?')
-      .run(JSON.stringify(payload('Quiche')), second);
+    // Kept for the cook, and never sent again on its own.
+    await queue('Tarte');
+    await sync.flushOutbox(auth, recipes);
+    expect(service.titles()).toEqual(['Gratin', 'refusé', 'Soupe', 'Tarte']);
+    expect(await outboxTitles()).toEqual(['refusé']);
+  });
+
+  it.each<[string, number]>([
+    ['a missing recipe', 404],
+    ['a conflict', 409],
+    ['a body too large', 413],
+    ['a validation error', 422],
+  ])('takes %s (%i) as a lasting refusal', async (_case, status) => {
+    let calls = 0;
+    server.handle((req, res) => {
+      calls += 1;
+      if (calls === 1) return sendJson(res, status, { message: `Refus ${status}` });
+      sendJson(res, 201, { data: { db_id: 500 + calls, title: 'x' } });
+    });
+    const [refused, next] = await queue('Gratin', 'Soupe');
+
     await sync.flushOutbox(auth, recipes);
 
-    expect(service.titles()).toEqual(['Gratin', 'refusé', 'Quiche', 'Soupe']);
-    expect(recipes.replaced.map((entry) => entry.clientRecipeId)).toEqual([first, second, third]);
+    expect(calls).toBe(2);
+    expect(recipes.refused).toEqual([{ clientRecipeId: refused, message: `Refus ${status}` }]);
+    expect(recipes.replaced.map((entry) => entry.clientRecipeId)).toEqual([next]);
+    expect(await db.countOutbox()).toBe(1);
+  });
+
+  it.each<[string, number | 'cut']>([
+    ['a server failure', 500],
+    ['a gateway failure', 503],
+    ['an expired sign-in', 401],
+    ['a time-out', 408],
+    ['a rate limit', 429],
+    ['a dropped connection', 'cut'],
+  ])('stops at %s and keeps the order for the next flush', async (_case, answer) => {
+    let calls = 0;
+    server.handle((req, res) => {
+      calls += 1;
+      if (calls === 1) {
+        if (answer === 'cut') return void res.socket?.destroy();
+        return sendJson(res, answer, { message: 'Plus tard' });
+      }
+      const body = JSON.parse(req.text) as RecipePayload;
+      sendJson(res, 201, { data: { db_id: 600 + calls, title: body.title } });
+    });
+    await queue('Gratin', 'Soupe');
+
+    await sync.flushOutbox(auth, recipes);
+
+    expect(calls).toBe(1);
+    expect(recipes.refused).toEqual([]);
+    const rows = await db.allOutboxCreates();
+    expect(rows.map((row) => row.refusal)).toEqual([null, null]);
+
+    await sync.flushOutbox(auth, recipes);
+    expect(recipes.replaced.map((entry) => entry.title)).toEqual(['Gratin', 'Soupe']);
     expect(await db.countOutbox()).toBe(0);
+  });
+
+  it('stops, keeping the row unmarked, when the refusal cannot be stored', async () => {
+    const service = recipeService(server);
+    await queue('refusé', 'Soupe');
+    sqlite().db.exec(
+      "CREATE TRIGGER outbox_update_fails BEFORE UPDATE ON outbox BEGIN SELECT RAISE(ABORT, 'disque plein'); END",
+    );
+
+    await sync.flushOutbox(auth, recipes);
+
+    expect(service.titles()).toEqual(['refusé']);
+    expect(recipes.refused).toEqual([]);
+    expect((await db.allOutboxCreates()).map((row) => row.refusal)).toEqual([null, null]);
   });
 
   it.each([
@@ -144,22 +219,25 @@ describe('OfflineSyncService.flushOutbox', () => {
     ['an array', '[{"title": "Gratin"}]'],
     ['a number', '42'],
     ['JSON null', 'null'],
-  ])('stops at a payload that is %s and keeps it with every row behind it', async (_kind, text) => {
-    const service = recipeService(server);
-    await queue('Tarte');
-    sqlite()
-      .db.prepare(
-        "INSERT INTO outbox (op, client_recipe_id, payload, created_at) VALUES ('create_recipe', -5, ?, '2024-01-01T00:00:00.000Z')",
-      )
-      .run(text);
-    await queue('Soupe');
+  ])(
+    'passes over a payload that is %s, keeping it, and sends the rows behind it',
+    async (_kind, text) => {
+      const service = recipeService(server);
+      await queue('Tarte');
+      sqlite()
+        .db.prepare(
+          "INSERT INTO outbox (op, client_recipe_id, payload, created_at) VALUES ('create_recipe', -5, ?, '2024-01-01T00:00:00.000Z')",
+        )
+        .run(text);
+      await queue('Soupe');
 
-    await sync.flushOutbox(auth, recipes);
+      await sync.flushOutbox(auth, recipes);
 
-    expect(service.titles()).toEqual(['Tarte']);
-    expect(await outboxTitles()).toEqual([text, 'Soupe']);
-    expect(await db.countOutbox()).toBe(2);
-  });
+      expect(service.titles()).toEqual(['Tarte', 'Soupe']);
+      expect(await outboxTitles()).toEqual([text]);
+      expect(await db.countOutbox()).toBe(1);
+    },
+  );
 
   it('skips rows of another operation and leaves them queued', async () => {
     const service = recipeService(server);
@@ -230,6 +308,24 @@ describe('OfflineSyncService.flushOutbox', () => {
     await second;
 
     expect(service.titles()).toEqual(['Gratin', 'Soupe']);
+    expect(await db.countOutbox()).toBe(0);
+  });
+
+  it('sends rows queued after a flush that had a pass waiting behind it', async () => {
+    const service = recipeService(server);
+    await queue('Gratin');
+    const running = sync.flushOutbox(auth, recipes);
+    const waiting = sync.flushOutbox(auth, recipes);
+    await Promise.all([running, waiting]);
+    expect(service.titles()).toEqual(['Gratin']);
+
+    // The waiting pass is over: a later request must make a pass of its own.
+    await queue('Soupe');
+    await sync.flushOutbox(auth, recipes);
+    await queue('Tarte');
+    await sync.flushOutbox(auth, recipes);
+
+    expect(service.titles()).toEqual(['Gratin', 'Soupe', 'Tarte']);
     expect(await db.countOutbox()).toBe(0);
   });
 

@@ -1,3 +1,4 @@
+import { ApiException } from '../api/apiException';
 import type { TarveloApi } from '../api/tarveloApi';
 import { isJsonObject, type JsonObject } from '../models/jsonFields';
 import type { Recipe } from '../models/recipe';
@@ -14,13 +15,29 @@ export interface SyncAuth {
   readonly api: Pick<TarveloApi, 'createRecipe'>;
 }
 
-/** What a flush needs of the recipes holder: a place for each created recipe. */
+/** What a flush needs of the recipes holder: a place for each created recipe and refusal. */
 export interface PendingRecipeTarget {
   replacePendingRecipe(clientRecipeId: number, recipe: Recipe): void;
+  /** The server refused this pending recipe for good, with this message. */
+  markPendingRefused(clientRecipeId: number, message: string): void;
 }
 
-/** The part of the local database that a flush reads and empties. */
-export type OutboxStore = Pick<RecipeLocalDatabase, 'allOutboxCreates' | 'deleteOutboxRow'>;
+/** The part of the local database that a flush reads, empties and marks. */
+export type OutboxStore = Pick<
+  RecipeLocalDatabase,
+  'allOutboxCreates' | 'deleteOutboxRow' | 'markOutboxRefused'
+>;
+
+/**
+ * A refusal that sending again will not change: a 4xx, except an expired sign-in (401), a
+ * time-out (408) and a rate limit (429), which pass. Network failures and 5xx are not.
+ */
+export function isLastingRefusal(failure: unknown): failure is ApiException {
+  if (!(failure instanceof ApiException)) return false;
+  const status = failure.statusCode;
+  if (status === null || status < 400 || status >= 500) return false;
+  return status !== 401 && status !== 408 && status !== 429;
+}
 
 export interface OfflineSyncServiceOptions {
   /** Defaults to the app's database. */
@@ -38,11 +55,14 @@ export function idempotencyKeyForCreate(clientRecipeId: number): string {
   return `"tarvelo-create-${clientRecipeId}"`;
 }
 
-/** A stored payload as the JSON object it must be; anything else stops the flush. */
-function decodePayload(text: string): JsonObject {
-  const decoded: unknown = JSON.parse(text);
-  if (!isJsonObject(decoded)) throw new TypeError('Recette en attente : objet JSON attendu');
-  return decoded as JsonObject;
+/** A stored payload as the JSON object it must be, or null when it cannot be one. */
+function decodePayload(text: string): JsonObject | null {
+  try {
+    const decoded: unknown = JSON.parse(text);
+    return isJsonObject(decoded) ? (decoded as JsonObject) : null;
+  } catch {
+    return null;
+  }
 }
 
 interface QueuedPass {
@@ -53,6 +73,9 @@ interface QueuedPass {
 
 /**
  * Sends the creates queued offline, oldest first, and swaps each pending recipe for the server's.
+ * A create the server refuses for good is marked with its message and kept for the cook, and
+ * the pass goes on with the next row; a network failure or a 5xx stops the pass, keeping the
+ * order for the next one.
  *
  * Flushes never overlap: a flush asked for while one runs waits for it and then makes one more
  * pass, shared by every request made in the meantime, so each row is sent by one pass only and
@@ -146,16 +169,30 @@ export class OfflineSyncService {
     }
   }
 
-  /** Sends one row and removes it; throws to stop the pass. Rows it cannot send are kept. */
+  /**
+   * Sends one row and removes it, or marks it refused; throws to stop the pass. Rows it cannot
+   * send (another op, a body that is no JSON object, a refusal already stored) stay as they are
+   * and do not hold back the rows behind them.
+   */
   private async send(row: OutboxRow, auth: SyncAuth, recipes: PendingRecipeTarget): Promise<void> {
     const op = row.op ?? '';
     if (op !== kCreateRecipeOp) return;
     if (row.payload === null) return;
+    if (row.refusal !== null && row.refusal !== undefined) return;
     const clientRecipeId = row.client_recipe_id;
     const payload = decodePayload(row.payload);
-    const created = await auth.api.createRecipe(payload, {
-      idempotencyKey: idempotencyKeyForCreate(clientRecipeId),
-    });
+    if (payload === null) return;
+    let created: Recipe;
+    try {
+      created = await auth.api.createRecipe(payload, {
+        idempotencyKey: idempotencyKeyForCreate(clientRecipeId),
+      });
+    } catch (failure) {
+      if (!isLastingRefusal(failure)) throw failure;
+      await this.db.markOutboxRefused(row.id, failure.message);
+      recipes.markPendingRefused(clientRecipeId, failure.message);
+      return;
+    }
     await this.db.deleteOutboxRow(row.id);
     recipes.replacePendingRecipe(clientRecipeId, created);
   }

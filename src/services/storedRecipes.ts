@@ -8,7 +8,10 @@ export const kDraftMissing = 'Brouillon introuvable (déjà synchronisé ?)';
 export interface StoredRecipeSources {
   /** The list in memory (the last load's, outbox recipes included). */
   readonly recipes: { readonly allRecipes: readonly Recipe[] };
-  readonly database: Pick<RecipeLocalDatabase, 'readSnapshotRecipe' | 'getOutboxPayload'>;
+  readonly database: Pick<
+    RecipeLocalDatabase,
+    'readSnapshotRecipe' | 'getOutboxPayload' | 'getOutboxDraft'
+  >;
   /** The signed-in user, who is the author of the outbox's recipes. */
   readonly auth: { readonly user?: { readonly id: number; readonly name: string } | null };
 }
@@ -45,4 +48,32 @@ export async function findStoredRecipe(
   } catch {
     return null;
   }
+}
+
+/** A recipe waiting in the outbox, with the server's refusal when it refused it for good. */
+export interface StoredDraft {
+  readonly recipe: Recipe;
+  readonly refusal: string | null;
+}
+
+/**
+ * The outbox draft of a negative id, or null once it left the outbox. A store that cannot be
+ * read fails: the cook must not be told the draft is gone when it could not be read.
+ */
+export async function findStoredDraft(
+  id: number,
+  sources: Pick<StoredRecipeSources, 'database' | 'auth'>,
+): Promise<StoredDraft | null> {
+  const draft = await sources.database.getOutboxDraft(id);
+  if (draft === null) return null;
+  const user = sources.auth.user ?? null;
+  return {
+    recipe: Recipe.pendingFromCreatePayload(
+      draft.payload,
+      id,
+      user?.id ?? null,
+      user?.name ?? null,
+    ),
+    refusal: draft.refusal,
+  };
 }

@@ -7,7 +7,7 @@ import { useAppHolders, useAuth, type AppHolders } from '../../appHolders';
 import { useTarveloTheme } from '../../appTheme';
 import { Recipe } from '../../models/recipe';
 import { signInLocation } from '../../router/redirect';
-import { findStoredRecipe } from '../../services/storedRecipes';
+import { findStoredDraft, findStoredRecipe } from '../../services/storedRecipes';
 import { formatMinutes, labelCategory, labelDifficulty } from '../../ui/labels';
 import { useMessageHost } from '../../ui/messageHost';
 import {
@@ -21,7 +21,11 @@ import {
   StepCards,
 } from './detail/DetailParts';
 import { RecipeCommentsSection } from './detail/RecipeCommentsSection';
-import { kStoredCopyNotice, loadDetailRecipe } from './detail/loadDetailRecipe';
+import {
+  kStoredCopyNotice,
+  loadDetailRecipe,
+  type DetailLoadSources,
+} from './detail/loadDetailRecipe';
 import {
   actionEnabled,
   detailActions,
@@ -368,15 +372,12 @@ function DetailBar({ title, onBack }: { title: string; onBack: () => void }) {
 }
 
 /** Where the page reads a recipe: the server, and what the device holds. */
-function detailSources(holders: AppHolders) {
+function detailSources(holders: AppHolders): DetailLoadSources {
+  const stores = { recipes: holders.recipes, database: holders.database, auth: holders.auth };
   return {
-    fetchRecipe: (id: number) => holders.auth.api.fetchRecipe(id),
-    storedRecipe: (id: number) =>
-      findStoredRecipe(id, {
-        recipes: holders.recipes,
-        database: holders.database,
-        auth: holders.auth,
-      }),
+    fetchRecipe: (id) => holders.auth.api.fetchRecipe(id),
+    storedRecipe: (id) => findStoredRecipe(id, stores),
+    draft: (id) => findStoredDraft(id, stores),
   };
 }
 
