@@ -29,6 +29,7 @@ import { PasswordHasher } from './security/passwordHasher.js';
 import { bearerFromHeader } from './security/tokens.js';
 import { ensureDemoAccount, seedIfEmpty } from './seed/seed.js';
 import type { ServerContext } from './serverContext.js';
+import { kImageTooLargeMessage } from '../../src/models/recipeLimits.js';
 import { isStoredImageName, kMaxImageBytes } from './uploads/imageFiles.js';
 import { kMalformedForm, kMaxFormFields } from './uploads/multipartImage.js';
 
@@ -222,7 +223,7 @@ function frameworkMessage(error: FastifyError, status: number): string {
     case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
       return 'La longueur annoncée du corps de la requête est invalide.';
     case 'FST_REQ_FILE_TOO_LARGE':
-      return `L’image dépasse la taille maximale de ${kMaxImageBytes / 1024 / 1024} Mo.`;
+      return kImageTooLargeMessage;
     case 'FST_FILES_LIMIT':
     case 'FST_PARTS_LIMIT':
     case 'FST_FIELDS_LIMIT':

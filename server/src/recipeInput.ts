@@ -5,10 +5,24 @@ import {
   readInteger,
   readText,
 } from './http/fieldReader.js';
+import {
+  isAcceptedImageUrl,
+  kImageUrlMessage,
+  kRecipeCategories,
+  kRecipeDifficulties,
+  kRecipeLimits,
+  kRecipeMethods,
+  limitMessage,
+  recipeBytesExcess,
+  recipeTextBytes as textBytesOf,
+  type RecipeTexts,
+} from '../../src/models/recipeLimits.js';
 
-export const kCategories = ['entree', 'plat', 'dessert', 'boisson', 'aperitif'] as const;
-export const kDifficulties = ['facile', 'moyen', 'difficile'] as const;
-export const kMethods = ['manuel', 'thermomix', 'cookeo'] as const;
+// The limits themselves live in the app's table, which the form checks before it saves.
+const limits = kRecipeLimits;
+export const kCategories = kRecipeCategories;
+export const kDifficulties = kRecipeDifficulties;
+export const kMethods = kRecipeMethods;
 
 export interface IngredientInput {
   quantity: string;
@@ -38,30 +52,10 @@ export interface RecipeInput {
   methods: [string, StepInput[]][];
 }
 
-// The app reads the list whole, so what one recipe may hold is bounded: these caps leave room
-// for any real recipe (the seeded ones use a tenth of them), and the byte cap below holds
-// whatever the mix of counts and lengths.
-export const kMaxIngredients = 60;
-export const kMaxSteps = 40;
-export const kMaxStepLength = 1000;
-export const kMaxIngredientNameLength = 150;
-/** A recipe's JSON in the list, comments aside: 32 KiB at most. */
-export const kMaxRecipeBytes = 32 * 1024;
-/**
- * What a listed recipe holds besides its texts (ids, numbers, dates, flags and the author's
- * name at its longest), so that a recipe's share of the list is its texts plus this.
- */
-export const kRecipeListOverheadBytes = 1024;
-const kMaxMinutes = 7 * 24 * 60;
+export const kRecipeListOverheadBytes = limits.recipeBytes.overhead;
 
 function clamp(value: number, min: number, max: number): number {
   return Math.min(max, Math.max(min, value));
-}
-
-function isAcceptedImageUrl(url: string): boolean {
-  if (url === '') return true;
-  if (url.startsWith('/') && !url.startsWith('//')) return true;
-  return /^https?:\/\/[^\s]+$/i.test(url);
 }
 
 function readChoice(
@@ -104,8 +98,8 @@ function readIngredients(reader: FieldReader): IngredientInput[] {
     reader.fail('ingredients', 'Le champ « ingrédients » doit être une liste.');
     return [];
   }
-  if (raw.length > kMaxIngredients) {
-    reader.fail('ingredients', `Une recette compte au plus ${kMaxIngredients} ingrédients.`);
+  if (raw.length > limits.ingredients.max) {
+    reader.fail('ingredients', limitMessage(limits.ingredients));
     return [];
   }
   return raw.map((item: unknown, index) => {
@@ -116,15 +110,16 @@ function readIngredients(reader: FieldReader): IngredientInput[] {
     }
     return {
       quantity: readText(reader, `${field}.quantity`, item.quantity, {
-        label: 'quantité',
+        ...limits.ingredientQuantity,
         fallback: '',
-        max: 50,
       }),
-      unit: readText(reader, `${field}.unit`, item.unit, { label: 'unité', fallback: '', max: 50 }),
+      unit: readText(reader, `${field}.unit`, item.unit, {
+        ...limits.ingredientUnit,
+        fallback: '',
+      }),
       name: readText(reader, `${field}.name`, item.name, {
-        label: 'nom de l’ingrédient',
+        ...limits.ingredientName,
         nonEmpty: true,
-        max: kMaxIngredientNameLength,
       }),
     };
   });
@@ -136,8 +131,8 @@ function readSteps(reader: FieldReader, method: string, raw: unknown): StepInput
     reader.fail(field, `Les étapes « ${method} » doivent être une liste.`);
     return [];
   }
-  if (raw.length > kMaxSteps) {
-    reader.fail(field, `Une méthode compte au plus ${kMaxSteps} étapes.`);
+  if (raw.length > limits.steps.max) {
+    reader.fail(field, limitMessage(limits.steps));
     return [];
   }
   return raw.map((item: unknown, index) => {
@@ -147,18 +142,13 @@ function readSteps(reader: FieldReader, method: string, raw: unknown): StepInput
       return { text: '', duration: null };
     }
     const text = readText(reader, `${stepField}.text`, item.text, {
-      label: 'texte de l’étape',
+      ...limits.stepText,
       nonEmpty: true,
-      max: kMaxStepLength,
     });
     const duration =
       item.duration === undefined || item.duration === null
         ? null
-        : readInteger(reader, `${stepField}.duration`, item.duration, {
-            label: 'durée',
-            min: 0,
-            max: kMaxMinutes,
-          });
+        : readInteger(reader, `${stepField}.duration`, item.duration, limits.stepDuration);
     return { text, duration };
   });
 }
@@ -185,38 +175,39 @@ function readMethods(reader: FieldReader): RecipeInput['methods'] {
 /** Checks a recipe request body; throws one 422 naming every bad field. */
 export function parseRecipeInput(body: unknown): RecipeInput {
   const reader = new FieldReader(bodyObject(body));
-  const time = (key: string, label: string): number =>
-    reader.integer(key, { label, fallback: 0, min: 0, max: kMaxMinutes });
+  const time = (key: string, limit: typeof limits.prepTime): number =>
+    reader.integer(key, { ...limit, fallback: 0 });
   const input: RecipeInput = {
-    title: reader.text('title', { label: 'titre', nonEmpty: true, max: 200 }),
+    title: reader.text('title', { ...limits.title, nonEmpty: true }),
     category: readChoice(reader, 'category', 'catégorie', kCategories),
     difficulty: readChoice(reader, 'difficulty', 'difficulté', kDifficulties),
-    imageUrl: reader.text('image_url', { label: 'image', fallback: '', max: 2048 }),
+    imageUrl: reader.text('image_url', { ...limits.imageUrl, fallback: '' }),
     focus: readFocus(reader),
-    servings: reader.integer('servings', { label: 'portions', fallback: 4, min: 1, max: 100 }),
-    rating: reader.integer('rating', { label: 'note', fallback: 0, min: 0, max: 5 }),
-    prepTime: time('prep_time', 'préparation'),
-    cookTime: time('cook_time', 'cuisson'),
-    restTime: time('rest_time', 'repos'),
-    totalTime: reader.integer('total_time', {
-      label: 'temps total',
-      fallback: 0,
-      min: 0,
-      max: 4 * kMaxMinutes,
-    }),
+    servings: reader.integer('servings', { ...limits.servings, fallback: 4 }),
+    rating: reader.integer('rating', { ...limits.rating, fallback: 0 }),
+    prepTime: time('prep_time', limits.prepTime),
+    cookTime: time('cook_time', limits.cookTime),
+    restTime: time('rest_time', limits.restTime),
+    totalTime: reader.integer('total_time', { ...limits.totalTime, fallback: 0 }),
     ingredients: readIngredients(reader),
     methods: readMethods(reader),
   };
   if (!isAcceptedImageUrl(input.imageUrl)) {
-    reader.fail('image_url', 'L’image doit être une adresse http(s) ou un chemin /storage/….');
+    reader.fail('image_url', kImageUrlMessage);
   }
   if (!reader.hasErrors) checkRecipeBytes(reader, input);
   reader.finish();
   return input;
 }
 
-function jsonBytes(value: unknown): number {
-  return Buffer.byteLength(JSON.stringify(value), 'utf8');
+/** The checked input in the shape of the request body, for the shared size rules. */
+function textsOf(input: RecipeInput): RecipeTexts {
+  return {
+    title: input.title,
+    image_url: input.imageUrl,
+    ingredients: input.ingredients,
+    methods: Object.fromEntries(input.methods),
+  };
 }
 
 /**
@@ -224,28 +215,13 @@ function jsonBytes(value: unknown): number {
  * steps, as the store keeps them (the store sums the same over an account's recipes).
  */
 export function recipeTextBytes(input: RecipeInput): number {
-  return (
-    jsonBytes(input.title) +
-    jsonBytes(input.imageUrl) +
-    jsonBytes(input.ingredients) +
-    jsonBytes(Object.fromEntries(input.methods))
-  );
+  return textBytesOf(textsOf(input));
 }
 
 /** Refuses a recipe over the byte cap, on the part that weighs the most. */
 function checkRecipeBytes(reader: FieldReader, input: RecipeInput): void {
-  const total = recipeTextBytes(input) + kRecipeListOverheadBytes;
-  if (total <= kMaxRecipeBytes) return;
-  const parts: [string, number, string][] = [
-    ['methods', jsonBytes(Object.fromEntries(input.methods)), 'raccourcissez les étapes'],
-    ['ingredients', jsonBytes(input.ingredients), 'raccourcissez les ingrédients'],
-    ['title', jsonBytes(input.title) + jsonBytes(input.imageUrl), 'raccourcissez le titre'],
-  ];
-  const [field, , advice] = parts.reduce((a, b) => (b[1] > a[1] ? b : a));
-  reader.fail(
-    field,
-    `La recette est trop longue (${Math.ceil(total / 1024)} Ko pour ${kMaxRecipeBytes / 1024} Ko au plus) : ${advice}.`,
-  );
+  const excess = recipeBytesExcess(textsOf(input));
+  if (excess !== null) reader.fail(excess.field, excess.message);
 }
 
 /** A stable text of the checked input, for telling a repeated create from a different one. */

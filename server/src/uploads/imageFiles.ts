@@ -2,7 +2,10 @@ import { randomBytes } from 'node:crypto';
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
-export const kMaxImageBytes = 10 * 1024 * 1024;
+import { kRecipeImageLimits } from '../../../src/models/recipeLimits.js';
+
+// The form checks the same size before it uploads.
+export const kMaxImageBytes = kRecipeImageLimits.maxBytes;
 
 export type ImageKind = 'jpg' | 'png' | 'webp';
 

@@ -9,7 +9,7 @@ const launch = (jest.requireMock('expo-image-picker') as { launchImageLibraryAsy
   .launchImageLibraryAsync;
 
 /** What the browser's chooser answers for one chosen file of this type. */
-function chosen(type: string, name: string): ImagePickerResult {
+function chosen(type: string, name: string, size?: number): ImagePickerResult {
   return {
     canceled: false,
     assets: [
@@ -19,7 +19,7 @@ function chosen(type: string, name: string): ImagePickerResult {
         height: 0,
         mimeType: type,
         fileName: name,
-        file: { type, name } as File,
+        file: { type, name, ...(size === undefined ? {} : { size }) } as File,
       },
     ],
   };
@@ -34,12 +34,12 @@ describe('the web image picker', () => {
     [
       'a PNG',
       async () => chosen('image/png', 'tarte.png'),
-      { uri: 'blob:http://localhost/tarte.png', name: 'tarte.png' },
+      { uri: 'blob:http://localhost/tarte.png', name: 'tarte.png', type: 'image/png' },
     ],
     [
-      'a WebP',
-      async () => chosen('image/webp', 'a.webp'),
-      { uri: 'blob:http://localhost/a.webp', name: 'a.webp' },
+      'a WebP with its size, which the form checks before sending',
+      async () => chosen('image/webp', 'a.webp', 12_000_000),
+      { uri: 'blob:http://localhost/a.webp', name: 'a.webp', type: 'image/webp', size: 12_000_000 },
     ],
     ['a GIF, which the server refuses', async () => chosen('image/gif', 'a.gif'), kNotAnImage],
     ['a file of unknown type', async () => chosen('', 'notes'), kNotAnImage],

@@ -13,6 +13,11 @@ export const imagePicker = {
     });
     const asset = result.canceled ? undefined : result.assets[0];
     if (asset === undefined) return null;
-    return asset.fileName ? { uri: asset.uri, name: asset.fileName } : { uri: asset.uri };
+    return {
+      uri: asset.uri,
+      ...(asset.fileName ? { name: asset.fileName } : {}),
+      ...(asset.fileSize === undefined ? {} : { size: asset.fileSize }),
+      ...(asset.mimeType ? { type: asset.mimeType } : {}),
+    };
   },
 } satisfies ImagePicker;

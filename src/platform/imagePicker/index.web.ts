@@ -28,6 +28,12 @@ export const imagePicker = {
       return kNotAnImage;
     }
     const name = asset.file?.name ?? asset.fileName;
-    return name ? { uri: asset.uri, name } : { uri: asset.uri };
+    const size = asset.file?.size ?? asset.fileSize;
+    return {
+      uri: asset.uri,
+      type,
+      ...(name ? { name } : {}),
+      ...(size === undefined ? {} : { size }),
+    };
   },
 } satisfies ImagePicker;

@@ -3,6 +3,10 @@ export interface PickedImage {
   readonly uri: string;
   /** The file's own name when the platform knows it. */
   readonly name?: string;
+  /** Its size in bytes, when the platform tells it: the form checks it before any upload. */
+  readonly size?: number;
+  /** Its MIME type ("image/jpeg"), when the platform tells it. */
+  readonly type?: string;
 }
 
 /** The cook chose a file that is no picture the app can send (JPEG, PNG or WebP). */

@@ -13,6 +13,7 @@ import {
 import { renderApp, startTestApp, type TestApp } from '../../../test/renderWithProviders';
 import type { ConnectivityResult } from '../../platform/connectivity/types';
 import { kNotAnImage } from '../../platform/imagePicker/types';
+import { kOtherTabStepErrors } from './RecipeFormScreen';
 import {
   kNoIngredientMessage,
   kNoStepMessage,
@@ -400,6 +401,62 @@ describe('saving online', () => {
   });
 });
 
+describe('the server’s limits in the form', () => {
+  it('shows every problem at once, each under its field, and queues nothing offline', async () => {
+    await openForm('/recipe/new');
+    setOnline(false);
+    type('Titre de la recette', 't'.repeat(201));
+    type('Portions', '0');
+    type('Préparation (minutes)', '10081');
+    type("URL de l'image", 'javascript:alert(1)');
+    type('Nom', 'n'.repeat(151));
+    type('Description de l’étape', 's'.repeat(1001));
+    type('Min', '20000');
+
+    await press('Enregistrer');
+    await flushIo();
+
+    for (const message of [
+      'Le champ « titre » ne doit pas dépasser 200 caractères.',
+      'Entre 1 et 48',
+      'Le champ « préparation » doit être compris entre 0 et 10080.',
+      'L’image doit être une adresse http(s) ou un chemin /storage/….',
+      'Le champ « nom de l’ingrédient » ne doit pas dépasser 150 caractères.',
+      'Le champ « texte de l’étape » ne doit pas dépasser 1000 caractères.',
+      'Le champ « durée » doit être compris entre 0 et 10080.',
+    ]) {
+      expect(screen.getByText(message)).toBeTruthy();
+    }
+    expect(screen.getAllByText('Requis')).toHaveLength(2);
+    expect(screen.getByText('9 champs à corriger')).toBeTruthy();
+    expect(screen.queryByText(kQueuedOfflineMessage)).toBeNull();
+    expect(await app.database.countOutbox()).toBe(0);
+  });
+
+  it('brings forward the first tab in error, and names the other one', async () => {
+    await openForm('/recipe/new');
+    await fillValidForm();
+    for (const method of ['Thermomix', 'Cookeo']) {
+      await press(method);
+      fireEvent.press(screen.getByRole('tab', { name: method }));
+      await act(async () => {});
+      type('Description de l’étape', `${method} `.repeat(200));
+    }
+    fireEvent.press(screen.getByRole('tab', { name: 'Manuel' }));
+    await act(async () => {});
+
+    await press('Enregistrer');
+    await flushIo();
+
+    expect(control('Description de l’étape').props.value).toMatch(/^Thermomix /);
+    expect(
+      screen.getByText('Le champ « texte de l’étape » ne doit pas dépasser 1000 caractères.'),
+    ).toBeTruthy();
+    expect(screen.getByText(`Cookeo : ${kOtherTabStepErrors}`)).toBeTruthy();
+    expect(requestsTo('POST /api/recipes')).toHaveLength(0);
+  });
+});
+
 describe('saving offline', () => {
   it('queues a new recipe, shows it first with its negative id and opens it', async () => {
     const view = await openForm('/recipe/new');
@@ -566,6 +623,18 @@ describe('the picture', () => {
     [
       'a file that is no image',
       () => picker.queue(kNotAnImage),
+      'Ce fichier n’est pas une image (JPEG, PNG ou WebP).',
+      0,
+    ],
+    [
+      'a picture over 10 MB, before any byte is sent',
+      () => picker.queue({ ...png, type: 'image/png', size: 10 * 1024 * 1024 + 1 }),
+      'L’image dépasse la taille maximale de 10 Mo.',
+      0,
+    ],
+    [
+      'a file the platform names a GIF',
+      () => picker.queue({ ...png, type: 'image/gif', size: 10 }),
       'Ce fichier n’est pas une image (JPEG, PNG ou WebP).',
       0,
     ],

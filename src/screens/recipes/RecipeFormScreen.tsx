@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Divider, IconButton, Tooltip } from 'react-native-paper';
+import { Divider, HelperText, IconButton, Tooltip } from 'react-native-paper';
 
 import { ApiException, failureText } from '../../api/apiException';
 import { useAppHolders } from '../../appHolders';
@@ -11,7 +11,12 @@ import type { ImagePicker } from '../../platform/imagePicker/types';
 import { fontFace } from '../../theme/tarveloTokens';
 import { useMessageHost } from '../../ui/messageHost';
 import { Field, FieldLabel, FormInput, type Focusable } from './form/FormField';
-import { formConnectivity, formImagePicker } from './form/formPlatform';
+import {
+  formConnectivity,
+  formImagePicker,
+  kNotAnImageMessage,
+  pickedImageProblem,
+} from './form/formPlatform';
 import { formReducer, formStateFromRecipe, initialFormState } from './form/formState';
 import { ImageBlock } from './form/ImageBlock';
 import { IngredientRows } from './form/IngredientRows';
@@ -29,9 +34,12 @@ import { useMountedRef } from '../../ui/useMountedRef';
 import {
   errorCountLine,
   firstInvalidField,
+  methodsInError,
+  sectionOf,
   type FormErrors,
-  type ValidatedField,
+  type FormSection,
 } from './form/validation';
+import { kMethodKeys, methodTabText } from './form/methods';
 
 const kCategoryChoices: readonly SelectChoice[] = [
   { value: 'entree', text: 'Entrée' },
@@ -47,7 +55,10 @@ const kDifficultyChoices: readonly SelectChoice[] = [
   { value: 'difficile', text: 'Difficile' },
 ];
 
-export const kNotAnImageMessage = 'Ce fichier n’est pas une image (JPEG, PNG ou WebP).';
+export { kNotAnImageMessage };
+
+/** Under the steps, for a method whose tab is not shown and that holds a step to correct. */
+export const kOtherTabStepErrors = 'des étapes sont à corriger sous cet onglet.';
 
 export const kStepsHelp =
   'Renseignez d’abord les noms d’ingrédients : des boutons apparaîtront sous chaque étape pour insérer par ex. {Œufs} (comme sur le site).';
@@ -95,6 +106,10 @@ export function RecipeFormScreen({ recipeId, connectivity, imagePicker }: Recipe
   const categoryBox = useRef<View>(null);
   const difficultyBox = useRef<View>(null);
   const servingsBox = useRef<View>(null);
+  const timesBox = useRef<View>(null);
+  const imageBox = useRef<View>(null);
+  const ingredientsBox = useRef<View>(null);
+  const stepsBox = useRef<View>(null);
   const titleInput = useRef<Focusable | null>(null);
   const servingsInput = useRef<Focusable | null>(null);
   const categoryAnchor = useRef<View>(null);
@@ -103,28 +118,39 @@ export function RecipeFormScreen({ recipeId, connectivity, imagePicker }: Recipe
 
   useEffect(() => {
     if (refusedSaves === 0) return;
-    const field = firstInvalidField(errors);
+    const field = firstInvalidField(errors, state);
     if (field === null) return;
-    const boxes: Record<ValidatedField, View | null> = {
+    const section = sectionOf(field, state);
+    const boxes: Record<FormSection, View | null> = {
       title: titleBox.current,
       category: categoryBox.current,
       difficulty: difficultyBox.current,
       servings: servingsBox.current,
+      times: timesBox.current,
+      image: imageBox.current,
+      ingredients: ingredientsBox.current,
+      steps: stepsBox.current,
     };
+    // A step in error under another tab is shown: its tab becomes the active one.
+    const stepMethods = methodsInError(errors, state);
+    if (stepMethods.length > 0 && !stepMethods.includes(state.activeMethodTab)) {
+      dispatch({ type: 'selectTab', key: stepMethods[0] });
+    }
     const card = cardRef.current;
     if (card !== null) {
-      boxes[field]?.measureLayout(
+      boxes[section]?.measureLayout(
         card,
         (_x, y) => scrollRef.current?.scrollTo({ y: Math.max(0, y - 16), animated: true }),
         () => undefined,
       );
     }
-    const control: Partial<Focusable> | null = {
+    const controls: Partial<Record<FormSection, Partial<Focusable> | null>> = {
       title: titleInput.current,
       category: categoryAnchor.current,
       difficulty: difficultyAnchor.current,
       servings: servingsInput.current,
-    }[field];
+    };
+    const control = controls[section];
     // A pressable takes the focus on the web; on devices the scroll alone shows the field.
     control?.focus?.();
     // Runs once per refused save; the refs are stable.
@@ -163,7 +189,7 @@ export function RecipeFormScreen({ recipeId, connectivity, imagePicker }: Recipe
       isMounted: () => mounted.current,
       showErrors: (shown) => {
         setErrors(shown);
-        if (firstInvalidField(shown) !== null) setRefusedSaves((count) => count + 1);
+        if (firstInvalidField(shown, state) !== null) setRefusedSaves((count) => count + 1);
       },
       showMessage: (text, options) => messages.showMessage(text, options),
       setSaving,
@@ -177,6 +203,11 @@ export function RecipeFormScreen({ recipeId, connectivity, imagePicker }: Recipe
     if (picked === null || !mounted.current) return;
     if ('refused' in picked) {
       messages.showMessage(kNotAnImageMessage);
+      return;
+    }
+    const problem = pickedImageProblem(picked);
+    if (problem !== null) {
+      messages.showMessage(problem);
       return;
     }
     setUploading(true);
@@ -205,6 +236,7 @@ export function RecipeFormScreen({ recipeId, connectivity, imagePicker }: Recipe
   const ingredients = ingredientsOfRows(state.ingredientRows);
   const active = state.activeMethodTab;
   const errorCount = errorCountLine(errors);
+  const stepMethodsInError = methodsInError(errors, state);
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
@@ -280,34 +312,50 @@ export function RecipeFormScreen({ recipeId, connectivity, imagePicker }: Recipe
                 error={errors.servings !== undefined}
               />
             </Field>
-            <TimePair
-              label="Préparation"
-              accessibleLabel="Préparation"
-              value={state.times.prep}
-              onChange={(part, value) => dispatch({ type: 'setTime', phase: 'prep', part, value })}
-            />
+            <Field error={errors.prepTime} ref={timesBox}>
+              <TimePair
+                label="Préparation"
+                accessibleLabel="Préparation"
+                value={state.times.prep}
+                onChange={(part, value) =>
+                  dispatch({ type: 'setTime', phase: 'prep', part, value })
+                }
+              />
+            </Field>
           </Pair>
           <Pair wide={wide}>
-            <TimePair
-              label="Cuisson"
-              accessibleLabel="Cuisson"
-              value={state.times.cook}
-              onChange={(part, value) => dispatch({ type: 'setTime', phase: 'cook', part, value })}
-            />
-            <TimePair
-              label="Repos"
-              accessibleLabel="Repos"
-              value={state.times.rest}
-              onChange={(part, value) => dispatch({ type: 'setTime', phase: 'rest', part, value })}
-            />
+            <Field error={errors.cookTime}>
+              <TimePair
+                label="Cuisson"
+                accessibleLabel="Cuisson"
+                value={state.times.cook}
+                onChange={(part, value) =>
+                  dispatch({ type: 'setTime', phase: 'cook', part, value })
+                }
+              />
+            </Field>
+            <Field error={errors.restTime}>
+              <TimePair
+                label="Repos"
+                accessibleLabel="Repos"
+                value={state.times.rest}
+                onChange={(part, value) =>
+                  dispatch({ type: 'setTime', phase: 'rest', part, value })
+                }
+              />
+            </Field>
           </Pair>
-          <TimePair
-            label="Temps total *"
-            accessibleLabel="Temps total"
-            value={state.total}
-            readOnly
-          />
+          <Field error={errors.totalTime}>
+            <TimePair
+              label="Temps total *"
+              accessibleLabel="Temps total"
+              value={state.total}
+              readOnly
+            />
+          </Field>
           <ImageBlock
+            ref={imageBox}
+            urlError={errors.imageUrl}
             imageUrl={state.imageUrl}
             onImageUrlChange={(value) => dispatch({ type: 'setText', field: 'imageUrl', value })}
             uploading={uploading}
@@ -329,10 +377,27 @@ export function RecipeFormScreen({ recipeId, connectivity, imagePicker }: Recipe
               onToggle={(key) => dispatch({ type: 'toggleMethod', key })}
             />
           </Field>
-          <IngredientRows rows={state.ingredientRows} dispatch={dispatch} />
-          <View style={styles.steps}>
+          <IngredientRows
+            ref={ingredientsBox}
+            rows={state.ingredientRows}
+            errors={errors}
+            dispatch={dispatch}
+          />
+          <View style={styles.steps} ref={stepsBox}>
             <FieldLabel>Étapes de préparation *</FieldLabel>
             <Text style={[styles.help, { color: tokens.textMuted }]}>{kStepsHelp}</Text>
+            {errors.steps === undefined ? null : (
+              <HelperText type="error" visible padding="none">
+                {errors.steps}
+              </HelperText>
+            )}
+            {kMethodKeys
+              .filter((key) => key !== active && stepMethodsInError.includes(key))
+              .map((key) => (
+                <HelperText key={key} type="error" visible padding="none">
+                  {`${methodTabText(key)} : ${errors[`steps.${key}`] ?? kOtherTabStepErrors}`}
+                </HelperText>
+              ))}
             <MethodTabs
               methodEnabled={state.methodEnabled}
               active={active}
@@ -344,6 +409,8 @@ export function RecipeFormScreen({ recipeId, connectivity, imagePicker }: Recipe
                 key={active}
                 method={active}
                 rows={state.stepsByMethod[active]}
+                listError={errors[`steps.${active}`]}
+                errors={errors}
                 names={names}
                 ingredients={ingredients}
                 dispatch={dispatch}

@@ -1,6 +1,6 @@
 import Slider from '@react-native-community/slider';
 import { Image } from 'expo-image';
-import { useState } from 'react';
+import { useState, type Ref } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -64,7 +64,11 @@ function FramedPicture({ url, focus, zoom }: { url: string; focus: Point; zoom: 
 }
 
 export interface ImageBlockProps {
+  /** The block's box, for scrolling to it. */
+  ref?: Ref<View>;
   imageUrl: string;
+  /** The message of a refused save under the URL field. */
+  urlError?: string;
   onImageUrlChange: (text: string) => void;
   uploading: boolean;
   onPickImage: () => void;
@@ -76,7 +80,9 @@ export interface ImageBlockProps {
 
 /** URL field, upload button, and the framing editor with its zoom slider. */
 export function ImageBlock({
+  ref,
   imageUrl,
+  urlError,
   onImageUrlChange,
   uploading,
   onPickImage,
@@ -90,14 +96,15 @@ export function ImageBlock({
   const [frameWidth, setFrameWidth] = useState(0);
   const preview = previewContent(imageUrl);
   return (
-    <View style={styles.block}>
-      <Field label="URL de l'image">
+    <View style={styles.block} ref={ref}>
+      <Field label="URL de l'image" error={urlError}>
         <FormInput
           label="URL de l'image"
           value={imageUrl}
           onChangeText={onImageUrlChange}
           hint="https://... ou /storage/..."
           keyboardType="url"
+          error={urlError !== undefined}
         />
       </Field>
       <Field label="Importer une image">

@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, IconButton, Tooltip } from 'react-native-paper';
+import { Button, HelperText, IconButton, Tooltip } from 'react-native-paper';
 
 import { useTarveloTheme } from '../../../appTheme';
 import type { RecipeIngredient } from '../../../models/recipe';
@@ -8,6 +8,7 @@ import { FormInput } from './FormField';
 import type { FormAction } from './formState';
 import type { MethodKey } from './methods';
 import { unknownReferences, type StepRow } from './stepRows';
+import { rowKey, type FormErrors } from './validation';
 
 export const kReferenceLine =
   'Insérer une référence (quantité selon les portions après enregistrement) :';
@@ -65,6 +66,7 @@ function StepLine({
   removable,
   names,
   ingredients,
+  errors,
   dispatch,
 }: {
   method: MethodKey;
@@ -73,10 +75,13 @@ function StepLine({
   removable: boolean;
   names: readonly string[];
   ingredients: readonly RecipeIngredient[];
+  errors: FormErrors;
   dispatch: (action: FormAction) => void;
 }) {
   const theme = useTarveloTheme();
   const unknown = unknownReferences(row.text, ingredients);
+  const textError = errors[rowKey(row.id, 'text')];
+  const durationError = errors[rowKey(row.id, 'duration')];
   return (
     <View style={styles.line}>
       <View style={styles.main}>
@@ -96,7 +101,18 @@ function StepLine({
             })
           }
           selection={row.forcedSelection ?? undefined}
+          error={textError !== undefined}
         />
+        {textError === undefined ? null : (
+          <HelperText type="error" visible padding="none">
+            {textError}
+          </HelperText>
+        )}
+        {durationError === undefined ? null : (
+          <HelperText type="error" visible padding="none">
+            {durationError}
+          </HelperText>
+        )}
         {unknown.length === 0 ? null : (
           <View style={styles.chips}>
             {unknown.map((reference) => (
@@ -128,6 +144,7 @@ function StepLine({
         keyboardType="number-pad"
         textAlign="center"
         onChangeText={(value) => dispatch({ type: 'setStepDuration', method, id: row.id, value })}
+        error={durationError !== undefined}
         style={styles.duration}
       />
       <Tooltip title={`Retirer l’étape ${index + 1}`}>
@@ -149,18 +166,29 @@ function StepLine({
 export function StepRows({
   method,
   rows,
+  listError,
+  errors,
   names,
   ingredients,
   dispatch,
 }: {
   method: MethodKey;
   rows: readonly StepRow[];
+  /** The message of a refused save on this method's list as a whole. */
+  listError?: string;
+  /** The messages of a refused save, each shown under its step. */
+  errors: FormErrors;
   names: readonly string[];
   ingredients: readonly RecipeIngredient[];
   dispatch: (action: FormAction) => void;
 }) {
   return (
     <View style={styles.section}>
+      {listError === undefined ? null : (
+        <HelperText type="error" visible padding="none">
+          {listError}
+        </HelperText>
+      )}
       {rows.map((row, index) => (
         <StepLine
           key={row.id}
@@ -170,6 +198,7 @@ export function StepRows({
           removable={rows.length > 1}
           names={names}
           ingredients={ingredients}
+          errors={errors}
           dispatch={dispatch}
         />
       ))}

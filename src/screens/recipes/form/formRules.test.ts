@@ -1,5 +1,21 @@
 import { ImageFocus, Recipe, RecipeIngredient, RecipeStep } from '../../../models/recipe';
-import { formReducer, formStateFromRecipe, initialFormState, type FormState } from './formState';
+import {
+  kImageUrlMessage,
+  kRecipeLimits,
+  limitMessage,
+  outOfRangeMessage,
+  recipeBytesExcess,
+  recipeTextBytes,
+  textTooLongMessage,
+  type RecipeLimitName,
+} from '../../../models/recipeLimits';
+import {
+  formReducer,
+  formStateFromRecipe,
+  initialFormState,
+  type FormAction,
+  type FormState,
+} from './formState';
 import {
   ingredientNamesForStepTags,
   ingredientsOfRows,
@@ -10,7 +26,17 @@ import {
 import { ensureActiveTab, toggleMethod, type MethodFlags, type MethodKey } from './methods';
 import { insertIngredientPlaceholder, kNoSelection, unknownReferences } from './stepRows';
 import { minutesFromPair, pairFromMinutes, recalculateTotal } from './timePairs';
-import { errorCountLine, firstInvalidField, validateForm, type FormErrors } from './validation';
+import { buildPayload } from './payload';
+import {
+  errorCountLine,
+  firstInvalidField,
+  methodsInError,
+  rowKey,
+  sectionOf,
+  validateForm,
+  type FieldKey,
+  type FormErrors,
+} from './validation';
 
 function recipe(fields: Partial<ConstructorParameters<typeof Recipe>[0]> = {}): Recipe {
   return new Recipe({
@@ -411,9 +437,51 @@ describe('a recipe loaded to edit', () => {
   });
 });
 
+/** A form that saves as it is: one ingredient, one step under "manuel". */
+function validState(): FormState {
+  return apply(
+    initialFormState(),
+    { type: 'setText', field: 'title', value: 'Tarte' },
+    { type: 'setCategory', value: 'dessert' },
+    { type: 'setDifficulty', value: 'facile' },
+    { type: 'setIngredient', id: 4, field: 'name', value: 'Pommes' },
+    { type: 'setStepText', method: 'manuel', id: 1, value: 'Couper les {Pommes}' },
+  );
+}
+
+function apply(state: FormState, ...actions: FormAction[]): FormState {
+  return actions.reduce(formReducer, state);
+}
+
+/** `count` more named ingredient rows; their ids are those the reducer hands out. */
+function withIngredients(state: FormState, count: number, name = 'Sel'): FormState {
+  let next = state;
+  for (let i = 0; i < count; i += 1) {
+    const id = next.nextId;
+    next = apply(
+      next,
+      { type: 'addIngredient' },
+      { type: 'setIngredient', id, field: 'name', value: name },
+    );
+  }
+  return next;
+}
+
+function withSteps(state: FormState, method: MethodKey, texts: readonly string[]): FormState {
+  let next = state;
+  for (const value of texts) {
+    const id = next.nextId;
+    next = apply(next, { type: 'addStep', method }, { type: 'setStepText', method, id, value });
+  }
+  return next;
+}
+
+const firstStep = (state: FormState): number => state.stepsByMethod.manuel[0].id;
+const firstIngredient = (state: FormState): number => state.ingredientRows[0].id;
+
 describe('validators', () => {
-  const valid = { title: 'Tarte', category: 'dessert', difficulty: 'facile', servings: '4' };
-  it.each<[string, Partial<typeof valid>, Record<string, string>]>([
+  type Fields = Pick<FormState, 'title' | 'category' | 'difficulty' | 'servings'>;
+  it.each<[string, Partial<Fields>, Record<string, string>]>([
     ['a complete form', {}, {}],
     ['a title of spaces', { title: '   ' }, { title: 'Requis' }],
     ['no category', { category: '' }, { category: 'Requis' }],
@@ -431,12 +499,327 @@ describe('validators', () => {
       { title: 'Requis', category: 'Requis', difficulty: 'Requis', servings: 'Entre 1 et 48' },
     ],
   ])('%s', (_name, change, expected) => {
-    expect(validateForm({ ...valid, ...change })).toEqual(expected);
+    expect(validateForm({ ...validState(), ...change })).toEqual(expected);
+  });
+});
+
+/** A form at a limit, and the same form one past it with where the message goes. */
+interface LimitCase {
+  at: () => FormState;
+  past: () => { state: FormState; key: FieldKey };
+}
+
+const limits = kRecipeLimits;
+const repeat = (length: number, char = 'a'): string => char.repeat(length);
+
+/** A form whose body weighs exactly `bytes` in the server's measure, by padding one step. */
+function weighing(bytes: number): FormState {
+  // Two-byte letters, so that the cap is crossed within 40 steps of 1,000 characters.
+  const long = repeat(950, 'é');
+  const base = withSteps(
+    validState(),
+    'manuel',
+    Array.from({ length: 16 }, () => long),
+  );
+  const pad = base.stepsByMethod.manuel[0].id;
+  const padded = (length: number) =>
+    apply(base, { type: 'setStepText', method: 'manuel', id: pad, value: repeat(length) });
+  const measure = (state: FormState) =>
+    recipeTextBytes(buildPayload(state)) + limits.recipeBytes.overhead;
+  // Each ASCII character weighs one byte (a blank step would not be sent at all).
+  const state = padded(1 + bytes - measure(padded(1)));
+  expect(measure(state)).toBe(bytes);
+  return state;
+}
+
+/**
+ * One case per limit of the table: a limit added there fails to compile here until the form
+ * checks it, or says why it need not.
+ */
+const kLimitCases: Record<RecipeLimitName, LimitCase | { notReachable: string }> = {
+  title: {
+    at: () => apply(validState(), { type: 'setText', field: 'title', value: repeat(200) }),
+    past: () => ({
+      state: apply(validState(), { type: 'setText', field: 'title', value: ` ${repeat(201)} ` }),
+      key: 'title',
+    }),
+  },
+  imageUrl: {
+    at: () =>
+      apply(validState(), { type: 'setText', field: 'imageUrl', value: `/${repeat(2047)}` }),
+    past: () => ({
+      state: apply(validState(), { type: 'setText', field: 'imageUrl', value: `/${repeat(2048)}` }),
+      key: 'imageUrl',
+    }),
+  },
+  servings: { notReachable: 'the form asks 1 to 48, within the server’s 1 to 100' },
+  rating: { notReachable: 'the stars give 0 to 5 only' },
+  ...(Object.fromEntries(
+    (
+      [
+        ['prepTime', 'prep'],
+        ['cookTime', 'cook'],
+        ['restTime', 'rest'],
+      ] as const
+    ).map(([name, phase]) => [
+      name,
+      {
+        at: () =>
+          apply(
+            validState(),
+            { type: 'setTime', phase, part: 'hours', value: '167' },
+            { type: 'setTime', phase, part: 'minutes', value: '60' },
+          ),
+        past: () => ({
+          state: apply(validState(), { type: 'setTime', phase, part: 'minutes', value: '10081' }),
+          key: name,
+        }),
+      },
+    ]),
+  ) as Record<'prepTime' | 'cookTime' | 'restTime', LimitCase>),
+  totalTime: { notReachable: 'three phases of a week at most stay under four weeks' },
+  ingredients: {
+    at: () => withIngredients(validState(), 59),
+    past: () => ({ state: withIngredients(validState(), 60), key: 'ingredients' }),
+  },
+  ingredientQuantity: {
+    at: () => {
+      const state = validState();
+      const id = firstIngredient(state);
+      return apply(state, { type: 'setIngredient', id, field: 'quantity', value: repeat(50) });
+    },
+    past: () => {
+      const state = validState();
+      const id = firstIngredient(state);
+      return {
+        state: apply(state, { type: 'setIngredient', id, field: 'quantity', value: repeat(51) }),
+        key: rowKey(id, 'quantity'),
+      };
+    },
+  },
+  ingredientUnit: {
+    at: () => {
+      const state = validState();
+      const id = firstIngredient(state);
+      return apply(state, { type: 'setIngredient', id, field: 'unit', value: repeat(50) });
+    },
+    past: () => {
+      const state = validState();
+      const id = firstIngredient(state);
+      return {
+        state: apply(state, { type: 'setIngredient', id, field: 'unit', value: repeat(51) }),
+        key: rowKey(id, 'unit'),
+      };
+    },
+  },
+  ingredientName: {
+    at: () => {
+      const state = validState();
+      const id = firstIngredient(state);
+      return apply(state, { type: 'setIngredient', id, field: 'name', value: repeat(150) });
+    },
+    past: () => {
+      const state = validState();
+      const id = firstIngredient(state);
+      return {
+        state: apply(state, { type: 'setIngredient', id, field: 'name', value: repeat(151) }),
+        key: rowKey(id, 'name'),
+      };
+    },
+  },
+  steps: {
+    at: () =>
+      withSteps(
+        validState(),
+        'manuel',
+        Array.from({ length: 39 }, () => 'Remuer'),
+      ),
+    past: () => ({
+      state: withSteps(
+        validState(),
+        'manuel',
+        Array.from({ length: 40 }, () => 'Remuer'),
+      ),
+      key: 'steps.manuel',
+    }),
+  },
+  stepText: {
+    at: () => {
+      const state = validState();
+      const id = firstStep(state);
+      return apply(state, { type: 'setStepText', method: 'manuel', id, value: repeat(1000) });
+    },
+    past: () => {
+      const state = validState();
+      const id = firstStep(state);
+      return {
+        state: apply(state, { type: 'setStepText', method: 'manuel', id, value: repeat(1001) }),
+        key: rowKey(id, 'text'),
+      };
+    },
+  },
+  stepDuration: {
+    at: () => {
+      const state = validState();
+      const id = firstStep(state);
+      return apply(state, { type: 'setStepDuration', method: 'manuel', id, value: '10080' });
+    },
+    past: () => {
+      const state = validState();
+      const id = firstStep(state);
+      return {
+        state: apply(state, { type: 'setStepDuration', method: 'manuel', id, value: '10081' }),
+        key: rowKey(id, 'duration'),
+      };
+    },
+  },
+  recipeBytes: {
+    at: () => weighing(limits.recipeBytes.max),
+    past: () => ({ state: weighing(limits.recipeBytes.max + 1), key: 'steps' }),
+  },
+};
+
+/** The server's message for a limit crossed by one. */
+function expectedMessage(name: RecipeLimitName, state: FormState): string {
+  const limit = limits[name];
+  if (limit.kind !== 'bytes') return limitMessage(limit);
+  return recipeBytesExcess(buildPayload(state))?.message ?? 'no excess';
+}
+
+describe('the server’s limits, checked by the form', () => {
+  const reachable = Object.entries(kLimitCases).flatMap(([name, entry]) =>
+    'at' in entry ? [[name as RecipeLimitName, entry] as const] : [],
+  );
+
+  it.each(reachable)('%s: saves at the limit', (_name, entry) => {
+    expect(validateForm(entry.at())).toEqual({});
+  });
+
+  it.each(reachable)(
+    '%s: one past it, says what the server says, where it belongs',
+    (name, entry) => {
+      const { state, key } = entry.past();
+      expect(validateForm(state)).toEqual({ [key]: expectedMessage(name, state) });
+    },
+  );
+
+  it('weighs the 32 KiB as the server does, from the body the form sends', () => {
+    const message = expectedMessage('recipeBytes', weighing(limits.recipeBytes.max + 1));
+    expect(message).toBe(
+      'La recette est trop longue (33 Ko pour 32 Ko au plus) : raccourcissez les étapes.',
+    );
+  });
+
+  it.each<[string, (state: FormState) => FormState, FormErrors]>([
+    [
+      'a negative preparation time (and so total)',
+      (state) => apply(state, { type: 'setTime', phase: 'prep', part: 'minutes', value: '-1' }),
+      {
+        prepTime: outOfRangeMessage(limits.prepTime),
+        totalTime: outOfRangeMessage(limits.totalTime),
+      },
+    ],
+    [
+      'an image address that is no http(s) nor server path',
+      (state) => apply(state, { type: 'setText', field: 'imageUrl', value: 'javascript:alert(1)' }),
+      { imageUrl: kImageUrlMessage },
+    ],
+    [
+      'a lone surrogate in the title',
+      (state) => apply(state, { type: 'setText', field: 'title', value: 'Tarte \ud800' }),
+      { title: 'Le champ « titre » contient des caractères Unicode invalides.' },
+    ],
+  ])('refuses %s as the server would', (_name, change, expected) => {
+    expect(validateForm(change(validState()))).toEqual(expected);
+  });
+
+  it.each<[string, (state: FormState) => FormState]>([
+    // Rows the body leaves out are not counted nor checked.
+    [
+      'a nameless row with a long quantity',
+      (state) =>
+        apply(
+          state,
+          { type: 'addIngredient' },
+          {
+            type: 'setIngredient',
+            id: state.nextId,
+            field: 'quantity',
+            value: repeat(80),
+          },
+        ),
+    ],
+    [
+      'a long step under a method switched off',
+      (state) =>
+        apply(state, {
+          type: 'setStepText',
+          method: 'thermomix',
+          id: state.stepsByMethod.thermomix[0].id,
+          value: repeat(1500),
+        }),
+    ],
+    [
+      '41 steps whose last is blank',
+      (state) =>
+        apply(
+          withSteps(
+            state,
+            'manuel',
+            Array.from({ length: 39 }, () => 'Remuer'),
+          ),
+          { type: 'addStep', method: 'manuel' },
+        ),
+    ],
+    [
+      'a step of 0 minutes, sent without a duration',
+      (state) =>
+        apply(state, {
+          type: 'setStepDuration',
+          method: 'manuel',
+          id: firstStep(state),
+          value: '-3',
+        }),
+    ],
+  ])('accepts %s', (_name, change) => {
+    expect(validateForm(change(validState()))).toEqual({});
+  });
+
+  it('reports every problem at once, each in its place', () => {
+    const base = withIngredients(validState(), 60);
+    const step = firstStep(base);
+    const ingredient = firstIngredient(base);
+    const state = apply(
+      withSteps(
+        base,
+        'cookeo',
+        Array.from({ length: 41 }, () => 'Mijoter'),
+      ),
+      { type: 'setText', field: 'title', value: repeat(201) },
+      { type: 'setText', field: 'servings', value: '0' },
+      { type: 'setIngredient', id: ingredient, field: 'name', value: repeat(151) },
+      { type: 'setStepText', method: 'manuel', id: step, value: repeat(1001) },
+      { type: 'setStepDuration', method: 'manuel', id: step, value: '20000' },
+      { type: 'toggleMethod', key: 'cookeo' },
+    );
+    expect(validateForm(state)).toEqual({
+      title: textTooLongMessage(limits.title),
+      servings: 'Entre 1 et 48',
+      ingredients: limits.ingredients.message,
+      [rowKey(ingredient, 'name')]: textTooLongMessage(limits.ingredientName),
+      [rowKey(step, 'text')]: textTooLongMessage(limits.stepText),
+      [rowKey(step, 'duration')]: outOfRangeMessage(limits.stepDuration),
+      'steps.cookeo': limits.steps.message,
+    });
+    expect(methodsInError(validateForm(state), state)).toEqual(['manuel', 'cookeo']);
   });
 });
 
 describe('fields in error', () => {
-  it.each<[FormErrors, string | null, string | null]>([
+  const state = validState();
+  const step = firstStep(state);
+  const ingredient = firstIngredient(state);
+  it.each<[FormErrors, FieldKey | null, string | null]>([
     [{}, null, null],
     [{ servings: 'Entre 1 et 48' }, 'servings', '1 champ à corriger'],
     // The first is the one shown first on the page, whatever the order of the messages.
@@ -447,8 +830,25 @@ describe('fields in error', () => {
       'title',
       '4 champs à corriger',
     ],
+    [
+      { [rowKey(step, 'text')]: 'x', [rowKey(ingredient, 'name')]: 'y', imageUrl: 'z' },
+      'imageUrl',
+      '3 champs à corriger',
+    ],
+    [{ [rowKey(step, 'text')]: 'x', ingredients: 'y' }, 'ingredients', '2 champs à corriger'],
   ])('%j: go to %s, "%s"', (errors, first, line) => {
-    expect(firstInvalidField(errors)).toBe(first);
+    expect(firstInvalidField(errors, state)).toBe(first);
     expect(errorCountLine(errors)).toBe(line);
+  });
+
+  it.each<[FieldKey, string]>([
+    ['prepTime', 'times'],
+    ['imageUrl', 'image'],
+    [rowKey(ingredient, 'quantity'), 'ingredients'],
+    [rowKey(step, 'duration'), 'steps'],
+    ['steps.cookeo', 'steps'],
+    ['steps', 'steps'],
+  ])('%s stands in the %s part of the form', (key, section) => {
+    expect(sectionOf(key, state)).toBe(section);
   });
 });
