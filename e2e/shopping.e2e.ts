@@ -97,6 +97,35 @@ describe('the shopping list', () => {
       const copied = await page.evaluate(() => navigator.clipboard.readText());
       assert.equal(copied, kMerged.filter((line) => line !== '400 g Farine').join('\n'));
 
+      // Taps faster than the list is written: a double tap leaves a line as it was, and a line
+      // unchecked just before "Retirer les articles cochés" stays.
+      await checkbox(page, '50 cl Lait').click();
+      await page
+        .getByRole('checkbox', { name: '50 cl Lait', exact: true, checked: true })
+        .waitFor();
+      await checkbox(page, '8 Œufs').dblclick();
+      // Both in one turn of the page, before the first is written.
+      const flour = await checkbox(page, '400 g Farine').elementHandle();
+      const removeChecked = await page
+        .getByRole('button', { name: 'Retirer les articles cochés', exact: true })
+        .elementHandle();
+      await page.evaluate(
+        ([uncheck, remove]) => {
+          (uncheck as HTMLElement).click();
+          (remove as HTMLElement).click();
+        },
+        [flour, removeChecked],
+      );
+      await checkbox(page, '50 cl Lait').waitFor({ state: 'detached' });
+      await page
+        .getByRole('button', { name: 'Retirer les articles cochés', exact: true })
+        .and(page.locator('[aria-disabled="true"]'))
+        .waitFor();
+      assert.deepEqual(
+        await shownLines(page),
+        kMerged.filter((line) => line !== '50 cl Lait'),
+      );
+
       await page.getByRole('button', { name: 'Vider la liste', exact: true }).click();
       await page.getByText('Vider la liste de courses ?', { exact: true }).waitFor();
       await page.getByRole('button', { name: 'Vider', exact: true }).click();
