@@ -308,6 +308,43 @@ describe('recipes', () => {
       });
     }
 
+    // The key stands for the whole body: any member changed is another recipe, never a replay.
+    const otherBodies: [string, Json][] = [
+      ['other steps', { methods: { manuel: [{ text: 'Une autre étape.', duration: 5 }] } }],
+      [
+        'a step of another duration',
+        {
+          methods: {
+            manuel: [
+              { text: 'Cuire les {haricots} et les {courgettes}.', duration: 41 },
+              { text: 'Servir avec le pistou.', duration: null },
+            ],
+            cookeo: [{ text: 'Cuisson sous pression.', duration: 12 }],
+          },
+        },
+      ],
+      ['other ingredients', { ingredients: [{ quantity: '1', unit: '', name: 'Basilic' }] }],
+      ['another category', { category: 'plat' }],
+      ['other servings', { servings: 6 }],
+      ['another framing', { image_focus: { x: 10, y: 40.5, zoom: 1.2 } }],
+      ['another picture', { image_url: '/storage/autre.jpg' }],
+      ['other times', { rest_time: 5, total_time: 65 }],
+    ];
+    for (const [name, change] of otherBodies) {
+      it(`refuses the same key with ${name}, creating nothing`, async () => {
+        const key = `"other-body-${name.replace(/\W+/g, '-')}"`;
+        const first = await create(demo, recipeBody(), { 'idempotency-key': key });
+        assert.equal(first.statusCode, 201);
+        const before = await count();
+        const changed = await create(demo, recipeBody(change), { 'idempotency-key': key });
+        assert.equal(
+          assertFrenchError(changed, 422).message,
+          'Cette clé Idempotency-Key a déjà servi pour une autre recette.',
+        );
+        assert.equal(await count(), before);
+      });
+    }
+
     it('refuses the same key with another body, and keys are per user', async () => {
       const first = await create(demo, recipeBody(), { 'idempotency-key': '"shared-key"' });
       assert.equal(first.statusCode, 201);
