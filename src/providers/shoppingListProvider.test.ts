@@ -116,6 +116,24 @@ describe('ShoppingListProvider', () => {
     expect(texts(next)).toEqual(['25 cl Eau', '400 g Farine', '8 Œufs', '1/2 Citron']);
   });
 
+  it.each<[string, number, boolean[]]>([
+    ['one tap checks all of it', 1, [true, true]],
+    ['a double tap leaves it unchecked, all of it', 2, [false, false]],
+  ])('flips a line partly checked as one: %s', async (_case, taps, flourRows) => {
+    const provider = openRun();
+    await provider.addRecipe(kGougeres, 1);
+    await provider.setLineChecked(line(provider, '150 g Farine'), true);
+    // More flour to buy: the line reads unchecked again.
+    await provider.addRecipe(kCrepes, 1);
+    const flour = line(provider, '400 g Farine');
+    expect(flour.checked).toBe(false);
+    await Promise.all(Array.from({ length: taps }, () => provider.toggleLine(flour)));
+    expect(provider.entries.filter((e) => e.name === 'Farine').map((e) => e.checked)).toEqual(
+      flourRows,
+    );
+    expect(line(provider, '400 g Farine').checked).toBe(taps === 1);
+  });
+
   it('takes one recipe off one line, the checked lines off the list, then everything', async () => {
     const provider = openRun();
     await provider.addRecipe(kGougeres, 1);
