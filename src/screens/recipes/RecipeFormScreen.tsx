@@ -27,6 +27,9 @@ import { goFromForm } from './form/navigation';
 import { RatingStars } from './form/RatingStars';
 import { SaveButtons } from './form/SaveButtons';
 import { RecipeSaver } from './form/saveRecipe';
+import { loadFormRecipe } from './form/loadFormRecipe';
+import { findStoredDraft } from '../../services/storedRecipes';
+import { useSingleFlight } from '../../ui/useSingleFlight';
 import { SelectMenu, type SelectChoice } from './form/SelectMenu';
 import { StepRows } from './form/StepRows';
 import { TimePair } from './form/TimePair';
@@ -159,7 +162,10 @@ export function RecipeFormScreen({ recipeId, connectivity, imagePicker }: Recipe
 
   useEffect(() => {
     if (recipeId === undefined) return;
-    holders.auth.api.fetchRecipe(recipeId).then(
+    loadFormRecipe(recipeId, {
+      fetchRecipe: (id) => holders.auth.api.fetchRecipe(id),
+      draft: (id) => findStoredDraft(id, { database: holders.database, auth: holders.auth }),
+    }).then(
       (recipe) => {
         if (!mounted.current) return;
         dispatch({ type: 'load', state: formStateFromRecipe(recipe) });
@@ -167,7 +173,7 @@ export function RecipeFormScreen({ recipeId, connectivity, imagePicker }: Recipe
       },
       (error: unknown) => {
         if (!mounted.current) return;
-        // Editing needs the server's copy: without it the form has nothing to show.
+        // Editing needs the server's copy (or the refused draft): without it there is nothing.
         messages.showMessage(failureText(error));
         goBackOrHome(router);
       },
@@ -178,8 +184,9 @@ export function RecipeFormScreen({ recipeId, connectivity, imagePicker }: Recipe
 
   const close = useCallback(() => goBackOrHome(router), [router]);
 
-  const save = useCallback(() => {
-    void saver.save(state, {
+  // Single-flight from the tap to the end of every path: a second tap or Enter does nothing.
+  const saveFlight = useSingleFlight(async () => {
+    await saver.save(state, {
       recipeId: recipeId ?? null,
       connectivity: connectivity ?? formConnectivity(),
       api: holders.auth.api,
@@ -195,7 +202,9 @@ export function RecipeFormScreen({ recipeId, connectivity, imagePicker }: Recipe
       setSaving,
       go: (href) => goFromForm(router, href),
     });
-  }, [saver, state, recipeId, connectivity, holders, mounted, messages, router]);
+  });
+  const runSave = saveFlight.run;
+  const save = useCallback(() => void runSave(), [runSave]);
 
   const pickAndUpload = useCallback(async () => {
     const api = holders.auth.api;
@@ -235,7 +244,7 @@ export function RecipeFormScreen({ recipeId, connectivity, imagePicker }: Recipe
   const names = ingredientNamesForStepTags(state.ingredientRows);
   const ingredients = ingredientsOfRows(state.ingredientRows);
   const active = state.activeMethodTab;
-  const errorCount = errorCountLine(errors);
+  const errorCount = errorCountLine(errors, state);
   const stepMethodsInError = methodsInError(errors, state);
 
   return (

@@ -836,9 +836,11 @@ describe('fields in error', () => {
       '3 champs à corriger',
     ],
     [{ [rowKey(step, 'text')]: 'x', ingredients: 'y' }, 'ingredients', '2 champs à corriger'],
+    // The row was removed since the save.
+    [{ [rowKey(999, 'text')]: 'x' }, null, null],
   ])('%j: go to %s, "%s"', (errors, first, line) => {
     expect(firstInvalidField(errors, state)).toBe(first);
-    expect(errorCountLine(errors)).toBe(line);
+    expect(errorCountLine(errors, state)).toBe(line);
   });
 
   it.each<[FieldKey, string]>([

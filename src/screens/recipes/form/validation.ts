@@ -181,9 +181,12 @@ export function methodsInError(errors: FormErrors, state: FormState): MethodKey[
   );
 }
 
-/** The line above "Enregistrer": "1 champ à corriger", "3 champs à corriger"; null when none. */
-export function errorCountLine(errors: FormErrors): string | null {
-  const count = Object.keys(errors).length;
+/**
+ * The line above "Enregistrer": "1 champ à corriger", "3 champs à corriger"; null when none.
+ * A row removed since the save no longer counts.
+ */
+export function errorCountLine(errors: FormErrors, state: FormState): string | null {
+  const count = fieldOrder(state).filter((key) => errors[key] !== undefined).length;
   if (count === 0) return null;
   return count === 1 ? '1 champ à corriger' : `${count} champs à corriger`;
 }
