@@ -40,6 +40,7 @@ import {
 } from './detail/recipeDetailRules';
 import { useMountedRef } from '../../ui/useMountedRef';
 import { RecipePicture } from './list/RecipePicture';
+import { RefusedDraftPanel, useRefusedDraftActions } from './list/RefusedDraft';
 import { AddToShoppingButton } from '../shopping/AddToShoppingButton';
 import { goBackOrHome } from '../../router/goBackOrHome';
 import { TitleBar } from '../../ui/TitleBar';
@@ -52,6 +53,8 @@ interface DetailState {
   portions: number;
   /** The recipe is the device's copy: the server could not be reached. */
   storedCopy: boolean;
+  /** For a draft the server refused for good: its message. */
+  refusal: string | null;
 }
 
 /** One recipe in full: picture, facts, portions, actions, ingredients, steps and comments. */
@@ -70,6 +73,7 @@ export function RecipeDetailScreen({ id }: { id: number }) {
     selectedMethod: null,
     portions: 4,
     storedCopy: false,
+    refusal: null,
   });
   const [openingCooking, setOpeningCooking] = useState(false);
   const openingCookingRef = useRef(false);
@@ -78,7 +82,7 @@ export function RecipeDetailScreen({ id }: { id: number }) {
   const load = useCallback(async (): Promise<void> => {
     setState((current) => ({ ...current, loading: true, errorText: null }));
     try {
-      const { recipe, storedCopy } = await loadDetailRecipe(id, detailSources(holders));
+      const { recipe, storedCopy, refusal } = await loadDetailRecipe(id, detailSources(holders));
       if (!mounted.current) return;
       const methods = methodList(recipe);
       setState({
@@ -88,6 +92,7 @@ export function RecipeDetailScreen({ id }: { id: number }) {
         selectedMethod: methods.length > 0 ? methods[0] : null,
         portions: initialPortions(recipe.servings),
         storedCopy,
+        refusal,
       });
     } catch (failure) {
       if (!mounted.current) return;
@@ -133,6 +138,7 @@ export function RecipeDetailScreen({ id }: { id: number }) {
   }, [storedCopy, holders, id, mounted]);
 
   const goBack = useCallback(() => goBackOrHome(router), [router]);
+  const drafts = useRefusedDraftActions();
 
   const loginPath = signInLocation(`/recipe/${id}`);
 
@@ -324,10 +330,20 @@ export function RecipeDetailScreen({ id }: { id: number }) {
             <FactChip label={`${recipe.servings} pers.`} />
             <FactChip label={formatMinutes(recipe.totalTime)} />
           </View>
-          {draft && (
+          {draft && state.refusal === null && (
             <Text style={[styles.draft, { color: tokens.textMuted }]}>
               Brouillon hors ligne — envoi automatique au retour du réseau.
             </Text>
+          )}
+          {draft && state.refusal !== null && (
+            <View style={styles.refusal}>
+              <RefusedDraftPanel
+                refusal={state.refusal}
+                removing={drafts.removing}
+                onEdit={() => drafts.edit(recipe.dbId)}
+                onDelete={() => drafts.remove(recipe.dbId, goBack)}
+              />
+            </View>
           )}
           {recipe.authorName !== '' && (
             <Text variant="bodySmall" style={[styles.author, { color: theme.colors.onSurface }]}>
@@ -363,6 +379,7 @@ export function RecipeDetailScreen({ id }: { id: number }) {
         </View>
       </ScrollView>
       {confirming && <DeleteRecipeDialog onAnswer={confirming} />}
+      {drafts.dialog}
     </View>
   );
 }
@@ -437,6 +454,7 @@ const styles = StyleSheet.create({
   body: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 32 },
   facts: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   draft: { fontSize: 13, marginTop: 10 },
+  refusal: { marginTop: 10 },
   author: { marginTop: 8 },
   gap14: { height: 14 },
   gap12: { height: 12 },
