@@ -4,6 +4,7 @@ import { ApiException } from '../../api/apiException';
 import { useAuth } from '../../appHolders';
 import { useMessageHost } from '../../ui/messageHost';
 import { useMountedRef } from '../../ui/useMountedRef';
+import { useSingleFlight } from '../../ui/useSingleFlight';
 import { ActionButton, FormTextField } from '../auth/formParts';
 import { SectionTitle, useAuthChanges } from './accountParts';
 import { kNewPasswordsDiffer, newPasswordsMatch } from './accountRules';
@@ -18,7 +19,6 @@ export function ProfileForm() {
   const mounted = useMountedRef();
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
-  const [saving, setSaving] = useState(false);
 
   useAuthChanges(auth, () => {
     const user = auth.user;
@@ -27,18 +27,16 @@ export function ProfileForm() {
     setEmail(user.email);
   });
 
-  const saveProfile = async () => {
-    setSaving(true);
+  // A second tap while the save is out sends nothing.
+  const save = useSingleFlight(async () => {
     try {
       const user = await auth.api.updateProfile(name.trim(), email.trim());
       await auth.applyUserUpdate(user);
       if (mounted.current) messages.showMessage('Profil mis à jour');
     } catch (error) {
       if (error instanceof ApiException && mounted.current) messages.showMessage(error.message);
-    } finally {
-      if (mounted.current) setSaving(false);
     }
-  };
+  });
 
   return (
     <View style={styles.section}>
@@ -53,8 +51,8 @@ export function ProfileForm() {
       />
       <ActionButton
         label="Enregistrer le profil"
-        busy={saving}
-        onPress={() => void saveProfile()}
+        busy={save.busy}
+        onPress={() => void save.run()}
       />
     </View>
   );
@@ -68,14 +66,12 @@ export function PasswordForm() {
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [saving, setSaving] = useState(false);
 
-  const savePassword = async () => {
+  const save = useSingleFlight(async () => {
     if (!newPasswordsMatch(next, confirmation)) {
       messages.showMessage(kNewPasswordsDiffer);
       return;
     }
-    setSaving(true);
     try {
       await auth.api.updatePassword(current, next, confirmation);
       if (!mounted.current) return;
@@ -85,10 +81,8 @@ export function PasswordForm() {
       messages.showMessage('Mot de passe mis à jour');
     } catch (error) {
       if (error instanceof ApiException && mounted.current) messages.showMessage(error.message);
-    } finally {
-      if (mounted.current) setSaving(false);
     }
-  };
+  });
 
   return (
     <View style={styles.section}>
@@ -117,8 +111,8 @@ export function PasswordForm() {
       <ActionButton
         mode="tonal"
         label="Changer le mot de passe"
-        busy={saving}
-        onPress={() => void savePassword()}
+        busy={save.busy}
+        onPress={() => void save.run()}
       />
     </View>
   );
