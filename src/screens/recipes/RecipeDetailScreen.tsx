@@ -2,11 +2,10 @@ import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
-import { ApiException, failureText } from '../../api/apiException';
+import { failureText } from '../../api/apiException';
 import { useAppHolders, useAuth, type AppHolders } from '../../appHolders';
 import { useTarveloTheme } from '../../appTheme';
 import { Recipe } from '../../models/recipe';
-import { signInLocation } from '../../router/redirect';
 import { findStoredDraft, findStoredRecipe } from '../../services/storedRecipes';
 import { formatMinutes, labelCategory, labelDifficulty } from '../../ui/labels';
 import { useMessageHost } from '../../ui/messageHost';
@@ -21,6 +20,7 @@ import {
   StepCards,
 } from './detail/DetailParts';
 import { RecipeCommentsSection } from './detail/RecipeCommentsSection';
+import { useRecipeActions } from './detail/useRecipeActions';
 import {
   kStoredCopyNotice,
   loadDetailRecipe,
@@ -77,7 +77,6 @@ export function RecipeDetailScreen({ id }: { id: number }) {
   });
   const [openingCooking, setOpeningCooking] = useState(false);
   const openingCookingRef = useRef(false);
-  const [confirming, setConfirming] = useState<((yes: boolean) => void) | null>(null);
 
   const load = useCallback(async (): Promise<void> => {
     setState((current) => ({ ...current, loading: true, errorText: null }));
@@ -140,47 +139,19 @@ export function RecipeDetailScreen({ id }: { id: number }) {
   const goBack = useCallback(() => goBackOrHome(router), [router]);
   const drafts = useRefusedDraftActions();
 
-  const loginPath = signInLocation(`/recipe/${id}`);
-
-  const toggleFavorite = async (): Promise<void> => {
-    if (!auth.isAuthenticated) {
-      router.push(loginPath);
-      return;
-    }
-    try {
-      const isFavorite = await auth.api.toggleFavorite(id);
-      const shown = state.recipe;
-      if (shown === null) return;
-      const updated = shown.copyWith(isFavorite);
-      // The list follows the server's answer even when this page was closed meanwhile.
-      holders.recipes.replaceRecipe(updated);
-      if (!mounted.current) return;
-      setState((current) =>
-        current.recipe === null
-          ? current
-          : { ...current, recipe: current.recipe.copyWith(isFavorite) },
-      );
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (mounted.current) messages.showMessage(error.message);
-    }
-  };
-
-  const markCooked = async (): Promise<void> => {
-    if (!auth.isAuthenticated) {
-      router.push(loginPath);
-      return;
-    }
-    try {
-      await auth.api.markCooked(id);
-      if (!mounted.current) return;
-      messages.showMessage('Enregistré comme cuisinée récemment', { duration: 4000 });
-      await load();
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (mounted.current) messages.showMessage(error.message);
-    }
-  };
+  const { toggleFavorite, favoriteBusy, markCooked, cookedBusy, remove, removing, confirming } =
+    useRecipeActions({
+      id,
+      recipe: state.recipe,
+      showFavorite: (isFavorite) =>
+        setState((current) =>
+          current.recipe === null
+            ? current
+            : { ...current, recipe: current.recipe.copyWith(isFavorite) },
+        ),
+      reload: load,
+      leave: goBack,
+    });
 
   const openCooking = async (dbId: number): Promise<void> => {
     // A second tap while the recipe is fetched would push the hub twice.
@@ -195,21 +166,6 @@ export function RecipeDetailScreen({ id }: { id: number }) {
     const problem = sessions.lastError;
     if (problem !== null && problem !== '') messages.showMessage(problem);
     else router.push('/cook');
-  };
-
-  const deleteRecipe = async (): Promise<void> => {
-    const yes = await new Promise<boolean>((resolve) => setConfirming(() => resolve));
-    if (mounted.current) setConfirming(null);
-    if (!yes || !mounted.current) return;
-    try {
-      await auth.api.deleteRecipe(id);
-      // Gone on the server: the list must not keep it, whether or not this page is still open.
-      holders.recipes.removeRecipe(id);
-      if (mounted.current) goBack();
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (mounted.current) messages.showMessage(error.message);
-    }
   };
 
   const page = detailPage(state.loading, state.errorText, state.recipe !== null);
@@ -256,6 +212,7 @@ export function RecipeDetailScreen({ id }: { id: number }) {
             icon={recipe.isFavorite ? 'heart' : 'heart-outline'}
             mode="contained-tonal"
             disabled={!enabled(action)}
+            busy={favoriteBusy}
             onPress={() => void toggleFavorite()}
           />
         );
@@ -268,6 +225,7 @@ export function RecipeDetailScreen({ id }: { id: number }) {
             icon="silverware-fork-knife"
             mode="contained-tonal"
             disabled={!enabled(action)}
+            busy={cookedBusy}
             onPress={() => void markCooked()}
           />
         );
@@ -301,7 +259,8 @@ export function RecipeDetailScreen({ id }: { id: number }) {
             icon="delete-outline"
             mode="outlined"
             disabled={!enabled(action)}
-            onPress={() => void deleteRecipe()}
+            busy={removing}
+            onPress={() => void remove()}
           />
         );
     }
