@@ -1,7 +1,7 @@
 import type { AppHolders } from './appHolders';
 import { RecipeLocalDatabase } from './data/recipeLocalDatabase';
 import { AuthProvider } from './providers/authProvider';
-import { readStoredCooking } from './providers/cookingPersistence';
+import { CookingKeeper } from './providers/cookingKeeper';
 import type { CookingProgress } from './providers/cookingProgress';
 import {
   CookingSessionsProvider,
@@ -30,6 +30,7 @@ export interface StartupOptions {
     restored: ReadonlyMap<number, CookingProgress> | undefined,
   ) => CookingTimersProvider;
   createTimerNotifications?: (timers: CookingTimersProvider) => TimerNotificationService;
+  createCookingKeeper?: (database: RecipeLocalDatabase) => CookingKeeper;
 }
 
 /**
@@ -45,7 +46,8 @@ export async function startTarvelo(options: StartupOptions = {}): Promise<AppHol
   await database.init();
 
   const auth = (options.createAuth ?? (() => new AuthProvider()))();
-  const [storedCooking] = await Promise.all([readStoredCooking(database), auth.bootstrap()]);
+  const cookingStorage = (options.createCookingKeeper ?? ((db) => new CookingKeeper(db)))(database);
+  const [storedCooking] = await Promise.all([cookingStorage.readAtStart(), auth.bootstrap()]);
 
   let themeMode: ThemeModeProvider | null = null;
   let shoppingList: ShoppingListProvider | null = null;
@@ -56,6 +58,7 @@ export async function startTarvelo(options: StartupOptions = {}): Promise<AppHol
   const holders: AppHolders = {
     auth,
     database,
+    cookingStorage,
     get themeMode() {
       themeMode ??= (options.createThemeMode ?? (() => new ThemeModeProvider()))();
       return themeMode;
@@ -94,12 +97,9 @@ export async function startTarvelo(options: StartupOptions = {}): Promise<AppHol
           ((s, restored) =>
             new CookingTimersProvider(s, restored === undefined ? {} : { restored }))
         )(sessions, storedCooking?.progress);
-        // Every change of either holder is kept on the device from here on; the writer comes
-        // after the first page (it writes the whole state when it starts, so nothing is missed).
-        const timers = cookingTimers;
-        void import('./providers/cookingPersistenceWriter').then(({ CookingPersistence }) =>
-          new CookingPersistence(database, { sessions, timers }).start(),
-        );
+        // Every change of either holder is kept on the device from here on, once the stored
+        // sessions were read (the writer comes after the first page and misses nothing).
+        cookingStorage.attach({ sessions, timers: cookingTimers });
       }
       return cookingTimers;
     },
