@@ -9,6 +9,7 @@ import {
   waitForOfflineReady,
   type JourneyServer,
 } from './harness';
+import { seriousViolations } from './axe';
 import { signInThroughScreen } from './signIn';
 
 const browser = sharedJourneyBrowser();
@@ -91,7 +92,7 @@ describe('drafts saved without network', () => {
     await runJourney(
       browser(),
       'offline-drafts-refused',
-      { blockServiceWorkers: true },
+      { blockServiceWorkers: true, bypassCSP: true },
       async (page, server) => {
         const before = await serverTitles(server);
         await signInThroughScreen(page, server.origin);
@@ -137,6 +138,11 @@ describe('drafts saved without network', () => {
         });
         await page.getByText(pendingNotice(2)).waitFor({ state: 'detached' });
         assert.equal(refusals, 1);
+        // The reason and its buttons are readable and named as they show.
+        assert.deepEqual(await seriousViolations(page), []);
+        await page
+          .getByRole('button', { name: 'Supprimer « Tarte refusée »', exact: true })
+          .waitFor();
         let titles = await serverTitles(server);
         assert.equal(titles.filter((title) => title === 'Quiche du lundi').length, 1);
         assert.equal(titles.includes('Tarte refusée'), false);

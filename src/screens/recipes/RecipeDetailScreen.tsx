@@ -139,6 +139,19 @@ export function RecipeDetailScreen({ id }: { id: number }) {
   const goBack = useCallback(() => goBackOrHome(router), [router]);
   const drafts = useRefusedDraftActions();
 
+  // A draft refused by a flush while its page is open says so at once.
+  const waitingDraft = id < 0 && state.recipe !== null && state.refusal === null;
+  useEffect(() => {
+    if (!waitingDraft) return;
+    const recipes = holders.recipes;
+    const onChange = () => {
+      const refusal = recipes.refusalFor(id);
+      if (refusal !== null) setState((current) => ({ ...current, refusal }));
+    };
+    recipes.addListener(onChange);
+    return () => recipes.removeListener(onChange);
+  }, [waitingDraft, holders, id]);
+
   const { toggleFavorite, favoriteBusy, markCooked, cookedBusy, remove, removing, confirming } =
     useRecipeActions({
       id,

@@ -192,6 +192,23 @@ describe('editing a refused draft', () => {
 });
 
 describe('the page of a refused draft', () => {
+  it('says so as soon as a flush is refused while the page is open', async () => {
+    setOnline(false);
+    const waiting = await queue(kRefusedTitle);
+    await openAt(`/recipe/${waiting}`);
+    expect(
+      screen.getByText('Brouillon hors ligne — envoi automatique au retour du réseau.'),
+    ).toBeTruthy();
+
+    service.failNext('POST /recipes', 422, kReason);
+    setOnline(true);
+    await act(() => app.holders.recipes.load({ silent: true }));
+    await until(() => expect(screen.getByText(`Refusée : ${kReason}`)).toBeTruthy());
+    expect(
+      screen.queryByText('Brouillon hors ligne — envoi automatique au retour du réseau.'),
+    ).toBeNull();
+  });
+
   it('shows the reason instead of the waiting banner, and deletes it after a yes', async () => {
     const refused = await refusedDraft();
     const view = await openAt(`/recipe/${refused}`);
