@@ -604,6 +604,16 @@ describe('restoreCooking', () => {
     ['no progress stored', false, null],
     ['unreadable progress', false, '{oops'],
     ['portions out of range', false, progress({ portions: 0 })],
+    [
+      'portions above 48 for a recipe written for 48',
+      false,
+      progress({ portions: 49, base_servings: 48 }),
+    ],
+    [
+      'the servings of a recipe written for 60',
+      true,
+      progress({ portions: 60, base_servings: 60 }),
+    ],
     ['a negative step', false, progress({ step_index: -1 })],
     ['a readable progress', true, progress({})],
   ])('%s: progress kept %s', (_case, kept, text) => {
