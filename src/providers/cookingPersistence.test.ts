@@ -233,9 +233,15 @@ describe('cooking sessions across a restart', () => {
     try {
       await next.keeper.idle();
       save.mockClear();
-      jest.advanceTimersByTime(30_000);
-      await next.keeper.idle();
+      // Neither written nor even turned into text: the recipes' copies did not change.
+      const toJson = jest.spyOn(Recipe.prototype, 'toJson');
+      for (let second = 0; second < 30; second += 1) {
+        jest.advanceTimersByTime(1_000);
+        await next.keeper.idle();
+      }
       expect(save).not.toHaveBeenCalled();
+      expect(toJson).not.toHaveBeenCalled();
+      toJson.mockRestore();
       next.timers.pauseTimer(kBraise.dbId);
       next.timers.setPortions(kBraise.dbId, 2);
       await next.keeper.idle();
