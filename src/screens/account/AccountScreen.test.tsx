@@ -587,6 +587,15 @@ describe('an action that sends something, triggered twice while it runs', () => 
       },
       done: 'Équipe créée',
     },
+    {
+      name: '"Déconnexion", whose list load follows the revocation',
+      call: 'GET /api/recipes',
+      async twice() {
+        await openAccount();
+        pressTwiceInOneFrame('Déconnexion');
+      },
+      done: 'Connectez-vous pour gérer votre profil, vos équipes et vos recettes.',
+    },
   ];
 
   it.each(cases.map((c) => [c.name, c] as const))('%s sends one request', async (_name, c) => {
