@@ -46,6 +46,12 @@ const kDefaultHeaders = {
   Pragma: 'no-cache',
 };
 
+/**
+ * The list comes whole: a real cookbook of 10,000 recipes is some 34 MiB of JSON, and the
+ * server keeps the whole list within 48 MiB. Every other answer keeps the client's 8 MiB.
+ */
+export const kRecipeListMaxBodyBytes = 64 * 1024 * 1024;
+
 const kNetworkErrorMessage = 'Erreur réseau';
 const kFallbackUploadName = 'upload.jpg';
 
@@ -78,7 +84,9 @@ export class TarveloApi {
   // Recipes
 
   async fetchRecipes(): Promise<Recipe[]> {
-    const response = await this.send(() => this.http.get('/recipes'));
+    const response = await this.send(() =>
+      this.http.get('/recipes', { maxBodyBytes: kRecipeListMaxBodyBytes }),
+    );
     return listUnder(response.body, 'data').map((json) => Recipe.fromJson(json));
   }
 
@@ -214,9 +222,7 @@ export class TarveloApi {
 
   /** Both steps carry the current password: a bearer token alone may not add a second factor. */
   async twoFactorSetup(password: string): Promise<TwoFactorSetup> {
-    const response = await this.send(() =>
-      this.http.post('/user/two-factor/setup', { password }),
-    );
+    const response = await this.send(() => this.http.post('/user/two-factor/setup', { password }));
     return TwoFactorSetup.fromJson(response.body ?? {});
   }
 
