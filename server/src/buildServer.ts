@@ -26,6 +26,7 @@ import {
   type LimitRules,
 } from './security/limits.js';
 import { PasswordHasher } from './security/passwordHasher.js';
+import { SecretBox, loadSecretKey } from './security/secretBox.js';
 import { bearerFromHeader } from './security/tokens.js';
 import { ensureDemoAccount, seedIfEmpty } from './seed/seed.js';
 import type { ServerContext } from './serverContext.js';
@@ -69,6 +70,13 @@ export interface ServerOptions {
   publicOrigin?: string | null;
   /** Milliseconds since the epoch; replaced in tests to step through TOTP periods. */
   now?: () => number;
+  /**
+   * The key the two-factor secrets and recovery codes are kept under (32 characters at least);
+   * without it, a key generated into a file beside the database.
+   */
+  secretKey?: string | null;
+  /** How long a bearer token may go unused before it ends (30 days by default). */
+  tokenIdleLifetimeMs?: number;
 }
 
 export interface ServerTimeouts {
@@ -305,7 +313,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const webDir = options.webDir ? path.resolve(options.webDir) : null;
   const ctx: ServerContext = {
     db,
-    accounts: new AccountStore(db, now),
+    accounts: new AccountStore(db, now, {
+      secrets: new SecretBox(loadSecretKey(options.secretKey, options.dbPath)),
+      tokenIdleLifetimeMs: options.tokenIdleLifetimeMs,
+    }),
     teams: new TeamStore(db, now),
     recipes: new RecipeStore(db, now),
     hasher: new PasswordHasher(
@@ -329,6 +340,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
     now,
   };
+
+  try {
+    ctx.accounts.migrateSecretsAtRest();
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
 
   if (options.seed ?? true) {
     await seedIfEmpty(ctx, { demoEmail: options.demoEmail, demoPassword: options.demoPassword });

@@ -62,6 +62,7 @@ export function isUniqueViolation(error: unknown): boolean {
 const kTooManySignIns = 'Trop de tentatives de connexion.';
 const kTooManyCodes =
   'Trop de codes 2FA erronés pour ce compte (un code de récupération reste accepté).';
+const kTooManyRecoveryCodes = 'Trop de codes de récupération erronés pour ce compte.';
 
 function twoFactorError(message: string): HttpError {
   return new HttpError(422, message, { extra: { two_factor_required: true } });
@@ -82,14 +83,10 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
 
   /** A TOTP code (each time step once) or an unused recovery code. */
   const acceptSecondFactor = (user: UserRow, code: string): boolean => {
-    if (user.two_factor_secret === null) return false;
+    const secret = accounts.openTotpSecret(user.id, user.two_factor_secret);
+    if (secret === null) return false;
     if (/^\d{6}$/.test(code)) {
-      const step = acceptTotpCode(
-        user.two_factor_secret,
-        code,
-        user.two_factor_last_step,
-        ctx.now(),
-      );
+      const step = acceptTotpCode(secret, code, user.two_factor_last_step, ctx.now());
       return step !== null && accounts.recordTotpStep(user.id, step);
     }
     return accounts.consumeRecoveryCode(user.id, hashRecoveryCode(code));
@@ -150,14 +147,17 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
         giveBack();
         throw twoFactorError('Code 2FA requis');
       }
-      // Six digits can be guessed, a recovery code cannot: only TOTP codes are counted per
-      // account, and a recovery code still lets the owner in while they are refused.
-      const totpKey = /^\d{6}$/.test(code) ? String(current.id) : null;
-      if (totpKey !== null) spend(limits.codesPerAccount, totpKey, kTooManyCodes);
+      // Wrong codes are counted per account whatever the address, TOTP codes and recovery
+      // codes each in their own budget: a recovery code still lets the owner in while TOTP
+      // codes are refused.
+      const isTotp = /^\d{6}$/.test(code);
+      const codeLimiter = isTotp ? limits.codesPerAccount : limits.recoveryCodesPerAccount;
+      const codeKey = String(current.id);
+      spend(codeLimiter, codeKey, isTotp ? kTooManyCodes : kTooManyRecoveryCodes);
       if (!acceptSecondFactor(current, code)) {
         throw twoFactorError('Code 2FA ou code de récupération invalide ou déjà utilisé.');
       }
-      if (totpKey !== null) limits.codesPerAccount.release(totpKey);
+      codeLimiter.release(codeKey);
     }
     limits.signIn.clear(limitKey);
     // Only this attempt: a success must not wipe the address's record of other guesses.

@@ -16,6 +16,8 @@ export interface LimitRules {
   signInPerAccount: LimitRule;
   /** Wrong TOTP codes per account after a right password, whatever the address. */
   codesPerAccount: LimitRule;
+  /** Wrong recovery codes per account after a right password, whatever the address. */
+  recoveryCodesPerAccount: LimitRule;
   /** Accepted sign-ups per address. */
   registrationsPerAddress: LimitRule;
   /** Recipes created per user. */
@@ -35,6 +37,7 @@ export const kDefaultLimits: LimitRules = {
   // Only someone holding the password gets this far; 10 tries in 15 minutes is under 0.3 % a
   // day of hitting one of the three codes a step accepts. A recovery code still signs in.
   codesPerAccount: { max: 10, windowMs: 15 * 60_000 },
+  recoveryCodesPerAccount: { max: 10, windowMs: 15 * 60_000 },
   registrationsPerAddress: { max: 20, windowMs: 60 * 60_000 },
   recipeCreates: { max: 30, windowMs: 60_000 },
   comments: { max: 30, windowMs: 60_000 },
@@ -62,6 +65,7 @@ export function buildLimiters(rules: LimitRules, now: () => number): Limiters {
     signInPerAddress: make(rules.signInPerAddress),
     signInPerAccount: make(rules.signInPerAccount),
     codesPerAccount: make(rules.codesPerAccount),
+    recoveryCodesPerAccount: make(rules.recoveryCodesPerAccount),
     registrationsPerAddress: make(rules.registrationsPerAddress),
     recipeCreates: make(rules.recipeCreates),
     comments: make(rules.comments),
