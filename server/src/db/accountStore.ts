@@ -354,11 +354,26 @@ export class AccountStore {
     })();
   }
 
-  recordPasswordReset(email: string, userId: number | null, ip: string): void {
-    this.sql(
-      `INSERT INTO password_reset_requests (email, user_id, ip_address, requested_at)
-         VALUES (?, ?, ?, ?)`,
-    ).run(email, userId, ip, this.isoNow());
+  /**
+   * Keeps a reset request, unless one for the same e-mail is still pending (younger than
+   * `pendingMs`); answers whether a row was written.
+   */
+  recordPasswordReset(
+    email: string,
+    userId: number | null,
+    ip: string,
+    pendingMs = 3_600_000,
+  ): boolean {
+    const since = new Date(this.now() - pendingMs).toISOString();
+    return (
+      this.sql(
+        `INSERT INTO password_reset_requests (email, user_id, ip_address, requested_at)
+           SELECT ?, ?, ?, ?
+           WHERE NOT EXISTS (
+             SELECT 1 FROM password_reset_requests WHERE email = ? AND requested_at > ?
+           )`,
+      ).run(email, userId, ip, this.isoNow(), email, since).changes === 1
+    );
   }
 }
 

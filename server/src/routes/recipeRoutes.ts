@@ -14,10 +14,10 @@ import {
   parseRecipeInput,
   recipeTextBytes,
 } from '../recipeInput.js';
-import { spend } from '../security/limits.js';
+import { spend, tooManyRequests } from '../security/limits.js';
 import { sha256Hex } from '../security/tokens.js';
 import type { ServerContext } from '../serverContext.js';
-import { detectImageKind, storeImage } from '../uploads/imageFiles.js';
+import { detectImageKind } from '../uploads/imageFiles.js';
 import { readImageUpload } from '../uploads/multipartImage.js';
 
 interface RecipeParams {
@@ -27,6 +27,8 @@ interface RecipeParams {
 interface CommentParams extends RecipeParams {
   commentId: string;
 }
+
+const kTooManyUploads = 'Trop d’images envoyées en peu de temps.';
 
 /** "2 Mo", "11,7 Ko". */
 function sizeText(bytes: number): string {
@@ -193,14 +195,33 @@ export function registerRecipeRoutes(app: FastifyInstance, ctx: ServerContext): 
   );
 
   app.post('/recipes/upload-image', signedIn, async (request, reply) => {
-    requireAuth(request);
+    const { user } = requireAuth(request);
+    const account = String(user.id);
+    const { uploadsPerAccount, uploadBytesPerAccount } = ctx.limits;
+    const quota = ctx.quotas.uploadBytes;
+    const quotaFull = (): HttpError =>
+      new HttpError(
+        422,
+        `Vos images atteignent la limite de ${sizeText(quota)} : celles qu’aucune recette n’utilise sont supprimées au bout d’un jour.`,
+      );
+    // Refused before the body is read, so a spent budget costs no transfer.
+    spend(uploadsPerAccount, account, kTooManyUploads);
+    if (uploadBytesPerAccount.remaining(account) === 0) {
+      throw tooManyRequests(kTooManyUploads, uploadBytesPerAccount.waitSeconds(account));
+    }
+    if (ctx.uploads.heldBytes(user.id) >= quota) throw quotaFull();
     const bytes = await readImageUpload(request);
     if (bytes === null) throw fieldError('image', 'Ajoutez une image dans le champ « image ».');
     const kind = detectImageKind(bytes);
     if (kind === null) {
       throw fieldError('image', 'Le fichier doit être une image JPEG, PNG ou WebP.');
     }
-    const url = await storeImage(ctx.uploadsDir, bytes, kind);
+    spend(uploadBytesPerAccount, account, kTooManyUploads, bytes.length);
+    const url = await ctx.uploads.store(user.id, bytes, kind, quota);
+    if (url === null) {
+      uploadBytesPerAccount.release(account, bytes.length);
+      throw quotaFull();
+    }
     reply.code(201);
     return { url };
   });
