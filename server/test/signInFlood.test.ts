@@ -25,8 +25,8 @@ describe('the hashing queue’s shares', () => {
     lane: HashLane;
     accepted: boolean;
   }
-  const common = (key: string | null): HashLane => ({ key, trusted: false });
-  const reserved = (key: string): HashLane => ({ key, trusted: true });
+  const common = (key: string | null): HashLane => ({ key, trustedSince: null });
+  const reserved = (key: string, since: number): HashLane => ({ key, trustedSince: since });
   // One slot, two places in the common line, one in the reserved line, two per address.
   const rows: Row[] = [
     { what: 'a runs', lane: common('a'), accepted: true },
@@ -35,8 +35,21 @@ describe('the hashing queue’s shares', () => {
     { what: 'b fills the common line', lane: common('b'), accepted: true },
     { what: 'c finds the common line full', lane: common('c'), accepted: false },
     { what: 'a start-up hash finds it full too', lane: common(null), accepted: false },
-    { what: 'c, known from c, takes the reserved place', lane: reserved('c'), accepted: true },
-    { what: 'd, known from d, finds it taken', lane: reserved('d'), accepted: false },
+    {
+      what: 'c, known from c since day 200, takes the reserved place until d comes',
+      lane: reserved('c', 200),
+      accepted: false,
+    },
+    {
+      what: 'e, known from e since day 300, finds it taken',
+      lane: reserved('e', 300),
+      accepted: false,
+    },
+    {
+      what: 'd, known from d since day 100, takes the place of the more recent c',
+      lane: reserved('d', 100),
+      accepted: true,
+    },
   ];
 
   it('takes and refuses each hash by its line and its address’s share', async () => {
@@ -66,7 +79,7 @@ describe('the hashing queue’s shares', () => {
     // The reserved line is served before the common one.
     assert.deepEqual(order, [
       'a runs',
-      'c, known from c, takes the reserved place',
+      'd, known from d since day 100, takes the place of the more recent c',
       'a waits',
       'b fills the common line',
     ]);
@@ -79,22 +92,29 @@ describe('the hashing queue’s shares', () => {
     assert.deepEqual(again, [1, 2]);
   });
 
-  it('remembers an account and address pair for thirty days, and only that pair', () => {
+  it('remembers since when a pair signs in, for thirty days after its last sign-in', () => {
+    const kDay = 86_400_000;
     let clock = 0;
-    const trust = new SignInTrust(() => clock, 30 * 86_400_000, 2);
+    const trust = new SignInTrust(() => clock, 30 * kDay, 2);
     trust.remember(1, '10.0.0.1');
-    assert.equal(trust.isTrusted(1, '10.0.0.1'), true);
-    assert.equal(trust.isTrusted(1, '10.0.0.2'), false, 'another address');
-    assert.equal(trust.isTrusted(2, '10.0.0.1'), false, 'another account');
-    clock += 30 * 86_400_000 + 1;
-    assert.equal(trust.isTrusted(1, '10.0.0.1'), false, 'too old');
-    // Bounded: the oldest pair goes first.
+    clock += 20 * kDay;
+    trust.remember(1, '10.0.0.1');
+    clock += 20 * kDay;
+    assert.equal(trust.trustedSince(1, '10.0.0.1'), 0, 'since its first sign-in');
+    assert.equal(trust.trustedSince(1, '10.0.0.2'), null, 'another address');
+    assert.equal(trust.trustedSince(2, '10.0.0.1'), null, 'another account');
+    clock += 10 * kDay + 1;
+    assert.equal(trust.trustedSince(1, '10.0.0.1'), null, 'thirty days without a sign-in');
+    trust.remember(1, '10.0.0.1');
+    assert.equal(trust.trustedSince(1, '10.0.0.1'), clock, 'trusted afresh');
+    // Bounded: the pair seen least recently goes first.
     trust.remember(1, 'a');
     trust.remember(1, 'b');
+    trust.remember(1, 'a');
     trust.remember(1, 'c');
     assert.deepEqual(
-      ['a', 'b', 'c'].map((address) => trust.isTrusted(1, address)),
-      [false, true, true],
+      ['a', 'b', 'c'].map((address) => trust.trustedSince(1, address) !== null),
+      [true, false, true],
     );
   });
 });
@@ -204,6 +224,53 @@ describe('a flood of unknown e-mails from many addresses', () => {
       [...flood.keys()].filter((status) => status !== 422 && status !== 429),
       [],
     );
+    const signedIn = cook.get(200) ?? 0;
+    assert.ok(signedIn * 2 >= kCookSignIns, `${signedIn} of ${kCookSignIns} sign-ins went through`);
+  });
+
+  it('lets the cook through accounts made for the flood signing in to themselves', async (t) => {
+    // Each address makes an account of its own (sign-up allows it) and then signs in to it with
+    // its right password as fast as the first attack, so every attempt earns the reserved line.
+    const password = 'motdepasse-du-flot';
+    for (let a = 0; a < kAddresses; a += 1) {
+      const res = await server.app.inject({
+        method: 'POST',
+        url: '/api/auth/register',
+        remoteAddress: `10.8.${a}.1`,
+        payload: {
+          name: `Flot ${a}`,
+          email: `flot${a}@tarvelo.test`,
+          password,
+          password_confirmation: password,
+        },
+      });
+      assert.equal(res.statusCode, 201, res.body);
+    }
+    const flood = new Map<number, number>();
+    const attacks: Promise<void>[] = [];
+    for (let a = 0; a < kAddresses; a += 1) {
+      for (let i = 0; i < kPerAddress; i += 1) {
+        const at = ((i + a / kAddresses) * kFloodMs) / kPerAddress;
+        attacks.push(
+          sleep(at)
+            .then(() => signIn(`10.8.${a}.1`, `flot${a}@tarvelo.test`, password))
+            .then((res) => {
+              flood.set(res.statusCode, (flood.get(res.statusCode) ?? 0) + 1);
+            }),
+        );
+      }
+    }
+    const cook = new Map<number, number>();
+    await sleep(200);
+    for (let i = 0; i < kCookSignIns; i += 1) {
+      const res = await signIn(kCookAddress, kDemoEmail, kDemoPassword);
+      cook.set(res.statusCode, (cook.get(res.statusCode) ?? 0) + 1);
+      await sleep((kFloodMs - 400) / kCookSignIns);
+    }
+    await Promise.all(attacks);
+
+    t.diagnostic(`flood: ${JSON.stringify([...flood])}; cook: ${JSON.stringify([...cook])}`);
+    assert.ok((flood.get(429) ?? 0) > kAddresses, 'the reserved line was full');
     const signedIn = cook.get(200) ?? 0;
     assert.ok(signedIn * 2 >= kCookSignIns, `${signedIn} of ${kCookSignIns} sign-ins went through`);
   });

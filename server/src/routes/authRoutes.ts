@@ -118,7 +118,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     // no stranger's guess can fill.
     const lane: HashLane = {
       key: addressKey,
-      trusted: user !== undefined && ctx.signInTrust.isTrusted(user.id, addressKey),
+      trustedSince: user === undefined ? null : ctx.signInTrust.trustedSince(user.id, addressKey),
     };
     let passwordOk = false;
     try {
@@ -192,7 +192,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
 
     let passwordHash: string;
     try {
-      passwordHash = await hasher.hash(password, { key: request.ip, trusted: false });
+      passwordHash = await hasher.hash(password, { key: request.ip, trustedSince: null });
     } catch (error) {
       if (error instanceof HashQueueFullError) limits.registrationsPerAddress.release(request.ip);
       throw error;

@@ -9,22 +9,26 @@ export class HashQueueFullError extends Error {
 /**
  * Who a hash is run for. `key` is the client it is counted against (its address), which holds
  * at most `perKey` hashes in the queue; null counts against nobody (start-up, signed-in checks
- * already limited per account). `trusted` is a sign-in from an address that already signed in
- * to that account: it waits in the reserved line and passes before the others.
+ * already limited per account). `trustedSince` is set for a sign-in from an address that
+ * already signed in to that account (since when it has): it waits in the reserved line, which
+ * passes before the common one, and the longest trusted goes first there.
  */
 export interface HashLane {
   key: string | null;
-  trusted: boolean;
+  trustedSince: number | null;
 }
 
-export const kAnonymousLane: HashLane = { key: null, trusted: false };
+export const kAnonymousLane: HashLane = { key: null, trustedSince: null };
 
 export interface HashQueueOptions {
   /** Hashes run at once. */
   concurrency: number;
   /** Hashes that may wait in the common line. */
   maxWaiting: number;
-  /** Hashes that may wait in the reserved line, which nobody else can fill. */
+  /**
+   * Hashes that may wait in the reserved line, which nobody else can fill; when it is full, a
+   * newcomer trusted for longer takes the place of the most recently trusted waiter.
+   */
   reservedWaiting?: number;
   /** Hashes one key may have running or waiting, in each line. */
   perKey?: number;
@@ -32,6 +36,8 @@ export interface HashQueueOptions {
 
 interface Waiter {
   start: () => void;
+  refuse: () => void;
+  since: number;
 }
 
 /**
@@ -87,17 +93,33 @@ export class HashQueue {
    * full or its key already holds its share.
    */
   async run<T>(task: () => Promise<T>, lane: HashLane = kAnonymousLane): Promise<T> {
-    const heldKey = lane.key === null ? null : `${lane.trusted ? 'r' : 'c'}:${lane.key}`;
+    const trusted = lane.trustedSince !== null;
+    const heldKey = lane.key === null ? null : `${trusted ? 'r' : 'c'}:${lane.key}`;
     if (heldKey !== null && (this.held.get(heldKey) ?? 0) >= this.perKey) {
       throw new HashQueueFullError();
     }
     if (this.running >= this.concurrency) {
-      const line = lane.trusted ? this.reserved : this.common;
-      if (line.length >= (lane.trusted ? this.reservedWaiting : this.maxWaiting)) {
-        throw new HashQueueFullError();
-      }
-      this.hold(heldKey, 1);
-      await new Promise<void>((resolve) => line.push({ start: resolve }));
+      if (!trusted && this.common.length >= this.maxWaiting) throw new HashQueueFullError();
+      await new Promise<void>((resolve, reject) => {
+        this.hold(heldKey, 1);
+        const waiter: Waiter = {
+          start: resolve,
+          refuse: () => {
+            this.hold(heldKey, -1);
+            reject(new HashQueueFullError());
+          },
+          since: lane.trustedSince ?? 0,
+        };
+        if (!trusted) {
+          this.common.push(waiter);
+          return;
+        }
+        // Longest trusted first, in arrival order among equals; beyond its room, the most
+        // recently trusted waiter (maybe this one) is refused.
+        const at = this.reserved.findIndex((other) => other.since > waiter.since);
+        this.reserved.splice(at === -1 ? this.reserved.length : at, 0, waiter);
+        if (this.reserved.length > this.reservedWaiting) this.reserved.pop()?.refuse();
+      });
     } else {
       this.hold(heldKey, 1);
       this.running += 1;

@@ -1,12 +1,20 @@
+interface Seen {
+  /** When the pair first signed in, as long as it keeps coming back. */
+  since: number;
+  last: number;
+}
+
 /**
  * The addresses each account signed in from, remembered for a while, so that a cook signing in
  * again from home gets the hashing queue's reserved line. Only a right password (or a sign-up)
- * puts a pair here, so a flood of unknown e-mails or wrong guesses never reaches that line.
+ * puts a pair here, so a flood of unknown e-mails or wrong guesses never reaches that line; and
+ * the longer a pair has been coming back, the earlier it is served there, so accounts made for
+ * a flood wait behind the cooks who were here before them.
  * Kept in memory: a restart forgets it, and the first sign-in afterwards waits with everyone.
  */
 export class SignInTrust {
-  /** Last success per "account|address", oldest first. */
-  private readonly seen = new Map<string, number>();
+  /** Per "account|address", least recently seen first. */
+  private readonly seen = new Map<string, Seen>();
 
   constructor(
     private readonly now: () => number,
@@ -16,9 +24,11 @@ export class SignInTrust {
 
   remember(userId: number, address: string): void {
     const key = `${userId}|${address}`;
-    // Moved to the end, so the oldest pair is always the first to go.
+    const now = this.now();
+    const since = this.current(key, now)?.since ?? now;
+    // Moved to the end, so the least recently seen pair is always the first to go.
     this.seen.delete(key);
-    this.seen.set(key, this.now());
+    this.seen.set(key, { since, last: now });
     while (this.seen.size > this.maxEntries) {
       const oldest = this.seen.keys().next();
       if (oldest.done === true) break;
@@ -26,14 +36,17 @@ export class SignInTrust {
     }
   }
 
-  isTrusted(userId: number, address: string): boolean {
-    const key = `${userId}|${address}`;
-    const at = this.seen.get(key);
-    if (at === undefined) return false;
-    if (this.now() - at > this.ttlMs) {
+  /** Since when the account has been signing in from the address, or null when it has not. */
+  trustedSince(userId: number, address: string): number | null {
+    return this.current(`${userId}|${address}`, this.now())?.since ?? null;
+  }
+
+  private current(key: string, now: number): Seen | undefined {
+    const seen = this.seen.get(key);
+    if (seen !== undefined && now - seen.last > this.ttlMs) {
       this.seen.delete(key);
-      return false;
+      return undefined;
     }
-    return true;
+    return seen;
   }
 }
