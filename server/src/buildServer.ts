@@ -22,10 +22,12 @@ import {
   kDefaultAccountQuotas,
   kDefaultAccountShare,
   kDefaultLimits,
+  kDefaultListBudget,
   type AccountQuotas,
   type AccountShare,
   type LimitRule,
   type LimitRules,
+  type ListBudget,
 } from './security/limits.js';
 import { PasswordHasher } from './security/passwordHasher.js';
 import { SignInTrust } from './security/signInTrust.js';
@@ -63,6 +65,8 @@ export interface ServerOptions {
   limits?: Partial<Omit<LimitRules, 'signIn'>>;
   /** What one account may hold in the list (`kDefaultAccountShare` otherwise). */
   accountShare?: Partial<AccountShare>;
+  /** What the whole list may hold, all accounts together (`kDefaultListBudget` otherwise). */
+  listBudget?: Partial<ListBudget>;
   /** What one account may keep: upload bytes, teams, how long an unused upload stays. */
   quotas?: Partial<AccountQuotas>;
   /** How often unused uploads are looked for (besides at start); one hour by default. */
@@ -344,6 +348,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       now,
     ),
     accountShare: { ...kDefaultAccountShare, ...options.accountShare },
+    listBudget: { ...kDefaultListBudget, ...options.listBudget },
     quotas: { ...kDefaultAccountQuotas, ...options.quotas },
     signInTrust: new SignInTrust(now),
     uploads: new UploadStore(db, options.uploadsDir, now),

@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   kCommentListOverheadBytes,
@@ -42,8 +43,9 @@ export function registerRecipeRoutes(app: FastifyInstance, ctx: ServerContext): 
   const viewerOf = (request: FastifyRequest): number | null => request.auth?.user.id ?? null;
 
   /**
-   * Refuses a write that would take the account past its share of the list: every app reads
-   * the list whole, so no account may grow it for everyone.
+   * Refuses a write that would take the account past its share of the list, or the list past
+   * what the whole of it may hold: every app reads the list whole, so no account may grow it
+   * for everyone, and no number of accounts either.
    */
   const keepWithinShare = (userId: number, added: { recipes: number; bytes: number }): void => {
     const limit = ctx.accountShare;
@@ -59,6 +61,9 @@ export function registerRecipeRoutes(app: FastifyInstance, ctx: ServerContext): 
         422,
         `Les recettes et commentaires de ce compte atteignent la limite de ${sizeText(limit.bytes)} : supprimez-en ou raccourcissez-les.`,
       );
+    }
+    if (added.bytes > 0 && recipes.listBytes() + added.bytes > ctx.listBudget.bytes) {
+      throw new HttpError(422, 'Le serveur a atteint sa capacité de recettes.');
     }
   };
 
@@ -77,9 +82,11 @@ export function registerRecipeRoutes(app: FastifyInstance, ctx: ServerContext): 
   };
 
   app.get('/recipes', async (request, reply) => {
-    // The hottest read of the app: answered from bytes kept until the next write.
-    reply.type('application/json; charset=utf-8');
-    return recipes.listBody(viewerOf(request));
+    // The hottest read of the app: answered from bytes shared by every reader until the next
+    // write, with only the reader's own flags in between.
+    const list = recipes.listBody(viewerOf(request));
+    reply.type('application/json; charset=utf-8').header('content-length', list.bytes);
+    return list.parts.length === 1 ? list.parts[0] : Readable.from(list.parts);
   });
 
   app.get<{ Params: RecipeParams }>('/recipes/:id', async (request) =>

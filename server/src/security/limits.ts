@@ -61,8 +61,8 @@ export const kDefaultLimits: LimitRules = {
 };
 
 /**
- * What one account may hold in the list, which every app reads whole (and refuses past 8 MB):
- * whatever one account does, the others' recipes stay readable.
+ * What one account may hold in the list, which every app reads whole: whatever one account
+ * does, the others' recipes stay readable.
  */
 export interface AccountShare {
   recipes: number;
@@ -71,6 +71,17 @@ export interface AccountShare {
 }
 
 export const kDefaultAccountShare: AccountShare = { recipes: 500, bytes: 2 * 1024 * 1024 };
+
+/**
+ * What the whole list may hold, all accounts together: the apps read it whole and refuse a list
+ * past 64 MiB, so it stays well under that however many accounts fill their share.
+ */
+export interface ListBudget {
+  /** Every recipe and comment as the list writes them, counted as the shares are. */
+  bytes: number;
+}
+
+export const kDefaultListBudget: ListBudget = { bytes: 48 * 1024 * 1024 };
 
 /** What one account may keep, whatever the time: caps answer 422, not a wait. */
 export interface AccountQuotas {
