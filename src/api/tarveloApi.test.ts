@@ -218,6 +218,13 @@ describe('requests', () => {
       '{"name":"Ana","email":"ana@example.fr"}',
     ],
     [
+      'updateProfile with the current password',
+      (a) => a.updateProfile('Ana', 'ana@example.fr', ' pw '),
+      'PUT',
+      '/user',
+      '{"name":"Ana","email":"ana@example.fr","password":" pw "}',
+    ],
+    [
       'updatePassword',
       (a) => a.updatePassword('old', 'new1', 'new2'),
       'PUT',

@@ -202,8 +202,15 @@ export class TarveloApi {
     return userUnderData(response, 'Réponse /user invalide');
   }
 
-  async updateProfile(name: string, email: string): Promise<AppUser> {
-    const response = await this.send(() => this.http.put('/user', { name, email }));
+  /** A new e-mail also carries the current password; a name change alone does not. */
+  async updateProfile(
+    name: string,
+    email: string,
+    currentPassword?: string | null,
+  ): Promise<AppUser> {
+    const body: Record<string, string> = { name, email };
+    if (currentPassword != null) body.password = currentPassword;
+    const response = await this.send(() => this.http.put('/user', body));
     return userUnderData(response, 'Réponse invalide');
   }
 

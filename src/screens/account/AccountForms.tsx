@@ -6,54 +6,35 @@ import { useMessageHost } from '../../ui/messageHost';
 import { useMountedRef } from '../../ui/useMountedRef';
 import { useSingleFlight } from '../../ui/useSingleFlight';
 import { ActionButton, FormTextField } from '../auth/formParts';
-import { SectionTitle, useAuthChanges } from './accountParts';
+import { SectionTitle } from './accountParts';
 import { kNewPasswordsDiffer, newPasswordsMatch } from './accountRules';
+import { useProfileForm } from './useProfileForm';
 
-/**
- * Name and e-mail. The fields take the stored values at every notification of the auth
- * holder (a save, a two-factor change), replacing unsaved edits.
- */
+/** Name and e-mail; the flow lives in `useProfileForm`. */
 export function ProfileForm() {
-  const auth = useAuth();
-  const messages = useMessageHost();
-  const mounted = useMountedRef();
-  const [name, setName] = useState('');
-  const [email, setEmail] = useState('');
-
-  useAuthChanges(auth, () => {
-    const user = auth.user;
-    if (!auth.isAuthenticated || user === null) return;
-    setName(user.name);
-    setEmail(user.email);
-  });
-
-  // A second tap while the save is out sends nothing.
-  const save = useSingleFlight(async () => {
-    try {
-      const user = await auth.api.updateProfile(name.trim(), email.trim());
-      await auth.applyUserUpdate(user);
-      if (mounted.current) messages.showMessage('Profil mis à jour');
-    } catch (error) {
-      if (error instanceof ApiException && mounted.current) messages.showMessage(error.message);
-    }
-  });
-
+  const form = useProfileForm();
   return (
     <View style={styles.section}>
       <SectionTitle>Profil</SectionTitle>
-      <FormTextField label="Nom" value={name} onChangeText={setName} autoComplete="name" />
+      <FormTextField
+        label="Nom"
+        value={form.name}
+        onChangeText={form.setName}
+        autoComplete="name"
+      />
       <FormTextField
         label="E-mail"
-        value={email}
-        onChangeText={setEmail}
+        value={form.email}
+        onChangeText={form.setEmail}
         keyboardType="email-address"
         autoComplete="email"
       />
       <ActionButton
         label="Enregistrer le profil"
-        busy={save.busy}
-        onPress={() => void save.run()}
+        busy={form.saving}
+        onPress={() => void form.save()}
       />
+      {form.dialogElement}
     </View>
   );
 }

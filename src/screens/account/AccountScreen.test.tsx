@@ -206,7 +206,15 @@ describe('profile and password', () => {
     await openAccount();
     type('E-mail', 'pris@ex.fr');
     press('Enregistrer le profil');
+    // A new e-mail goes with the current password.
+    await waitFor(() => expect(screen.getAllByLabelText('Mot de passe actuel')).toHaveLength(2));
+    const fields = screen.getAllByLabelText('Mot de passe actuel');
+    fireEvent.changeText(fields[fields.length - 1], 'secret');
+    press('Valider');
     await screen.findByText('Cette adresse e-mail est déjà utilisée.');
+    expect(bodiesOf('PUT /api/user')).toEqual([
+      { name: 'Camille', email: 'pris@ex.fr', password: 'secret' },
+    ]);
     expect(valueOf('E-mail')).toBe('pris@ex.fr');
     expect(isDisabled('Enregistrer le profil')).toBe(false);
   });
