@@ -1,5 +1,13 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Divider, HelperText, IconButton, Tooltip } from 'react-native-paper';
 
@@ -38,6 +46,7 @@ import {
   errorCountLine,
   firstInvalidField,
   methodsInError,
+  remainingErrors,
   sectionOf,
   type FormErrors,
   type FormSection,
@@ -99,7 +108,11 @@ export function RecipeFormScreen({ recipeId, connectivity, imagePicker }: Recipe
   const [loading, setLoading] = useState(recipeId !== undefined);
   const [saving, setSaving] = useState(false);
   const [uploading, setUploading] = useState(false);
-  const [errors, setErrors] = useState<FormErrors>({});
+  // The messages of the last refused save; each goes once its field is put right.
+  const [refusedErrors, setErrors] = useState<FormErrors>({});
+  const errors = useMemo(() => remainingErrors(refusedErrors, state), [refusedErrors, state]);
+  // A message gone stays gone: the field is judged again at the next save.
+  if (Object.keys(errors).length < Object.keys(refusedErrors).length) setErrors(errors);
   const [width, setWidth] = useState(0);
   const [saver] = useState(() => new RecipeSaver());
   // A refused save takes the cook to the first field in error: its box and its control.
