@@ -119,6 +119,8 @@ describe('the list, one for all readers', () => {
     assert.equal(fresh.find((r) => r.db_id === ids[2])?.is_favorite, true);
 
     await post(cy.token, `/api/recipes/${ids[2]}/comments`, { text: 'Cy passe.', rating: 3 });
+    const commented = (body(await list(null)).data as Json[]).flatMap((r) => r.comments as Json[]);
+    assert.ok(commented.some((c) => c.text === 'Cy passe.'));
     const renamed = await server.app.inject({
       method: 'PUT',
       url: '/api/user',
