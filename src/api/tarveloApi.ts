@@ -294,10 +294,16 @@ export class TarveloApi {
     if (status === 422 && isJsonObject(body)) {
       const errors = member(body, 'errors');
       if (isJsonObject(errors)) {
+        const fieldErrors: Record<string, string> = {};
+        for (const [field, messages] of Object.entries(errors)) {
+          if (Array.isArray(messages) && messages.length > 0) {
+            fieldErrors[field] = textForm(messages[0]);
+          }
+        }
         const fields = Object.keys(errors);
         const first = fields.length > 0 ? errors[fields[0]] : undefined;
         if (Array.isArray(first) && first.length > 0) {
-          throw new ApiException(textForm(first[0]), { statusCode: 422 });
+          throw new ApiException(textForm(first[0]), { statusCode: 422, fieldErrors });
         }
       }
     }
