@@ -1,11 +1,13 @@
-import { StyleSheet, View } from 'react-native';
+import { useRef } from 'react';
+import { StyleSheet, View, type Text as NativeText } from 'react-native';
 import { ActivityIndicator, IconButton, List, Text, Tooltip } from 'react-native-paper';
 import { ApiException } from '../../api/apiException';
 import { useAuth } from '../../appHolders';
 import { useTarveloTheme } from '../../appTheme';
 import type { AccountSession } from '../../models/accountSession';
 import { fontFace } from '../../theme/tarveloTokens';
-import { useMessageHost } from '../../ui/messageHost';
+import { moveFocusTo } from '../../ui/FocusableText';
+import { useSubjectMessages } from '../../ui/messageHost';
 import { useMountedRef } from '../../ui/useMountedRef';
 import { useSingleFlight } from '../../ui/useSingleFlight';
 import { ActionButton } from '../auth/formParts';
@@ -15,7 +17,8 @@ import { sessionIcon, sessionsBody, sessionSubtitle, sessionTitle } from './acco
 /** Devices and browsers signed in to the account; a load failure shows inside the card. */
 export function SessionsCard() {
   const auth = useAuth();
-  const messages = useMessageHost();
+  const messages = useSubjectMessages('sessions');
+  const titleRef = useRef<NativeText>(null);
   const mounted = useMountedRef();
   const theme = useTarveloTheme();
   const {
@@ -29,9 +32,12 @@ export function SessionsCard() {
     try {
       await auth.api.destroyOtherSessions();
       await loadSessions();
-      if (mounted.current) messages.showMessage('Autres sessions fermées.');
+      if (!mounted.current) return;
+      messages.show('Autres sessions fermées.');
+      // The list just drawn is the result: the focus goes to its title.
+      moveFocusTo(titleRef.current);
     } catch (error) {
-      if (error instanceof ApiException && mounted.current) messages.showMessage(error.message);
+      if (error instanceof ApiException && mounted.current) messages.show(error.message);
     } finally {
       if (mounted.current) setState((previous) => ({ ...previous, loading: false }));
     }
@@ -44,7 +50,7 @@ export function SessionsCard() {
     <AccountCard>
       <View style={styles.header}>
         <View style={styles.grow}>
-          <CardTitle>Sessions actives</CardTitle>
+          <CardTitle ref={titleRef}>Sessions actives</CardTitle>
         </View>
         <Tooltip title="Actualiser">
           <IconButton
