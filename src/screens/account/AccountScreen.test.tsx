@@ -141,6 +141,7 @@ async function openAccount({
   app = await startTestApp({ origin: server.origin, preferences });
   if (biometrics) {
     Object.assign(app.biometrics, {
+      platformHasNone: biometrics.platformHasNone,
       deviceSupported: biometrics.deviceSupported,
       enrolled: biometrics.enrolled,
       canCheck: biometrics.canCheck,
@@ -677,12 +678,36 @@ describe('two-factor card after a 409', () => {
 describe('sessions card', () => {
   it('lists the sessions and reloads them after closing the others', async () => {
     await openAccount();
-    expect(screen.getByText('IP: 10.0.0.2')).toBeTruthy();
+    expect(screen.getByText('IP\u00a0: 10.0.0.2')).toBeTruthy();
     expect(screen.getByText('Firefox')).toBeTruthy();
     press('Fermer les autres sessions');
     await screen.findByText('Autres sessions fermées.');
     expect(calls()).toEqual(['DELETE /api/user/sessions/others', 'GET /api/user/sessions']);
     expect(screen.queryByText('Firefox')).toBeNull();
+  });
+
+  it('names each session by what the server knows, marks this one and tells its time', async () => {
+    const fiveMinutesAgo = new Date(Date.now() - 5 * 60_000 - 5_000).toISOString();
+    state.sessions = [
+      {
+        id: 3,
+        kind: 'mobile_token',
+        platform: 'web',
+        app_version: '1.0.0',
+        ip_address: '127.0.0.1',
+        last_activity: fiveMinutesAgo,
+        is_current: true,
+      },
+      { id: 4, kind: 'mobile_token', platform: null, app_version: null, ip_address: '10.0.0.9' },
+      { id: 5, kind: 'mobile_token', platform: 'android', is_current: false },
+    ];
+    await openAccount();
+    await screen.findByText('Navigateur web • v1.0.0');
+    expect(
+      screen.getByText('IP\u00a0: 127.0.0.1 • Dernière activité\u00a0: il y a 5 min'),
+    ).toBeTruthy();
+    expect(screen.getByText('Appareil inconnu')).toBeTruthy();
+    expect(screen.getAllByText('Cet appareil')).toHaveLength(1);
   });
 
   it('reads "Aucune session distante détectée." for an empty list', async () => {
@@ -717,6 +742,17 @@ function noUpdateDeps(): AboutDeps {
 }
 
 describe('biometric card', () => {
+  it('is left out in a browser, which has no authenticator', async () => {
+    await openAccount({ biometrics: FakeBiometrics.browser() });
+    await screen.findByText('Sessions actives');
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    expect(screen.queryByText('Biométrie indisponible')).toBeNull();
+    expect(screen.queryByText('Déverrouillage biométrique')).toBeNull();
+    expect(screen.queryByRole('switch')).toBeNull();
+  });
+
   it('reads "Biométrie indisponible" without a switch on a device that cannot check', async () => {
     await openAccount({ biometrics: FakeBiometrics.unavailable() });
     await screen.findByText('Biométrie indisponible');

@@ -75,10 +75,12 @@ function SignedInPage({
   apiOrigin: string;
   onSignOut: () => Promise<void>;
 }) {
+  // A browser has no authenticator: no card, rather than one that says so.
+  const biometricsOffered = !useAppHolders().auth.biometricService.platformHasNone;
   return (
     <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
       <AppearanceCard />
-      <BiometricCard />
+      {biometricsOffered && <BiometricCard />}
       <ProfileForm />
       <PasswordForm />
       <View style={styles.section}>

@@ -12,7 +12,13 @@ import { useMountedRef } from '../../ui/useMountedRef';
 import { useSingleFlight } from '../../ui/useSingleFlight';
 import { ActionButton } from '../auth/formParts';
 import { AccountCard, CardSubtitle, CardTitle, useAccountList } from './accountParts';
-import { sessionIcon, sessionsBody, sessionSubtitle, sessionTitle } from './accountRules';
+import {
+  kCurrentSessionMark,
+  sessionIcon,
+  sessionsBody,
+  sessionSubtitle,
+  sessionTitle,
+} from './accountRules';
 
 /** Devices and browsers signed in to the account; a load failure shows inside the card. */
 export function SessionsCard() {
@@ -45,6 +51,8 @@ export function SessionsCard() {
 
   const body = sessionsBody(state);
   const tokens = theme.tarveloTokens;
+  // Read at each build: a reload or any rebuild brings "il y a 5 min" up to date.
+  const now = new Date();
 
   return (
     <AccountCard>
@@ -85,8 +93,17 @@ export function SessionsCard() {
             title={sessionTitle(session)}
             titleNumberOfLines={2}
             titleEllipsizeMode="tail"
-            description={sessionSubtitle(session)}
+            description={sessionSubtitle(session, now)}
             left={(props) => <List.Icon {...props} icon={sessionIcon(session)} />}
+            right={
+              session.isCurrent
+                ? () => (
+                    <Text style={[styles.current, { color: theme.colors.primary }]}>
+                      {kCurrentSessionMark}
+                    </Text>
+                  )
+                : undefined
+            }
             titleStyle={theme.components.listItem.titleStyle}
             descriptionStyle={theme.components.listItem.descriptionStyle}
             style={styles.row}
@@ -103,4 +120,5 @@ const styles = StyleSheet.create({
   spinner: { alignSelf: 'center' },
   empty: { ...fontFace('dmSans', 400), fontSize: 13 },
   row: { paddingVertical: 2, paddingHorizontal: 0 },
+  current: { ...fontFace('dmSans', 600), fontSize: 13, alignSelf: 'center' },
 });
