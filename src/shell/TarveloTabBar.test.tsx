@@ -83,6 +83,12 @@ describe('the tab frame', () => {
     expect(tabs()).toEqual(['Recettes', '[Compte]']);
   });
 
+  it('names each tab once, by its label, though it draws the label twice', async () => {
+    await app.holders.auth.login('camille@example.fr', 'secret');
+    await open('/');
+    expect(tabButtons().map((button) => button.props.accessibilityLabel)).toEqual(kLabels);
+  });
+
   it('has a semi-bold label for the selected state and a medium one otherwise', async () => {
     await open('/account');
     // The bar draws both states of each label and fades between them on selection.

@@ -62,6 +62,9 @@ export function TarveloTabBar({ state, navigation, insets }: BottomTabBarProps) 
           />
         )}
         getLabelText={({ route }) => route.title}
+        // The bar draws each label twice to fade between its states; named by its title, a tab
+        // is heard once rather than as both texts.
+        getAccessibilityLabel={({ route }) => route.title}
         renderTouchable={({ key, route: _route, children, ...touchable }) => (
           // The web reads a tab's state from aria-selected only, not from accessibilityState.
           <TouchableRipple

@@ -156,14 +156,16 @@ describe('the recipe list', () => {
 
   it('cycles the three layouts and is back to the list after three presses', async () => {
     await openList();
-    await press('Affichage: Liste (suivant: Grille)');
-    await press('Affichage: Grille (suivant: Compact)');
+    await press('Affichage\u00a0: Liste (suivant\u00a0: Grille)');
+    await press('Affichage\u00a0: Grille (suivant\u00a0: Compact)');
     expect(
-      screen.getByRole('button', { name: 'Affichage: Compact (suivant: Liste)' }),
+      screen.getByRole('button', { name: 'Affichage\u00a0: Compact (suivant\u00a0: Liste)' }),
     ).toBeTruthy();
     expect(cardTitles(kTitles)).toHaveLength(4);
-    await press('Affichage: Compact (suivant: Liste)');
-    expect(screen.getByRole('button', { name: 'Affichage: Liste (suivant: Grille)' })).toBeTruthy();
+    await press('Affichage\u00a0: Compact (suivant\u00a0: Liste)');
+    expect(
+      screen.getByRole('button', { name: 'Affichage\u00a0: Liste (suivant\u00a0: Grille)' }),
+    ).toBeTruthy();
   });
 
   it.each<[string, number, { fontSize: number; lines: number; facts: string }]>([
@@ -173,8 +175,8 @@ describe('the recipe list', () => {
   ])('draws the %s layout with its own card', async (_layout, presses, expected) => {
     await openList();
     const toggles = [
-      'Affichage: Liste (suivant: Grille)',
-      'Affichage: Grille (suivant: Compact)',
+      'Affichage\u00a0: Liste (suivant\u00a0: Grille)',
+      'Affichage\u00a0: Grille (suivant\u00a0: Compact)',
     ].slice(0, presses);
     for (const toggle of toggles) await press(toggle);
     const title = screen.getByText('Velouté de potimarron');
@@ -225,7 +227,7 @@ describe('the recipe list', () => {
       await new Promise((resolve) => setTimeout(resolve, 3));
     }
     await openList();
-    expect(screen.getByText('3 recette(s) en attente d’envoi — connexion requise.')).toBeTruthy();
+    expect(screen.getByText('3 recettes en attente d’envoi — connexion requise.')).toBeTruthy();
   });
 
   it('serves the stored list offline with the cache notice, and no notice once back online', async () => {

@@ -11,15 +11,15 @@ export enum RecipeViewMode {
 const kViewModeCycle: Readonly<Record<RecipeViewMode, { tooltip: string; next: RecipeViewMode }>> =
   {
     [RecipeViewMode.list]: {
-      tooltip: 'Affichage: Liste (suivant: Grille)',
+      tooltip: 'Affichage\u00a0: Liste (suivant\u00a0: Grille)',
       next: RecipeViewMode.grid,
     },
     [RecipeViewMode.grid]: {
-      tooltip: 'Affichage: Grille (suivant: Compact)',
+      tooltip: 'Affichage\u00a0: Grille (suivant\u00a0: Compact)',
       next: RecipeViewMode.compactGrid,
     },
     [RecipeViewMode.compactGrid]: {
-      tooltip: 'Affichage: Compact (suivant: Liste)',
+      tooltip: 'Affichage\u00a0: Compact (suivant\u00a0: Liste)',
       next: RecipeViewMode.list,
     },
   };
@@ -94,7 +94,7 @@ export function offlineNotice(offline: boolean, pendingOutboxCount: number): Off
   if (pendingOutboxCount > 0) {
     return {
       icon: 'cloud-upload-outline',
-      text: `${pendingOutboxCount} recette(s) en attente d’envoi — connexion requise.`,
+      text: `${pendingOutboxCount} ${pendingOutboxCount === 1 ? 'recette' : 'recettes'} en attente d’envoi — connexion requise.`,
     };
   }
   if (offline) {
