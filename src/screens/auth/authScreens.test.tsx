@@ -318,7 +318,7 @@ describe('sign-in screen in unlock mode', () => {
 describe('sign-up screen', () => {
   it('shows every problem of an empty form at once, under its field, and sends nothing', async () => {
     await openApp('/register');
-    press("S’inscrire");
+    press('S’inscrire');
     await until(() => screen.queryByText('Le champ « nom » est requis.') !== null);
     for (const text of [
       'Le champ « e-mail » est requis.',
@@ -346,7 +346,7 @@ describe('sign-up screen', () => {
     type('E-mail', 'cam@ex.fr');
     type('Mot de passe (8 car. min.)', 'secret12');
     type('Confirmer le mot de passe', 'secret13');
-    press("S’inscrire");
+    press('S’inscrire');
     await until(() => screen.queryByText('Les mots de passe ne correspondent pas.') !== null);
     expect(calls()).toEqual([]);
   });
@@ -365,7 +365,7 @@ describe('sign-up screen', () => {
     type('E-mail', 'cam@ex.fr');
     type('Mot de passe (8 car. min.)', 'secret12');
     type('Confirmer le mot de passe', 'secret12');
-    press("S’inscrire");
+    press('S’inscrire');
     await untilMessage('Cette adresse e-mail est déjà utilisée.');
     expect(view.getPathname()).toBe('/register');
     // Another field edited: the server's word on the address stands.
@@ -374,7 +374,7 @@ describe('sign-up screen', () => {
 
     type('E-mail', 'camille@ex.fr');
     expect(screen.queryByText('Cette adresse e-mail est déjà utilisée.')).toBeNull();
-    press("S’inscrire");
+    press('S’inscrire');
     await until(() => view.getPathname() === '/', 'landing on /');
     expect(screen.queryByText('Cette adresse e-mail est déjà utilisée.')).toBeNull();
   });
@@ -391,9 +391,9 @@ describe('sign-up screen', () => {
     type('E-mail', 'cam@ex.fr');
     type('Mot de passe (8 car. min.)', 'secret12');
     type('Confirmer le mot de passe', 'secret12');
-    press("S’inscrire");
+    press('S’inscrire');
     await untilMessage('Trop de comptes créés depuis cette adresse.');
-    press("S’inscrire");
+    press('S’inscrire');
     await until(() => view.getPathname() === '/', 'landing on /');
     expect(app.holders.auth.isAuthenticated).toBe(true);
     // Long enough for the message to slide out, far shorter than its 4 seconds.
@@ -432,7 +432,7 @@ describe('sign-up screen', () => {
     expect(screen.getByLabelText('Confirmer le mot de passe').props.secureTextEntry).toBe(false);
     type('Mot de passe (8 car. min.)', ' secret12 ');
     type('Confirmer le mot de passe', ' secret12 ');
-    press("S’inscrire");
+    press('S’inscrire');
     await until(() => view.getPathname() === '/', 'landing on /');
     expect(bodiesOf('POST /api/auth/register')[0]).toMatchObject({
       name: 'Camille',
@@ -512,7 +512,7 @@ describe('a submission triggered twice while it runs', () => {
       location: '/register',
       call: 'POST /api/auth/register',
       fill: signUp,
-      first: () => press("S’inscrire"),
+      first: () => press('S’inscrire'),
       again: () => enter('Confirmer le mot de passe'),
       done: (view) => view.getPathname() === '/',
       follows: ['GET /api/recipes'],
