@@ -617,6 +617,48 @@ describe('the picture', () => {
     expect(upload.text).toContain('name="image"; filename="tarte.png"');
   });
 
+  it('shows the upload’s progress, and "Annuler l’envoi" stops it with the URL kept', async () => {
+    let held = false;
+    routes['POST /api/recipes/upload-image'] = () => {
+      held = true;
+    };
+    await openForm('/recipe/new');
+    type("URL de l'image", '/storage/recipes/avant.jpg');
+    picker.queue(png);
+
+    await press('Choisir un fichier');
+    await until(() => expect(held).toBe(true));
+    // Over fetch the progress moves only once the server answers.
+    expect(screen.getByText('Envoi\u00a0: 0\u00a0%')).toBeTruthy();
+    await press('Annuler l’envoi');
+    await until(() => expect(control('Choisir un fichier')).toBeTruthy());
+
+    expect(screen.queryByText('Annuler l’envoi')).toBeNull();
+    expect(control("URL de l'image").props.value).toBe('/storage/recipes/avant.jpg');
+    expect(screen.queryByText('Erreur réseau')).toBeNull();
+  });
+
+  it('takes a refused upload’s message away once the next one succeeds', async () => {
+    let refuse = true;
+    routes['POST /api/recipes/upload-image'] = (_req, res) => {
+      if (refuse) sendJson(res, 422, { message: 'x', errors: { image: ['Image illisible'] } });
+      else sendJson(res, 200, { url: '/storage/recipes/abc.png' });
+      refuse = false;
+    };
+    await openForm('/recipe/new');
+    picker.queue(png, png);
+    await press('Choisir un fichier');
+    await until(() => expect(screen.getByText('Image illisible')).toBeTruthy());
+    await press('Choisir un fichier');
+    await until(() =>
+      expect(control("URL de l'image").props.value).toBe('/storage/recipes/abc.png'),
+    );
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    expect(screen.queryByText('Image illisible')).toBeNull();
+  });
+
   it.each<[string, () => void, string | null, number]>([
     ['a cancelled picker', () => picker.queue(null), null, 0],
     [
