@@ -254,6 +254,36 @@ describe('sign-in screen', () => {
   });
 });
 
+describe('the way back from the sign-in screen', () => {
+  it.each<[string, string, string | null, string]>([
+    ['opened from the account tab', '/account', 'Connexion', '/account'],
+    ['opened straight from a link', '/login', null, '/'],
+  ])('%s (%s): "Retour" goes back where the cook was', async (_case, start, opener, back) => {
+    const view = await openApp(start);
+    if (opener !== null) {
+      await until(() => screen.queryByRole('button', { name: opener }) !== null);
+      press(opener);
+    }
+    await until(() => view.getPathname() === '/login');
+    await until(() => screen.queryByRole('button', { name: 'Retour' }) !== null, 'Retour');
+    press('Retour');
+    await until(() => view.getPathname() === back, `landing on ${back}`);
+  });
+
+  it('offers none on the unlock at start', async () => {
+    await openApp(
+      '/login?unlock=1',
+      {
+        secureStore: { sanctum_token: 'held', tarvelo_user_snapshot: JSON.stringify(camille) },
+        preferences: { tarvelo_unlock_biometric: 'true' },
+      },
+      cancelPrompt,
+    );
+    await until(() => screen.queryByText('Authentification annulée ou échouée.') !== null);
+    expect(screen.queryByRole('button', { name: 'Retour' })).toBeNull();
+  });
+});
+
 describe('sign-in screen in unlock mode', () => {
   const stored = {
     secureStore: { sanctum_token: 'held', tarvelo_user_snapshot: JSON.stringify(camille) },
