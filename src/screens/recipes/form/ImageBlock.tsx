@@ -2,7 +2,7 @@ import Slider from '@react-native-community/slider';
 import { Image } from 'expo-image';
 import { useState, type Ref } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { Button, ProgressBar } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import type { UploadProgress } from '../../../api/uploadRequest';
 import { uploadProgressText, uploadShare } from './uploadProgress';
@@ -139,13 +139,19 @@ export function ImageBlock({
         </Button>
         {upload === null ? null : (
           <View style={styles.upload}>
-            <ProgressBar
-              progress={share ?? 0}
-              indeterminate={share === null}
-              color={theme.colors.primary}
-              style={[styles.progress, { backgroundColor: tokens.progressTrack }]}
+            <View
+              accessibilityRole="progressbar"
               accessibilityLabel="Progression de l’envoi"
-            />
+              accessibilityValue={{ min: 0, max: 100, now: Math.floor((share ?? 0) * 100) }}
+              style={[styles.progress, { backgroundColor: tokens.progressTrack }]}
+            >
+              <View
+                style={[
+                  styles.progressDone,
+                  { width: `${(share ?? 0) * 100}%`, backgroundColor: theme.colors.primary },
+                ]}
+              />
+            </View>
             <Text
               accessibilityLiveRegion="polite"
               style={[styles.caption, styles.uploadText, { color: theme.colors.onSurface }]}
@@ -227,7 +233,8 @@ export function ImageBlock({
 const styles = StyleSheet.create({
   block: { gap: 16 },
   upload: { gap: 6, marginTop: 8 },
-  progress: { height: 6, borderRadius: 3 },
+  progress: { height: 6, borderRadius: 3, overflow: 'hidden' },
+  progressDone: { height: 6 },
   uploadText: { marginTop: 0 },
   pick: { alignSelf: 'flex-start', minHeight: 44, justifyContent: 'center' },
   spinner: { width: 18, height: 18 },
