@@ -241,13 +241,24 @@ describe('sign-in screen', () => {
   });
 
   it('opens the sign-up screen on top, and going back returns here', async () => {
+    routes['POST /api/auth/token'] = (_req, res) =>
+      sendJson(res, 422, { message: 'Ces identifiants ne correspondent à aucun compte.' });
     const view = await openApp('/login');
+    type('E-mail', 'cam@ex.fr');
+    type('Mot de passe', 'faux');
+    press('Se connecter');
+    await untilMessage('Ces identifiants ne correspondent à aucun compte.');
     press('Créer un compte');
     await until(() => view.getPathname() === '/register');
     // The sign-up page's code may arrive a turn after its location.
     await until(
       () => screen.queryByRole('button', { name: 'Déjà un compte ? Se connecter' }) !== null,
     );
+    // The sign-in page's refusal went with the page, though the page stays below.
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    expect(screen.queryByText('Ces identifiants ne correspondent à aucun compte.')).toBeNull();
     press('Déjà un compte ? Se connecter');
     await until(() => view.getPathname() === '/login');
     expect(screen.getByLabelText('E-mail')).toBeTruthy();
