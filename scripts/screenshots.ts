@@ -59,7 +59,7 @@ async function account(page: Page, server: DevServer, scheme: Scheme): Promise<v
   await page.locator('img').first().waitFor();
   await shoot(page, 'favorites', scheme);
   await page.getByRole('tab', { name: 'Compte' }).click();
-  await page.getByText(/^IP: /).first().waitFor();
+  await page.getByText(/^IP\u00a0: /).first().waitFor();
   await shoot(page, 'account', scheme);
 }
 

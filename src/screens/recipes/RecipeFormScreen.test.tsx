@@ -214,6 +214,17 @@ describe('a new recipe form', () => {
     expect(control('Temps total (minutes)').props.value).toBe('30');
   });
 
+  it('lets digits typed after a shown 0 replace it rather than follow it', async () => {
+    await openForm('/recipe/new');
+
+    // The field shows "0"; typing 35 at its end gives the input "035".
+    type('Préparation (minutes)', '035');
+    expect(control('Préparation (minutes)').props.value).toBe('35');
+    expect(control('Temps total (minutes)').props.value).toBe('35');
+    type('Cuisson (heures)', '0');
+    expect(control('Cuisson (heures)').props.value).toBe('0');
+  });
+
   it('answers an empty save with the field messages and sends nothing', async () => {
     await openForm('/recipe/new');
     type('Titre de la recette', '   ');

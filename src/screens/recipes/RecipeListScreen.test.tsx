@@ -171,7 +171,8 @@ describe('the recipe list', () => {
   it.each<[string, number, { fontSize: number; lines: number; facts: string }]>([
     ['list', 0, { fontSize: 16, lines: 2, facts: '45 min' }],
     ['grid', 1, { fontSize: 15, lines: 3, facts: '45 min • Facile' }],
-    ['compact', 2, { fontSize: 13, lines: 2, facts: '45 min • Facile' }],
+    // A third of the width: the title has three lines and each fact its own.
+    ['compact', 2, { fontSize: 13, lines: 3, facts: '45 min\nFacile' }],
   ])('draws the %s layout with its own card', async (_layout, presses, expected) => {
     await openList();
     const toggles = [
@@ -183,7 +184,9 @@ describe('the recipe list', () => {
     expect({
       fontSize: StyleSheet.flatten(title.props.style).fontSize,
       lines: title.props.numberOfLines,
-      facts: screen.queryByText('45 min • Facile') === null ? '45 min' : '45 min • Facile',
+      facts:
+        ['45 min • Facile', '45 min\nFacile'].find((facts) => screen.queryByText(facts) !== null) ??
+        '45 min',
     }).toEqual(expected);
   });
 

@@ -40,7 +40,8 @@ export function viewModeColumns(mode: RecipeViewMode): { columns: number; aspect
     case RecipeViewMode.grid:
       return { columns: 2, aspectRatio: 0.72 };
     case RecipeViewMode.compactGrid:
-      return { columns: 3, aspectRatio: 0.64 };
+      // Taller than the two-column cards: room for three lines of title and two of facts.
+      return { columns: 3, aspectRatio: 0.5 };
   }
 }
 
