@@ -66,6 +66,9 @@ describe('the account tab and the lists on the web', () => {
       await page.getByRole('checkbox', { name: '2 sachets Sucre vanillé', exact: true }).waitFor();
       assert.equal(await page.getByText(`${kCrepes} × 2`).count(), 0);
       assert.ok((await page.getByText(`${kCrepes} · 8 portions`, { exact: true }).count()) >= 1);
+      // Opened on a reload, before any list is loaded, the label is the same.
+      await page.reload();
+      await page.getByText(`${kCrepes} · 8 portions`, { exact: true }).first().waitFor();
 
       // The grid layout chosen is the one a reload opens.
       await page.goto(`${server.origin}/`);
