@@ -30,8 +30,8 @@ import {
   type ListBudget,
 } from './security/limits.js';
 import { PasswordHasher } from './security/passwordHasher.js';
-import { SignInTrust } from './security/signInTrust.js';
 import { SecretBox, loadSecretKey } from './security/secretBox.js';
+import { SignInTrust } from './security/signInTrust.js';
 import { bearerFromHeader } from './security/tokens.js';
 import { ensureDemoAccount, seedIfEmpty } from './seed/seed.js';
 import type { ServerContext } from './serverContext.js';
