@@ -11,6 +11,7 @@ import { CookingTimersProvider } from './providers/cookingTimersProvider';
 import { RecipesProvider } from './providers/recipesProvider';
 import { ShoppingListProvider } from './providers/shoppingListProvider';
 import { ThemeModeProvider } from './providers/themeModeProvider';
+import { OfflineSyncService } from './services/offlineSyncService';
 import { findStoredRecipe } from './services/storedRecipes';
 import { TimerNotificationService } from './services/timerNotificationService';
 import { deviceTimerNotifications } from './platform/deviceAdapters';
@@ -30,6 +31,22 @@ export interface StartupOptions {
     restored: ReadonlyMap<number, CookingProgress> | undefined,
   ) => CookingTimersProvider;
   createTimerNotifications?: (timers: CookingTimersProvider) => TimerNotificationService;
+  /** The outbox flush a handover to another tab waits for; the app's shared one by default. */
+  sync?: OfflineSyncService;
+}
+
+type Writer = import('./providers/cookingPersistenceWriter').CookingPersistence;
+
+/** What each run's holders do to hand the database to another tab. */
+const handovers = new WeakMap<AppHolders, () => Promise<void>>();
+
+/**
+ * Hands the database to another tab: the timers and the alarm stop (their end times are
+ * stored), the cooking sessions, the shopping list and a running outbox flush finish their
+ * writes, then the file is closed for good. The holders stay as they are, with nothing to write.
+ */
+export function letGoOfDatabase(holders: AppHolders): Promise<void> {
+  return (handovers.get(holders) ?? (() => holders.database.release()))();
 }
 
 /**
@@ -53,6 +70,7 @@ export async function startTarvelo(options: StartupOptions = {}): Promise<AppHol
   let cookingSessions: CookingSessionsProvider | null = null;
   let cookingTimers: CookingTimersProvider | null = null;
   let timerNotifications: TimerNotificationService | null = null;
+  let cookingWriter: Promise<Writer> | null = null;
   const holders: AppHolders = {
     auth,
     database,
@@ -97,9 +115,14 @@ export async function startTarvelo(options: StartupOptions = {}): Promise<AppHol
         // Every change of either holder is kept on the device from here on; the writer comes
         // after the first page (it writes the whole state when it starts, so nothing is missed).
         const timers = cookingTimers;
-        void import('./providers/cookingPersistenceWriter').then(({ CookingPersistence }) =>
-          new CookingPersistence(database, { sessions, timers }).start(),
+        cookingWriter = import('./providers/cookingPersistenceWriter').then(
+          ({ CookingPersistence }) => {
+            const writer = new CookingPersistence(database, { sessions, timers });
+            writer.start();
+            return writer;
+          },
         );
+        cookingWriter.catch(() => undefined);
       }
       return cookingTimers;
     },
@@ -114,5 +137,16 @@ export async function startTarvelo(options: StartupOptions = {}): Promise<AppHol
       return timerNotifications;
     },
   };
+  handovers.set(holders, async () => {
+    const writer = cookingWriter === null ? null : await cookingWriter.catch(() => null);
+    // The last change is written; the stopped timers below must not be written as no timers.
+    writer?.stop();
+    await writer?.idle();
+    timerNotifications?.stop();
+    cookingTimers?.dispose();
+    await shoppingList?.idle();
+    await (options.sync ?? OfflineSyncService.shared).idle();
+    await database.release();
+  });
   return holders;
 }
