@@ -20,7 +20,8 @@ export class FakeOpfsFile {
   private holderTab: string | null = null;
   private freed: (() => void)[] = [];
   private writesHeld: Promise<void> | null = null;
-  /** Every statement that changed the file, with the tab that ran it, in order. */
+  private releaseWrites: (() => void) | null = null;
+  /** Every opening ("open") and every statement that changed the file, with its tab, in order. */
   readonly writes: { tab: string; sql: string }[] = [];
 
   constructor(private readonly directory: string) {}
@@ -29,16 +30,23 @@ export class FakeOpfsFile {
     return this.holderTab;
   }
 
-  /** Holds every write until the returned function is called. */
+  /** Holds every write until the returned function (or `heal`) is called. */
   holdWrites(): () => void {
     let release: () => void = () => undefined;
     this.writesHeld = new Promise<void>((resolve) => {
       release = () => {
         this.writesHeld = null;
+        this.releaseWrites = null;
         resolve();
       };
     });
+    this.releaseWrites = release;
     return release;
+  }
+
+  /** Lets held writes go, so a failed test can still close its tabs. */
+  heal(): void {
+    this.releaseWrites?.();
   }
 
   /** The tab's SQLite: it opens only while no other tab holds the file. */
@@ -47,6 +55,7 @@ export class FakeOpfsFile {
       open: async (fileName) => {
         if (this.holderTab !== null && this.holderTab !== tab) throw heldElsewhere();
         this.holderTab = tab;
+        this.writes.push({ tab, sql: 'open' });
         const real = await new BetterSqliteDriver(this.directory).open(fileName);
         return this.connection(tab, real);
       },
