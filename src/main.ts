@@ -142,7 +142,7 @@ export async function startTarvelo(options: StartupOptions = {}): Promise<AppHol
     // The last change is written; the stopped timers below must not be written as no timers.
     writer?.stop();
     await writer?.idle();
-    timerNotifications?.stop();
+    await timerNotifications?.withdraw();
     cookingTimers?.dispose();
     await shoppingList?.idle();
     await (options.sync ?? OfflineSyncService.shared).idle();
