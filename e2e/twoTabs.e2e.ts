@@ -100,4 +100,41 @@ describe('the web app in two tabs', () => {
       assert.equal(await second.getByText('Tarvelo n’a pas pu démarrer').count(), 0);
     });
   });
+
+  it('a hung holder has the database taken once it runs again; a tab without Web Locks names the other tab', async () => {
+    await runJourney(browser(), 'two-tabs-hung', {}, async (first, server) => {
+      const gougeres = await recipeId(server, kGougeres);
+      await first.goto(`${server.origin}/recipe/${gougeres}`);
+      await button(first, 'Ajouter aux courses').click();
+      await first.getByText('Ajouté aux courses : 5 ingrédients', { exact: true }).waitFor();
+
+      // Without Web Locks the second tab starts as before, and says why it cannot.
+      const old = await first.context().newPage();
+      await old.addInitScript({ content: 'delete Navigator.prototype.locks;' });
+      await old.goto(`${server.origin}/`);
+      await old
+        .getByText(
+          'Tarvelo est déjà ouvert dans un autre onglet : ferme-le puis recharge cette page.',
+          { exact: true },
+        )
+        .waitFor();
+      await old.close();
+
+      // The first tab hangs for 6 s: the new one takes the lock after 3 s and the file once the
+      // first runs again and lets go of it.
+      const hung = first.evaluate(() => {
+        const end = Date.now() + 6000;
+        while (Date.now() < end) {
+          // busy
+        }
+      });
+      const second = await first.context().newPage();
+      await second.goto(`${server.origin}/shopping`);
+      await second
+        .getByRole('checkbox', { name: '120 g Comté râpé', exact: true })
+        .waitFor({ timeout: 15_000 });
+      await hung;
+      await first.getByText(kNotice, { exact: true }).waitFor();
+    });
+  });
 });

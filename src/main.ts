@@ -41,6 +41,32 @@ type Writer = import('./providers/cookingPersistenceWriter').CookingPersistence;
 const handovers = new WeakMap<AppHolders, () => Promise<void>>();
 
 /**
+ * How long a handover waits for each piece of work in hand before it closes anyway; a flush
+ * waiting for the server gets longer. A flush cut short leaves its row, sent again by the next
+ * tab under the same idempotency key, so the server still makes one recipe.
+ */
+const kHandoverWaitMs = 1000;
+const kHandoverFlushWaitMs = 8000;
+
+/** Waits for `work`, but no longer than `ms`: one stuck piece never holds up the handover. */
+function atMost(ms: number, work: Promise<unknown> | undefined): Promise<void> {
+  if (work === undefined) return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    work.then(
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+    );
+  });
+}
+
+/**
  * Hands the database to another tab: the timers and the alarm stop (their end times are
  * stored), the cooking sessions, the shopping list and a running outbox flush finish their
  * writes, then the file is closed for good. The holders stay as they are, with nothing to write.
@@ -141,11 +167,11 @@ export async function startTarvelo(options: StartupOptions = {}): Promise<AppHol
     const writer = cookingWriter === null ? null : await cookingWriter.catch(() => null);
     // The last change is written; the stopped timers below must not be written as no timers.
     writer?.stop();
-    await writer?.idle();
-    await timerNotifications?.withdraw();
+    await atMost(kHandoverWaitMs, writer?.idle());
+    await atMost(kHandoverWaitMs, timerNotifications?.withdraw());
     cookingTimers?.dispose();
-    await shoppingList?.idle();
-    await (options.sync ?? OfflineSyncService.shared).idle();
+    await atMost(kHandoverWaitMs, shoppingList?.idle());
+    await atMost(kHandoverFlushWaitMs, (options.sync ?? OfflineSyncService.shared).idle());
     await database.release();
   });
   return holders;

@@ -130,7 +130,7 @@ export class TimerNotificationService extends ChangeNotifier {
    */
   async withdraw(): Promise<void> {
     this.stop();
-    await this.idle();
+    // Not after the queue: it may wait on a permission prompt nobody answers.
     const ids = await this.notifications.scheduledIds().catch(() => []);
     for (const id of ids) await this.notifications.cancel(id).catch(() => undefined);
   }

@@ -6,8 +6,11 @@ export const kDatabaseChannelName = 'tarvelo-database';
 
 /** How long a holder has to answer before the database is taken from it. */
 export const kAnswerMs = 3000;
-/** How long a holder that answered may take to let go before it is taken anyway. */
-export const kLetGoMs = 10000;
+/**
+ * How long a holder that answered may take to let go before it is taken anyway: longer than
+ * the holder waits for its work in hand (a flush waiting for the server).
+ */
+export const kLetGoMs = 15000;
 
 /** The slice of the Web Locks API used here (`navigator.locks`). */
 export interface TabLocks {
