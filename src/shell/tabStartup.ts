@@ -42,7 +42,7 @@ export interface TabStartupDeps<H> {
   file: Pick<DatabaseFile, 'whenFree' | 'retryNeedsRestart'>;
   /** The start-up sequence, which opens the database. */
   start: () => Promise<H>;
-  /** Finishes the writes and closes the database; `null` when the start never finished. */
+  /** Finishes the writes and closes the database; given null when the start never finished. */
   letGo: (holders: H | null) => Promise<void>;
   fileFreeWithinMs?: number;
 }

@@ -30,7 +30,7 @@ async function poolIsFree(): Promise<boolean> {
     folder as unknown as { entries(): AsyncIterableIterator<[string, FileSystemHandle]> }
   ).entries();
   for await (const [, handle] of entries) {
-    if (handle.kind !== 'file') continue;
+    if (handle.kind === 'directory') continue;
     try {
       // A shared hold, refused while another page's worker holds the file exclusively.
       const writable = await (handle as FileSystemFileHandle).createWritable({
