@@ -14,10 +14,43 @@ export interface AxeViolation {
 }
 
 /**
+ * Resolves once every open dialog and sheet is fully shown: opaque all the way up to the page,
+ * no animation running, for two frames in a row. Colours read halfway through a fade-in are
+ * paler than the ones the cook sees.
+ */
+export async function waitForDialogsShown(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    (window as unknown as { __shownFrames: number }).__shownFrames = 0;
+  });
+  await page.waitForFunction(
+    () => {
+      const state = window as unknown as { __shownFrames: number };
+      const opaque = Array.from(
+        document.querySelectorAll('[role="dialog"], [role="alertdialog"]'),
+      ).every((dialog) => {
+        for (let node: Element | null = dialog; node !== null; node = node.parentElement) {
+          if (getComputedStyle(node).opacity !== '1') return false;
+        }
+        return true;
+      });
+      const animating = document
+        .getAnimations()
+        .some((animation) => animation.playState === 'running');
+      state.__shownFrames = opaque && !animating ? state.__shownFrames + 1 : 0;
+      return state.__shownFrames >= 2;
+    },
+    undefined,
+    { polling: 'raf' },
+  );
+}
+
+/**
  * The WCAG 2.1 A and AA rules axe-core finds broken on the page as it stands, serious and
- * critical only. The page's CSP refuses injected scripts: open the page with `bypassCSP`.
+ * critical only, once its dialogs have finished opening. The page's CSP refuses injected
+ * scripts: open the page with `bypassCSP`.
  */
 export async function seriousViolations(page: Page): Promise<AxeViolation[]> {
+  await waitForDialogsShown(page);
   const loaded = await page.evaluate(() => 'axe' in window);
   if (!loaded) await page.addScriptTag({ content: kAxeSource });
   return page.evaluate(async () => {

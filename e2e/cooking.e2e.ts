@@ -7,9 +7,11 @@ import {
   waitForOfflineReady,
   type JourneyServer,
 } from './harness';
+import { signInThroughScreen } from './signIn';
 
 const kCocoa = 'Chocolat chaud à l’ancienne';
 const kRisotto = 'Risotto aux champignons';
+const kCrepes = 'Crêpes de la Chandeleur';
 
 const browser = sharedJourneyBrowser();
 
@@ -232,4 +234,64 @@ describe('cooking in a kitchen without network', () => {
       assert.ok((await timerChip(page, 1)) > 0, 'the timer still counts');
     });
   });
+});
+
+/** A recipe saved in the form without network: it waits in the outbox. */
+async function saveDraft(page: Page, origin: string, title: string) {
+  const field = (label: string) => page.getByLabel(label, { exact: true });
+  const choose = async (menu: string, entry: string) => {
+    const item = page.getByRole('menuitem', { name: entry, exact: true });
+    // A tap that lands while the page still slides in is lost: open the menu until it shows.
+    for (let attempt = 0; attempt < 3 && !(await item.isVisible()); attempt += 1) {
+      await button(page, menu).first().click();
+      await item.waitFor({ timeout: 3_000 }).catch(() => undefined);
+    }
+    await item.click();
+  };
+  await page.goto(`${origin}/recipe/new`);
+  await field('Titre de la recette').fill(title);
+  await choose('Catégorie', 'Dessert');
+  await choose('Difficulté', 'Facile');
+  await field('Qté').first().fill('500');
+  await choose('Unité', 'g');
+  await field('Nom').first().fill('Cerises');
+  await field('Description de l’étape').fill('Dénoyauter les {Cerises}');
+  await button(page, 'Enregistrer').click();
+  await page.waitForURL((url) => /^\/recipe\/-\d+$/.test(url.pathname));
+}
+
+describe('closing a recipe out of sight', () => {
+  // The page's database is busy with the list and the drafts as the cook starts the timer and
+  // opens the next link at once: the timer must still be there to be asked about.
+  for (const attempt of [1, 2, 3]) {
+    it(`asks before stopping its running timer, after a reload on a busy page (${attempt})`, async () => {
+      await runJourney(browser(), `cooking-close-hidden-${attempt}`, {}, async (page, server) => {
+        const cocoa = await recipeId(server, kCocoa);
+        const crepes = await recipeId(server, kCrepes);
+        await signInThroughScreen(page, server.origin);
+        await page.getByText(kCocoa, { exact: true }).first().waitFor();
+        await waitForOfflineReady(page);
+        await page.context().setOffline(true);
+        await saveDraft(page, server.origin, 'Clafoutis du train');
+        await saveDraft(page, server.origin, 'Far breton');
+        await page.context().setOffline(false);
+        await page.goto(`${server.origin}/`);
+        await page.getByText(kCocoa, { exact: true }).first().waitFor();
+
+        await page.goto(`${server.origin}/recipe/${cocoa}/cook`);
+        await page.waitForURL((url) => url.pathname === '/cook');
+        await button(page, 'Lancer le minuteur (5 min)').click();
+        await page.getByRole('timer').waitFor();
+        await page.goto(`${server.origin}/recipe/${crepes}/cook`);
+        await page.waitForURL((url) => url.pathname === '/cook');
+        await page.getByText('En cuisine (2)').waitFor({ timeout: 20_000 });
+        await page.getByLabel(`Fermer ${kCocoa} · Manuel`, { exact: true }).click();
+        await page.getByText('Arrêter les minuteurs en cours ?').waitFor({ timeout: 3_000 });
+        await button(page, 'Annuler').click();
+        await button(page, `${kCocoa} · Manuel`).click();
+        assert.ok((await countdown(page)) > 240, 'the cocoa’s timer still counts');
+        assert.equal(await page.getByText('En cuisine (2)').count(), 1);
+      });
+    });
+  }
 });

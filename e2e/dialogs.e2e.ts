@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
-import { seriousViolations } from './axe';
+import { seriousViolations, waitForDialogsShown } from './axe';
 import { demoCookRecipes, runJourney, sharedJourneyBrowser } from './harness';
 import { signInThroughScreen } from './signIn';
 
@@ -28,13 +28,42 @@ function openDialogs(page: Page): Promise<OpenDialog[]> {
   );
 }
 
+/**
+ * Where focus is among the open dialog's controls that Tab reaches, in page order, and how many
+ * there are (-1: focus is not on one of them).
+ */
+function focusInDialog(page: Page): Promise<{ index: number; count: number }> {
+  return page.evaluate(() => {
+    const dialog = document.querySelector('[role="dialog"], [role="alertdialog"]');
+    const selector = [
+      'input:not([disabled])',
+      'textarea:not([disabled])',
+      'select:not([disabled])',
+      'button:not([disabled])',
+      'a[href]',
+      '[tabindex]:not([tabindex="-1"])',
+    ].join(',');
+    const controls =
+      dialog === null
+        ? []
+        : Array.from(dialog.querySelectorAll<HTMLElement>(selector)).filter(
+            (control) =>
+              control.getAttribute('aria-disabled') !== 'true' && control.offsetParent !== null,
+          );
+    return {
+      index: controls.indexOf(document.activeElement as HTMLElement),
+      count: controls.length,
+    };
+  });
+}
+
 const focusedLabel = (page: Page) =>
   page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
 
 /**
  * Opens a dialog with `opener` and checks the whole way a keyboard meets it: one dialog of that
- * role and name, focus inside, Tab and Shift+Tab kept inside, Escape closing it, focus back on
- * the opener.
+ * role and name, focus inside, Tab and Shift+Tab going round its controls one by one and
+ * wrapping at both ends, Escape closing it, focus back on the opener.
  */
 async function checkDialog(page: Page, opener: Locator, role: string, name: string) {
   const openerLabel = await opener.getAttribute('aria-label');
@@ -48,9 +77,22 @@ async function checkDialog(page: Page, opener: Locator, role: string, name: stri
     role,
   );
   assert.deepEqual(await openDialogs(page), [{ role, name, focusInside: true }]);
-  for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab']) {
+  const start = await focusInDialog(page);
+  assert.ok(start.index >= 0 && start.count >= 2, `focus on one of its controls: ${start.index}`);
+  // Once round forwards and once back: each way passes the end and comes round to the start.
+  const keys = [
+    ...Array<string>(start.count).fill('Tab'),
+    ...Array<string>(start.count).fill('Shift+Tab'),
+  ];
+  let expected = start.index;
+  for (const key of keys) {
     await page.keyboard.press(key);
-    assert.equal((await openDialogs(page))[0]?.focusInside, true, `focus stays in after ${key}`);
+    expected = (expected + (key === 'Tab' ? 1 : -1) + start.count) % start.count;
+    assert.deepEqual(
+      await focusInDialog(page),
+      { index: expected, count: start.count },
+      `${key} moves focus to control ${expected} of ${start.count}`,
+    );
   }
   await page.keyboard.press('Escape');
   await page.waitForFunction(
@@ -74,9 +116,11 @@ describe('dialogs with a keyboard and a screen reader', () => {
       await sort.waitFor();
       await checkDialog(page, sort, 'dialog', 'Trier par');
 
-      // Open once more for axe: the sheet and the page behind it as a screen reader meets them.
+      // Open once more for axe: the sheet and the page behind it as a screen reader meets them,
+      // once its fade-in is over (axe reads colours as they are drawn).
       await sort.click();
       await page.getByRole('dialog', { name: 'Trier par' }).waitFor();
+      await waitForDialogsShown(page);
       assert.deepEqual(await seriousViolations(page), []);
       await page.keyboard.press('Escape');
 

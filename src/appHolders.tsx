@@ -2,6 +2,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 import type { RecipeLocalDatabase } from './data/recipeLocalDatabase';
 import { useNotifier } from './providers/changeNotifier';
 import type { AuthProvider } from './providers/authProvider';
+import type { CookingKeeper } from './providers/cookingKeeper';
 import type { CookingSessionsProvider } from './providers/cookingSessionsProvider';
 import type { CookingTimersProvider } from './providers/cookingTimersProvider';
 import type { RecipesProvider } from './providers/recipesProvider';
@@ -17,6 +18,8 @@ export interface AppHolders {
   readonly cookingSessions: CookingSessionsProvider;
   /** Each open session's step, portions and timer; follows `cookingSessions`. */
   readonly cookingTimers: CookingTimersProvider;
+  /** Reads and writes the cooking sessions on the device, and says when it cannot. */
+  readonly cookingStorage: CookingKeeper;
   /** The timers' system notifications; follows `cookingTimers`. */
   readonly timerNotifications: TimerNotificationService;
   /** The shopping list kept on the device, read on first use. */

@@ -170,6 +170,47 @@ describe('startTarvelo', () => {
     expect(createCookingSessions).toHaveBeenCalledTimes(1);
   });
 
+  it('hands the cooking sessions kept by the last run to both cooking holders', async () => {
+    const platform = platformWith();
+    await platform.database.init();
+    const braise = {
+      db_id: 4,
+      title: 'Joue de bœuf braisée',
+      methods: { manuel: [{ text: 'Braiser', duration: 90 }] },
+    };
+    const timer = {
+      started: true,
+      running: false,
+      ringing: false,
+      ends_at: null,
+      remaining_ms: 60_000,
+    };
+    await platform.database.saveCookingSessions([
+      {
+        recipeId: 4,
+        position: 0,
+        active: true,
+        recipe: JSON.stringify(braise),
+        progress: JSON.stringify({
+          selected_method: 'manuel',
+          step_index: 0,
+          portions: 3,
+          base_servings: 4,
+          timers: { 'manuel:0': timer },
+        }),
+      },
+    ]);
+    const holders = await startTarvelo(testStartupOptions(platform, offline));
+    try {
+      expect(holders.cookingSessions.recipeIds).toEqual([4]);
+      expect(holders.cookingTimers.progressFor(4)).toMatchObject({ portions: 3 });
+      expect(holders.cookingStorage.takeNotice()).toBeNull();
+    } finally {
+      holders.cookingStorage.detach();
+      holders.cookingTimers.dispose();
+    }
+  });
+
   it('creates the theme holder once, on first read', async () => {
     const base = testStartupOptions(platformWith(), offline);
     const createThemeMode = jest.fn(

@@ -1,7 +1,7 @@
 import type { AppHolders } from './appHolders';
 import { RecipeLocalDatabase } from './data/recipeLocalDatabase';
 import { AuthProvider } from './providers/authProvider';
-import { readStoredCooking } from './providers/cookingPersistence';
+import { CookingKeeper } from './providers/cookingKeeper';
 import type { CookingProgress } from './providers/cookingProgress';
 import {
   CookingSessionsProvider,
@@ -31,11 +31,10 @@ export interface StartupOptions {
     restored: ReadonlyMap<number, CookingProgress> | undefined,
   ) => CookingTimersProvider;
   createTimerNotifications?: (timers: CookingTimersProvider) => TimerNotificationService;
+  createCookingKeeper?: (database: RecipeLocalDatabase) => CookingKeeper;
   /** The outbox flush a handover to another tab waits for; the app's shared one by default. */
   sync?: OfflineSyncService;
 }
-
-type Writer = import('./providers/cookingPersistenceWriter').CookingPersistence;
 
 /** What each run's holders do to hand the database to another tab. */
 const handovers = new WeakMap<AppHolders, () => Promise<void>>();
@@ -88,7 +87,8 @@ export async function startTarvelo(options: StartupOptions = {}): Promise<AppHol
   await database.init();
 
   const auth = (options.createAuth ?? (() => new AuthProvider()))();
-  const [storedCooking] = await Promise.all([readStoredCooking(database), auth.bootstrap()]);
+  const cookingStorage = (options.createCookingKeeper ?? ((db) => new CookingKeeper(db)))(database);
+  const [storedCooking] = await Promise.all([cookingStorage.readAtStart(), auth.bootstrap()]);
 
   let themeMode: ThemeModeProvider | null = null;
   let shoppingList: ShoppingListProvider | null = null;
@@ -96,10 +96,10 @@ export async function startTarvelo(options: StartupOptions = {}): Promise<AppHol
   let cookingSessions: CookingSessionsProvider | null = null;
   let cookingTimers: CookingTimersProvider | null = null;
   let timerNotifications: TimerNotificationService | null = null;
-  let cookingWriter: Promise<Writer> | null = null;
   const holders: AppHolders = {
     auth,
     database,
+    cookingStorage,
     get themeMode() {
       themeMode ??= (options.createThemeMode ?? (() => new ThemeModeProvider()))();
       return themeMode;
@@ -138,17 +138,9 @@ export async function startTarvelo(options: StartupOptions = {}): Promise<AppHol
           ((s, restored) =>
             new CookingTimersProvider(s, restored === undefined ? {} : { restored }))
         )(sessions, storedCooking?.progress);
-        // Every change of either holder is kept on the device from here on; the writer comes
-        // after the first page (it writes the whole state when it starts, so nothing is missed).
-        const timers = cookingTimers;
-        cookingWriter = import('./providers/cookingPersistenceWriter').then(
-          ({ CookingPersistence }) => {
-            const writer = new CookingPersistence(database, { sessions, timers });
-            writer.start();
-            return writer;
-          },
-        );
-        cookingWriter.catch(() => undefined);
+        // Every change of either holder is kept on the device from here on, once the stored
+        // sessions were read (the writer comes after the first page and misses nothing).
+        cookingStorage.attach({ sessions, timers: cookingTimers });
       }
       return cookingTimers;
     },
@@ -164,10 +156,10 @@ export async function startTarvelo(options: StartupOptions = {}): Promise<AppHol
     },
   };
   handovers.set(holders, async () => {
-    const writer = cookingWriter === null ? null : await cookingWriter.catch(() => null);
-    // The last change is written; the stopped timers below must not be written as no timers.
-    writer?.stop();
-    await atMost(kHandoverWaitMs, writer?.idle());
+    // The last change is written, then nothing more: the stopped timers below must not be
+    // written as no timers, nor stashed as this page goes away.
+    await atMost(kHandoverWaitMs, cookingStorage.idle());
+    cookingStorage.detach();
     await atMost(kHandoverWaitMs, timerNotifications?.withdraw());
     cookingTimers?.dispose();
     await atMost(kHandoverWaitMs, shoppingList?.idle());

@@ -19,19 +19,26 @@ import { registerVersionRoutes } from './routes/versionRoutes.js';
 import { HashQueue, HashQueueFullError } from './security/hashQueue.js';
 import {
   buildLimiters,
+  kDefaultAccountQuotas,
   kDefaultAccountShare,
   kDefaultLimits,
+  kDefaultListBudget,
+  type AccountQuotas,
   type AccountShare,
   type LimitRule,
   type LimitRules,
+  type ListBudget,
 } from './security/limits.js';
 import { PasswordHasher } from './security/passwordHasher.js';
+import { SignInTrust } from './security/signInTrust.js';
+import { SecretBox, loadSecretKey } from './security/secretBox.js';
 import { bearerFromHeader } from './security/tokens.js';
 import { ensureDemoAccount, seedIfEmpty } from './seed/seed.js';
 import type { ServerContext } from './serverContext.js';
 import { kImageTooLargeMessage } from '../../src/models/recipeLimits.js';
 import { isStoredImageName, kMaxImageBytes } from './uploads/imageFiles.js';
 import { kMalformedForm, kMaxFormFields } from './uploads/multipartImage.js';
+import { UploadStore } from './uploads/uploadStore.js';
 
 export interface ServerOptions {
   /** SQLite file; created with its schema on first start. */
@@ -58,8 +65,18 @@ export interface ServerOptions {
   limits?: Partial<Omit<LimitRules, 'signIn'>>;
   /** What one account may hold in the list (`kDefaultAccountShare` otherwise). */
   accountShare?: Partial<AccountShare>;
-  /** Password hashes run at once, and how many more may wait (beyond: 429). */
-  hashing?: { concurrency: number; maxWaiting: number };
+  /** What the whole list may hold, all accounts together (`kDefaultListBudget` otherwise). */
+  listBudget?: Partial<ListBudget>;
+  /** What one account may keep: upload bytes, teams, how long an unused upload stays. */
+  quotas?: Partial<AccountQuotas>;
+  /** How often unused uploads are looked for (besides at start); one hour by default. */
+  uploadSweepMs?: number;
+  /**
+   * Password hashes run at once, how many more may wait in the common line, in the line kept
+   * for sign-ins already proven from their address, and how many one address may hold (beyond
+   * any of these: 429).
+   */
+  hashing?: { concurrency: number; maxWaiting: number; reservedWaiting?: number; perKey?: number };
   /** HTTP time-outs in milliseconds (`kDefaultTimeouts` otherwise). */
   timeouts?: Partial<ServerTimeouts>;
   /**
@@ -69,6 +86,13 @@ export interface ServerOptions {
   publicOrigin?: string | null;
   /** Milliseconds since the epoch; replaced in tests to step through TOTP periods. */
   now?: () => number;
+  /**
+   * The key the two-factor secrets and recovery codes are kept under (32 characters at least);
+   * without it, a key generated into a file beside the database.
+   */
+  secretKey?: string | null;
+  /** How long a bearer token may go unused before it ends (30 days by default). */
+  tokenIdleLifetimeMs?: number;
 }
 
 export interface ServerTimeouts {
@@ -305,12 +329,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const webDir = options.webDir ? path.resolve(options.webDir) : null;
   const ctx: ServerContext = {
     db,
-    accounts: new AccountStore(db, now),
+    accounts: new AccountStore(db, now, {
+      secrets: new SecretBox(loadSecretKey(options.secretKey, options.dbPath)),
+      tokenIdleLifetimeMs: options.tokenIdleLifetimeMs,
+    }),
     teams: new TeamStore(db, now),
     recipes: new RecipeStore(db, now),
     hasher: new PasswordHasher(
       options.scryptCost ?? 17,
-      new HashQueue(options.hashing?.concurrency ?? 2, options.hashing?.maxWaiting ?? 16),
+      new HashQueue({ concurrency: 2, maxWaiting: 16, ...options.hashing }),
     ),
     limits: buildLimiters(
       {
@@ -321,6 +348,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       now,
     ),
     accountShare: { ...kDefaultAccountShare, ...options.accountShare },
+    listBudget: { ...kDefaultListBudget, ...options.listBudget },
+    quotas: { ...kDefaultAccountQuotas, ...options.quotas },
+    signInTrust: new SignInTrust(now),
+    uploads: new UploadStore(db, options.uploadsDir, now),
     uploadsDir: options.uploadsDir,
     version: {
       latestVersion: options.latestVersion,
@@ -330,10 +361,27 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     now,
   };
 
+  try {
+    ctx.accounts.migrateSecretsAtRest();
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+
   if (options.seed ?? true) {
     await seedIfEmpty(ctx, { demoEmail: options.demoEmail, demoPassword: options.demoPassword });
   }
   await ensureDemoAccount(ctx, options.demoEmail, options.demoPassword);
+
+  // Uploads no recipe took up within a day go, at start and then every hour.
+  const sweepUploads = (): Promise<unknown> =>
+    ctx.uploads.sweep(ctx.quotas.unusedUploadMs).catch((error: unknown) => {
+      app.log.warn({ err: error }, 'upload sweep failed');
+    });
+  await sweepUploads();
+  const sweepTimer = setInterval(() => void sweepUploads(), options.uploadSweepMs ?? 3_600_000);
+  sweepTimer.unref();
+  app.addHook('onClose', async () => clearInterval(sweepTimer));
 
   // An empty JSON body (a POST without content, as the favourite toggle sends) is no body.
   const jsonParser = app.getDefaultJsonParser('error', 'error');

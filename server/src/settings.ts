@@ -83,6 +83,8 @@ export function readSettings(env: NodeJS.ProcessEnv, serverDir: string): ServerS
       scryptCost: integerSetting('TARVELO_SCRYPT_COST', env.TARVELO_SCRYPT_COST, 17, 10, 20),
       logger: env.TARVELO_LOG === '1',
       publicOrigin: publicOriginSetting(env.TARVELO_PUBLIC_ORIGIN),
+      // Unset: a key is generated into a file beside the database.
+      secretKey: nonEmpty(env.TARVELO_SECRET_KEY) ?? null,
     },
   };
 }

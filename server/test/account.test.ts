@@ -7,6 +7,7 @@ import { AccountStore } from '../src/db/accountStore.js';
 import { openDatabase } from '../src/db/database.js';
 import { parseDeviceName } from '../src/routes/userRoutes.js';
 import { PasswordHasher } from '../src/security/passwordHasher.js';
+import { SecretBox } from '../src/security/secretBox.js';
 import {
   assertFrenchError,
   assertSessionShape,
@@ -36,7 +37,7 @@ describe('profile and password', () => {
       method: 'PUT',
       url: '/api/user',
       headers: bearer(cook.token),
-      payload: { name: ' Après ', email: 'Nouvelle@Tarvelo.test' },
+      payload: { name: ' Après ', email: 'Nouvelle@Tarvelo.test', password: 'motdepasse-solide' },
     });
     assert.equal(res.statusCode, 200, res.body);
     const user = assertUserShape(body(res).data);
@@ -46,7 +47,7 @@ describe('profile and password', () => {
       method: 'PUT',
       url: '/api/user',
       headers: bearer(cook.token),
-      payload: { name: 'Après', email: kDemoEmail },
+      payload: { name: 'Après', email: kDemoEmail, password: 'motdepasse-solide' },
     });
     assert.equal(assertFrenchError(taken, 422).message, 'Cette adresse e-mail est déjà utilisée.');
   });
@@ -360,20 +361,24 @@ describe('account writes sent twice at once', () => {
   it('enables only the pending secret it was given, and only while two-factor is off', async () => {
     const db = openDatabase(path.join(server.dir, 'store.db'));
     try {
-      const store = new AccountStore(db, () => clock);
+      const store = new AccountStore(db, () => clock, {
+        secrets: new SecretBox('une-clé-de-test-assez-longue-pour-servir'),
+      });
       const user = store.createUser('Léa', 'lea@tarvelo.test', 'hash');
       store.startTwoFactorSetup(user.id, 'SECRETA', clock + 60_000);
+      const sealed = store.userById(user.id)?.two_factor_pending_secret ?? '';
       const token = store.issueToken(user.id, 'x', { ip: '127.0.0.1', userAgent: 'a' });
       const tokenId = store.tokensOf(user.id)[0].id;
       assert.ok(token.length > 0);
 
       assert.equal(store.enableTwoFactor(user.id, 'AUTRE', 1, ['h1'], tokenId), false);
       assert.equal(store.userById(user.id)?.two_factor_secret, null);
-      assert.equal(store.enableTwoFactor(user.id, 'SECRETA', 1, ['h1'], tokenId), true);
+      assert.equal(store.enableTwoFactor(user.id, sealed, 1, ['h1'], tokenId), true);
       // A late copy of the same confirmation finds the pending secret cleared: nothing moves.
-      assert.equal(store.enableTwoFactor(user.id, 'SECRETA', 2, ['h2'], tokenId), false);
+      assert.equal(store.enableTwoFactor(user.id, sealed, 2, ['h2'], tokenId), false);
       const after = store.userById(user.id);
-      assert.deepEqual([after?.two_factor_secret, after?.two_factor_last_step], ['SECRETA', 1]);
+      assert.deepEqual([after?.two_factor_secret, after?.two_factor_last_step], [sealed, 1]);
+      assert.equal(store.openTotpSecret(user.id, after?.two_factor_secret ?? null), 'SECRETA');
       assert.equal(store.consumeRecoveryCode(user.id, 'h1'), true);
       assert.equal(store.consumeRecoveryCode(user.id, 'h2'), false);
     } finally {

@@ -222,7 +222,11 @@ describe('recipes', () => {
       method: 'PUT',
       url: '/api/user',
       headers: bearer(other.token),
-      payload: { name: 'Nom Changé', email: `renamed-${id}@tarvelo.test` },
+      payload: {
+        name: 'Nom Changé',
+        email: `renamed-${id}@tarvelo.test`,
+        password: 'motdepasse-solide',
+      },
     });
     assert.equal((await list(null)).author_name, 'Nom Changé');
 

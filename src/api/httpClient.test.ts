@@ -8,7 +8,7 @@ import {
   utf8Length,
   type HttpClientOptions,
 } from './httpClient';
-import { TarveloApi } from './tarveloApi';
+import { TarveloApi, kRecipeListMaxBodyBytes } from './tarveloApi';
 import {
   nodeFetch,
   sendJson,
@@ -310,27 +310,33 @@ describe('hostile answers', () => {
     expect(error.response).toBeNull();
   });
 
-  it('stops reading a 50 MB answer early and reports "Erreur réseau" with no status', async () => {
-    let written: Promise<number> = Promise.resolve(0);
-    server.handle((_req, res) => {
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      written = streamBody(res, { total: 50 * 1024 * 1024, chunk: 64 * 1024 });
-    });
-    const api = new TarveloApi({ baseUrl: `${server.origin}/api`, fetch: nodeFetch });
+  it.each<[string, (api: TarveloApi) => Promise<unknown>, number, number]>([
+    ['a recipe', (api) => api.fetchRecipe(1), kDefaultMaxBodyBytes, 50 * 1024 * 1024],
+    ['the list', (api) => api.fetchRecipes(), kRecipeListMaxBodyBytes, 100 * 1024 * 1024],
+  ])(
+    'stops reading %s far past its cap early and reports "Erreur réseau" with no status',
+    async (_name, call, cap, total) => {
+      let written: Promise<number> = Promise.resolve(0);
+      server.handle((_req, res) => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        written = streamBody(res, { total, chunk: 64 * 1024 });
+      });
+      const api = new TarveloApi({ baseUrl: `${server.origin}/api`, fetch: nodeFetch });
 
-    const error = await api.fetchRecipes().then(
-      () => null,
-      (e: unknown) => e,
-    );
+      const error = await call(api).then(
+        () => null,
+        (e: unknown) => e,
+      );
 
-    expect(error).toBeInstanceOf(ApiException);
-    expect([(error as ApiException).message, (error as ApiException).statusCode]).toEqual([
-      'Erreur réseau',
-      null,
-    ]);
-    // The connection was dropped soon after the cap, not after the whole 50 MB.
-    expect(await written).toBeLessThan(kDefaultMaxBodyBytes + 8 * 1024 * 1024);
-  });
+      expect(error).toBeInstanceOf(ApiException);
+      expect([(error as ApiException).message, (error as ApiException).statusCode]).toEqual([
+        'Erreur réseau',
+        null,
+      ]);
+      // The connection was dropped soon after the cap, not after the whole answer.
+      expect(await written).toBeLessThan(cap + 8 * 1024 * 1024);
+    },
+  );
 
   it.each<[string, number, number]>([
     ['one byte every 20 ms', 20, 1],

@@ -65,11 +65,13 @@ export interface HttpRequestOptions {
   form?: FormData;
   /** Headers for this request only, added after the default ones. */
   headers?: Readonly<Record<string, string>>;
+  /** Largest body read for this request, in place of the client's own cap. */
+  maxBodyBytes?: number;
 }
 
 /**
- * Largest answer read. The recipe list comes whole, about 1.5 kB a recipe, so this holds some
- * five thousand recipes; a larger body is a broken or hostile server and is refused.
+ * Largest answer read: far above any record or page of account data, so a larger body is a
+ * broken or hostile server and is refused. The recipe list asks for more on its own request.
  */
 export const kDefaultMaxBodyBytes = 8 * 1024 * 1024;
 export const kDefaultBodyTimeoutMs = 120_000;
@@ -99,8 +101,8 @@ export class HttpClient {
     this.onRequest = options.onRequest;
   }
 
-  get(path: string): Promise<HttpResponse> {
-    return this.request('GET', path);
+  get(path: string, options: Pick<HttpRequestOptions, 'maxBodyBytes'> = {}): Promise<HttpResponse> {
+    return this.request('GET', path, options);
   }
 
   post(
@@ -172,7 +174,7 @@ export class HttpClient {
 
     let text: string;
     try {
-      text = await this.readText(raw, controller);
+      text = await this.readText(raw, controller, options.maxBodyBytes ?? this.maxBodyBytes);
     } catch (error) {
       const timedOut = error instanceof TimeoutError;
       let reason = 'body could not be read';
@@ -196,11 +198,10 @@ export class HttpClient {
 
   /**
    * Reads the body as text, giving up after `receiveTimeoutMs` without data, after
-   * `bodyTimeoutMs` in all, or past `maxBodyBytes`.
+   * `bodyTimeoutMs` in all, or past `max` bytes.
    */
-  private async readText(raw: Response, controller: AbortController): Promise<string> {
+  private async readText(raw: Response, controller: AbortController, max: number): Promise<string> {
     const silenceMs = this.receiveTimeoutMs;
-    const max = this.maxBodyBytes;
     const deadline = Date.now() + this.bodyTimeoutMs;
     const tooLarge = (): BodyTooLargeError => new BodyTooLargeError(`body over ${max} bytes`);
     /** The next wait: the silence allowed, or less when the whole-body deadline is nearer. */

@@ -218,6 +218,13 @@ describe('requests', () => {
       '{"name":"Ana","email":"ana@example.fr"}',
     ],
     [
+      'updateProfile with the current password',
+      (a) => a.updateProfile('Ana', 'ana@example.fr', ' pw '),
+      'PUT',
+      '/user',
+      '{"name":"Ana","email":"ana@example.fr","password":" pw "}',
+    ],
+    [
       'updatePassword',
       (a) => a.updatePassword('old', 'new1', 'new2'),
       'PUT',
@@ -505,6 +512,54 @@ describe('recipe answers', () => {
     answer(200, body);
 
     expect(await makeApi().toggleFavorite(1)).toBe(expected);
+  });
+});
+
+describe('answer sizes', () => {
+  const kMiB = 1024 * 1024;
+
+  /** A list of recipes with four 1,000-letter steps each, grown until its JSON passes `bytes`. */
+  function listOfAtLeast(bytes: number): { text: string; count: number } {
+    const steps = Array.from({ length: 4 }, (_, i) => ({ text: 'é'.repeat(1000), duration: i }));
+    const one = (id: number) => ({
+      ...recipeJson,
+      db_id: id,
+      recipe_id: `r${id}`,
+      methods: { manuel: steps },
+    });
+    const count = Math.ceil(bytes / Buffer.byteLength(JSON.stringify(one(0)), 'utf8'));
+    const text = JSON.stringify({ data: Array.from({ length: count }, (_, id) => one(id)) });
+    return { text, count };
+  }
+
+  it('loads a list of 40 MiB through fetchRecipes', async () => {
+    const { text, count } = listOfAtLeast(40 * kMiB);
+    expect(Buffer.byteLength(text, 'utf8')).toBeGreaterThan(40 * kMiB);
+    answerText(200, 'application/json', text);
+
+    const recipes = await makeApi().fetchRecipes();
+
+    expect(recipes).toHaveLength(count);
+    expect([recipes[count - 1].dbId, recipes[count - 1].methods.get('manuel')?.[3].text]).toEqual([
+      count - 1,
+      'é'.repeat(1000),
+    ]);
+  });
+
+  const nineMiB = 'x'.repeat(9 * kMiB);
+  it.each<[string, (api: TarveloApi) => Promise<unknown>, unknown]>([
+    ['fetchRecipe', (api) => api.fetchRecipe(5), { data: { ...recipeJson, title: nineMiB } }],
+    ['fetchUser', (api) => api.fetchUser(), { data: { ...userJson, name: nineMiB } }],
+    ['fetchSessions', (api) => api.fetchSessions(), { data: [{ id: nineMiB }] }],
+    ['createRecipe', (api) => api.createRecipe({}), { data: { ...recipeJson, title: nineMiB } }],
+  ])('refuses a 9 MiB answer to %s as a network failure', async (_name, call, body) => {
+    answer(200, body);
+
+    expect(fields(await apiError(call(makeApi())))).toEqual({
+      message: 'Erreur réseau',
+      statusCode: null,
+      twoFactorRequired: false,
+    });
   });
 });
 

@@ -46,6 +46,12 @@ const kDefaultHeaders = {
   Pragma: 'no-cache',
 };
 
+/**
+ * The list comes whole: a real cookbook of 10,000 recipes is some 34 MiB of JSON, and the
+ * server keeps the whole list within 48 MiB. Every other answer keeps the client's 8 MiB.
+ */
+export const kRecipeListMaxBodyBytes = 64 * 1024 * 1024;
+
 const kNetworkErrorMessage = 'Erreur réseau';
 const kFallbackUploadName = 'upload.jpg';
 
@@ -78,7 +84,9 @@ export class TarveloApi {
   // Recipes
 
   async fetchRecipes(): Promise<Recipe[]> {
-    const response = await this.send(() => this.http.get('/recipes'));
+    const response = await this.send(() =>
+      this.http.get('/recipes', { maxBodyBytes: kRecipeListMaxBodyBytes }),
+    );
     return listUnder(response.body, 'data').map((json) => Recipe.fromJson(json));
   }
 
@@ -194,8 +202,15 @@ export class TarveloApi {
     return userUnderData(response, 'Réponse /user invalide');
   }
 
-  async updateProfile(name: string, email: string): Promise<AppUser> {
-    const response = await this.send(() => this.http.put('/user', { name, email }));
+  /** A new e-mail also carries the current password; a name change alone does not. */
+  async updateProfile(
+    name: string,
+    email: string,
+    currentPassword?: string | null,
+  ): Promise<AppUser> {
+    const body: Record<string, string> = { name, email };
+    if (currentPassword != null) body.password = currentPassword;
+    const response = await this.send(() => this.http.put('/user', body));
     return userUnderData(response, 'Réponse invalide');
   }
 
@@ -214,9 +229,7 @@ export class TarveloApi {
 
   /** Both steps carry the current password: a bearer token alone may not add a second factor. */
   async twoFactorSetup(password: string): Promise<TwoFactorSetup> {
-    const response = await this.send(() =>
-      this.http.post('/user/two-factor/setup', { password }),
-    );
+    const response = await this.send(() => this.http.post('/user/two-factor/setup', { password }));
     return TwoFactorSetup.fromJson(response.body ?? {});
   }
 

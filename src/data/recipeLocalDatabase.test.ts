@@ -808,9 +808,10 @@ describe('RecipeLocalDatabase', () => {
         await db.markOutboxRefused((await rowOf(a))?.id ?? Number.NaN, 'Refusée');
         // The millisecond of the other row: the insert breaks the unique client id.
         clock -= 1;
-        await expect(db.replaceRefusedDraft(a, { ...payload, title: 'A court' })).rejects.toThrow(
-          /UNIQUE/,
-        );
+        // SQLite's errors may come from another test file's realm: match their text.
+        await expect(
+          db.replaceRefusedDraft(a, { ...payload, title: 'A court' }),
+        ).rejects.toMatchObject({ message: expect.stringMatching(/UNIQUE/) });
         expect(await state()).toEqual([
           [a, 'A', 'Refusée'],
           [b, 'B', null],

@@ -87,6 +87,24 @@ export interface StoredCookingSession {
   readonly progress: string | null;
 }
 
+/**
+ * One session's row to write. Without `recipe` the stored copy stays (the row must exist);
+ * without `progress` the stored progress stays.
+ */
+export interface CookingRowUpdate {
+  readonly recipeId: number;
+  readonly position: number;
+  readonly active: boolean;
+  readonly recipe?: string;
+  readonly progress?: string | null;
+}
+
+/** The rows that changed since the last write: closed sessions and changed ones. */
+export interface CookingSessionsUpdate {
+  readonly remove: readonly number[];
+  readonly put: readonly CookingRowUpdate[];
+}
+
 export const kCreateRecipeOp = 'create_recipe';
 
 /** One outbox row as SQLite returns it. `op` and `payload` are read defensively by the flush. */
@@ -401,6 +419,51 @@ export class RecipeLocalDatabase {
               savedAt,
             ],
           );
+        }
+        await db.execute('COMMIT');
+      } catch (error) {
+        await db.execute('ROLLBACK').catch(() => undefined);
+        throw error;
+      }
+    });
+  }
+
+  /**
+   * Changes only the rows named, in one transaction: removes the closed sessions, writes the
+   * rows given in full, and moves the others (position, active, and the progress when given)
+   * without touching their recipe. Fails, leaving every row as it was, when a row to move is
+   * not stored: the caller's idea of the rows is then wrong and a full save is due.
+   */
+  async updateCookingSessions(update: CookingSessionsUpdate): Promise<void> {
+    const savedAt = this.timestamp();
+    await this.serial(async (db) => {
+      await db.execute('BEGIN IMMEDIATE');
+      try {
+        for (const id of update.remove) {
+          await db.run('DELETE FROM cooking_session WHERE recipe_id = ?', [id]);
+        }
+        for (const row of update.put) {
+          const active = row.active ? 1 : 0;
+          if (row.recipe !== undefined) {
+            await db.run(
+              'INSERT INTO cooking_session (recipe_id, position, active, recipe, progress, saved_at) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (recipe_id) DO UPDATE SET position = excluded.position, active = excluded.active, recipe = excluded.recipe, progress = excluded.progress, saved_at = excluded.saved_at',
+              [row.recipeId, row.position, active, row.recipe, row.progress ?? null, savedAt],
+            );
+            continue;
+          }
+          const moved =
+            row.progress === undefined
+              ? await db.run(
+                  'UPDATE cooking_session SET position = ?, active = ?, saved_at = ? WHERE recipe_id = ?',
+                  [row.position, active, savedAt, row.recipeId],
+                )
+              : await db.run(
+                  'UPDATE cooking_session SET position = ?, active = ?, progress = ?, saved_at = ? WHERE recipe_id = ?',
+                  [row.position, active, row.progress, savedAt, row.recipeId],
+                );
+          if (moved.changes !== 1) {
+            throw new Error(`Session de cuisine ${row.recipeId} absente de la base`);
+          }
         }
         await db.execute('COMMIT');
       } catch (error) {

@@ -1,9 +1,12 @@
-import type { RecipeLocalDatabase } from '../data/recipeLocalDatabase';
+import type { RecipeLocalDatabase, StoredCookingSession } from '../data/recipeLocalDatabase';
 import type { Recipe } from '../models/recipe';
 import type { CookingProgress } from './cookingProgress';
 import type { RestoredSessions } from './cookingSessionsProvider';
 
-export type CookingStore = Pick<RecipeLocalDatabase, 'saveCookingSessions' | 'readCookingSessions'>;
+export type CookingStore = Pick<
+  RecipeLocalDatabase,
+  'saveCookingSessions' | 'readCookingSessions' | 'updateCookingSessions'
+>;
 
 /** What start-up hands to the two cooking holders. */
 export interface RestoredCooking {
@@ -21,15 +24,74 @@ export interface CookingState {
   readonly timers: { progressFor(id: number): CookingProgress | null };
 }
 
-/** Reads what an earlier run kept; nothing when the store cannot be read. */
-export async function readStoredCooking(store: CookingStore): Promise<RestoredCooking | null> {
+/**
+ * The answer of a read: what an earlier run kept (nothing when no row is stored), with the rows
+ * as read; or a failure, after which nothing may replace the stored rows.
+ */
+export type StoredCookingRead =
+  | {
+      readonly ok: true;
+      readonly cooking: RestoredCooking | null;
+      readonly rows: readonly StoredCookingSession[];
+    }
+  | { readonly ok: false };
+
+export type LoadRestore = () => Promise<(rows: readonly StoredCookingSession[]) => RestoredCooking>;
+
+// Only a run that left sessions needs the reading rules: a first visit never loads them.
+const loadRestore: LoadRestore = () => import('./cookingRestore').then((m) => m.restoreCooking);
+
+/**
+ * Reads what an earlier run kept, trying a second time when the first read fails. `newer`
+ * gives the rows the last run stashed as its page went away, when it left some: they are what
+ * the cook last saw, while the file may lag behind them.
+ */
+export async function readStoredCooking(
+  store: Pick<CookingStore, 'readCookingSessions'>,
+  load: LoadRestore = loadRestore,
+  newer: () => readonly StoredCookingSession[] | null = () => null,
+): Promise<StoredCookingRead> {
+  for (let attempt = 0; attempt < 2; attempt += 1) {
+    try {
+      const rows = await store.readCookingSessions();
+      const kept = newer() ?? rows;
+      if (kept.length === 0) return { ok: true, cooking: null, rows };
+      const restore = await load();
+      return { ok: true, cooking: restore(kept), rows };
+    } catch {
+      // A busy file or a script that did not load: once more, then the caller keeps out.
+    }
+  }
+  return { ok: false };
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** Rows as `JSON.stringify` wrote them, or null when the text is not such a list. */
+export function parseStashedRows(text: string | null): StoredCookingSession[] | null {
+  if (text === null) return null;
+  let value: unknown;
   try {
-    const rows = await store.readCookingSessions();
-    if (rows.length === 0) return null;
-    // Only a run that left sessions needs the reading rules: a first visit never loads them.
-    const { restoreCooking } = await import('./cookingRestore');
-    return restoreCooking(rows);
+    value = JSON.parse(text);
   } catch {
     return null;
   }
+  if (!Array.isArray(value)) return null;
+  const rows: StoredCookingSession[] = [];
+  for (const entry of value) {
+    if (!isObject(entry)) return null;
+    const { recipeId, position, active, recipe, progress } = entry;
+    if (!Number.isInteger(recipeId) || !Number.isInteger(position)) return null;
+    if (typeof active !== 'boolean' || typeof recipe !== 'string') return null;
+    if (progress !== null && typeof progress !== 'string') return null;
+    rows.push({
+      recipeId: recipeId as number,
+      position: position as number,
+      active,
+      recipe,
+      progress,
+    });
+  }
+  return rows;
 }

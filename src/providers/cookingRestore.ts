@@ -46,7 +46,9 @@ function progressFromJson(text: string | null, recipe: Recipe): CookingProgress 
   if (method !== null && typeof method !== 'string') return null;
   if (!Number.isInteger(stepIndex) || (stepIndex as number) < 0) return null;
   if (!Number.isInteger(portions) || !Number.isInteger(base) || (base as number) < 1) return null;
-  if ((portions as number) < kMinPortions || (portions as number) > kMaxPortions) return null;
+  // A recipe written for more than 48 starts at its own servings.
+  const most = Math.max(kMaxPortions, base as number);
+  if ((portions as number) < kMinPortions || (portions as number) > most) return null;
   const timers: Record<string, StepTimer> = {};
   if (isJsonObject(rawTimers)) {
     for (const [key, raw] of Object.entries(rawTimers)) {

@@ -154,6 +154,28 @@ export class CookingSessionsProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Sessions an earlier run kept that could only be read late: they join after the open ones,
+   * which stay as they are (an id already open keeps its copy). The shown session changes only
+   * when none was open.
+   */
+  adoptRestored(restored: RestoredSessions): void {
+    const wasEmpty = this.sessionIds.length === 0;
+    const added = restored.ids.filter(
+      (id, index) =>
+        restored.recipes.has(id) &&
+        restored.ids.indexOf(id) === index &&
+        !this.sessionIds.includes(id),
+    );
+    if (added.length === 0) return;
+    const cache = new Map(this.recipeCache);
+    for (const id of added) cache.set(id, restored.recipes.get(id) as Recipe);
+    this.recipeCache = cache;
+    this.sessionIds = [...this.sessionIds, ...added];
+    if (wasEmpty) this.storedActiveIndex = clampIndex(restored.activeIndex, added.length);
+    this.notifyListeners();
+  }
+
   /** Ignores an index outside the list, without notifying. */
   setActiveIndex(index: number): void {
     if (!Number.isInteger(index) || index < 0 || index >= this.sessionIds.length) return;

@@ -119,6 +119,17 @@ export class CookingTimersProvider extends ChangeNotifier {
     };
   }
 
+  /** Progress an earlier run kept, read late: taken for open sessions that have none yet. */
+  adoptRestored(restored: ReadonlyMap<number, CookingProgress>): void {
+    const open = new Set(this.sessions.recipeIds);
+    const added = [...restored].filter(([id]) => open.has(id) && !this.progress.has(id));
+    if (added.length === 0) return;
+    this.progress = new Map([...this.progress, ...added]);
+    this.settleAll();
+    this.sync();
+    this.notifyListeners();
+  }
+
   /** Starts cooking `recipe`, unless its session already has progress (which is kept). */
   take(recipeId: number, recipe: Recipe): CookingProgress {
     const existing = this.progress.get(recipeId);

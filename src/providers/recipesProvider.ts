@@ -9,6 +9,7 @@ import {
   type SyncAuth,
 } from '../services/offlineSyncService';
 import { ChangeNotifier } from './changeNotifier';
+import { foldForSearch, matchesFolded, rememberingFold } from '../utils/searchFolding';
 // The shared database opens its native driver only on first use.
 import { RecipeLocalDatabase, type OutboxRow } from '../data/recipeLocalDatabase';
 import { deviceConnectivity } from '../platform/deviceAdapters';
@@ -125,6 +126,7 @@ export class RecipesProvider extends ChangeNotifier implements PendingRecipeTarg
   private loadingValue = false;
   private errorValue: string | null = null;
   private searchQueryValue = '';
+  private readonly foldTitle = rememberingFold();
   private categoryFilterValue: string | null = null;
   private sortValue: RecipeSort = RecipeSort.recent;
   private offlineValue = false;
@@ -426,7 +428,7 @@ export class RecipesProvider extends ChangeNotifier implements PendingRecipeTarg
   }
 
   private visibleRecipes(): Recipe[] {
-    const query = this.searchQueryValue.toLowerCase();
+    const query = foldForSearch(this.searchQueryValue);
     const category = this.categoryFilterValue;
     const byCategory = category !== null && category !== '';
     const list =
@@ -434,7 +436,7 @@ export class RecipesProvider extends ChangeNotifier implements PendingRecipeTarg
         ? this.allRecipesValue.slice()
         : this.allRecipesValue.filter(
             (recipe) =>
-              (query === '' || recipe.title.toLowerCase().includes(query)) &&
+              matchesFolded(this.foldTitle(recipe.title), query) &&
               (!byCategory || recipe.category === category),
           );
     return sortRecipes(list, this.sortValue);

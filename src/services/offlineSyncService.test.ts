@@ -271,9 +271,9 @@ describe('OfflineSyncService.flushOutbox', () => {
     expect(await outboxTitles()).toEqual(['Gratin', 'Soupe']);
   });
 
-  it('sends each create once when flushes are started together', async () => {
+  it('sends each create once, and asks once about a refused one, when flushes start together', async () => {
     const service = recipeService(server);
-    await queue('Gratin', 'Soupe', 'Tarte');
+    const [, refused] = await queue('Gratin', 'refusé', 'Soupe', 'Tarte');
 
     await Promise.all([
       sync.flushOutbox(auth, recipes),
@@ -281,9 +281,10 @@ describe('OfflineSyncService.flushOutbox', () => {
       sync.flushOutbox(auth, recipes),
     ]);
 
-    expect(service.titles()).toEqual(['Gratin', 'Soupe', 'Tarte']);
+    expect(service.titles()).toEqual(['Gratin', 'refusé', 'Soupe', 'Tarte']);
     expect(recipes.replaced.map((entry) => entry.title)).toEqual(['Gratin', 'Soupe', 'Tarte']);
-    expect(await db.countOutbox()).toBe(0);
+    expect(recipes.refused).toEqual([{ clientRecipeId: refused, message: 'Titre refusé' }]);
+    expect(await outboxTitles()).toEqual(['refusé']);
   });
 
   it('picks up a row queued while a flush runs when another flush is asked for meanwhile', async () => {

@@ -1,5 +1,6 @@
 import { FakeLinks } from '../../test/fakes/fakeLinks';
 import { AppUpdateStatus } from '../services/updateCheckService';
+import { OpenDialogs } from '../ui/dialogRegistry';
 import {
   DOWNLOAD_LINK_FAILED,
   DOWNLOAD_LINK_INVALID,
@@ -26,6 +27,7 @@ function setUp(found: AppUpdateStatus | null, answer = true) {
   const messages: string[] = [];
   let mounted = true;
   const navigator = { ready: true };
+  const others = new OpenDialogs();
   const check = jest.fn(async () => found);
   // The shell's own prompter, given a navigator that may not be ready yet.
   const prompter = shellUpdatePrompter(
@@ -40,9 +42,11 @@ function setUp(found: AppUpdateStatus | null, answer = true) {
       },
     },
     { isReady: () => navigator.ready },
+    others,
   );
   return {
     prompter,
+    others,
     links,
     dialogs,
     messages,
@@ -123,6 +127,40 @@ describe('UpdatePrompter', () => {
     });
     await setup.prompter.checkForUpdateAndPrompt();
     expect(setup.dialogs).toHaveLength(1);
+  });
+
+  it('waits until every other dialog is closed, even one opened as the last closed', async () => {
+    const setup = setUp(status());
+    const closeSheet = setup.others.add();
+    const closeQuestion = setup.others.add();
+    const prompting = setup.prompter.checkForUpdateAndPrompt();
+    const settle = () => new Promise((resolve) => setImmediate(resolve));
+    await settle();
+    expect(setup.prompter.hasPrompted).toBe(true);
+    expect(setup.dialogs).toHaveLength(0);
+
+    closeQuestion();
+    await settle();
+    expect(setup.dialogs).toHaveLength(0);
+
+    closeSheet();
+    const closeNext = setup.others.add();
+    await settle();
+    expect(setup.dialogs).toHaveLength(0);
+
+    closeNext();
+    await prompting;
+    expect(setup.dialogs).toHaveLength(1);
+  });
+
+  it('a root view gone while the update waited for a dialog shows nothing', async () => {
+    const setup = setUp(status());
+    const closeSheet = setup.others.add();
+    const prompting = setup.prompter.checkForUpdateAndPrompt();
+    setup.unmount();
+    closeSheet();
+    await prompting;
+    expect(setup.dialogs).toHaveLength(0);
   });
 
   it('an answer arriving after the root view is gone shows nothing', async () => {

@@ -1,5 +1,6 @@
 import type { Links } from '../platform/links/types';
 import type { AppUpdateStatus } from '../services/updateCheckService';
+import { openDialogs, type OpenDialogs } from '../ui/dialogRegistry';
 import { downloadLinkMessage, openDownloadLink } from './downloadLink';
 
 export { DOWNLOAD_LINK_FAILED, DOWNLOAD_LINK_INVALID } from './downloadLink';
@@ -44,6 +45,8 @@ export interface UpdatePromptDeps<S extends PromptStatus> {
   isMounted(): boolean;
   /** False while no page is there to show a dialog on. */
   canShowDialog?(): boolean;
+  /** The dialogs already open: the prompt waits until the cook has closed every one. */
+  openDialogs?: Pick<OpenDialogs, 'count' | 'whenNoneOpen'>;
 }
 
 /** The start-up and foreground update prompt, shown at most once per run. */
@@ -65,6 +68,13 @@ export class UpdatePrompter<S extends PromptStatus> {
     // A second check that started meanwhile must not open a second dialog.
     if (!status || !status.updateAvailable || this.promptShown) return;
     this.promptShown = true;
+    // Never over a question the cook is answering: closing it with Escape or a tap outside
+    // would otherwise land on the update. Another may open just as one closes: count again.
+    const others = deps.openDialogs;
+    while (others !== undefined && others.count > 0) {
+      await others.whenNoneOpen();
+      if (!deps.isMounted()) return;
+    }
     const accepted = await deps.showDialog(updateDialogContent(status));
     if (!accepted) return;
     // A refused scheme is said out loud: after a forced update the cook needs to know why
@@ -76,11 +86,17 @@ export class UpdatePrompter<S extends PromptStatus> {
 
 /**
  * The shell's prompter: the dialog waits for a navigator with a page to show it on, so a
- * version answer that arrives before the first page never opens it over nothing.
+ * version answer that arrives before the first page never opens it over nothing, and then for
+ * every other dialog of the app to be closed.
  */
 export function shellUpdatePrompter<S extends PromptStatus>(
-  deps: Omit<UpdatePromptDeps<S>, 'canShowDialog'>,
+  deps: Omit<UpdatePromptDeps<S>, 'canShowDialog' | 'openDialogs'>,
   navigator: { isReady(): boolean },
+  dialogs: Pick<OpenDialogs, 'count' | 'whenNoneOpen'> = openDialogs,
 ): UpdatePrompter<S> {
-  return new UpdatePrompter({ ...deps, canShowDialog: () => navigator.isReady() });
+  return new UpdatePrompter({
+    ...deps,
+    canShowDialog: () => navigator.isReady(),
+    openDialogs: dialogs,
+  });
 }

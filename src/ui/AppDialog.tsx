@@ -1,16 +1,17 @@
-import { useId, useRef, type ReactNode } from 'react';
+import { useEffect, useId, useRef, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
 import { useTarveloTheme } from '../appTheme';
 import { useModalAccessibility } from './dialogA11y';
+import { openDialogs } from './dialogRegistry';
 
 export type DialogRole = 'dialog' | 'alertdialog';
 
 /**
  * The accessible frame of every dialog and sheet: its role, modal, named by its title, with
  * focus kept inside on the web and Escape doing what a tap outside does (`onEscape` null: it
- * closes only through its buttons).
+ * closes only through its buttons). It counts in `openDialogs` while it is shown.
  */
 export function DialogFrame({
   titleId,
@@ -26,6 +27,7 @@ export function DialogFrame({
   children: ReactNode;
 }) {
   const frame = useRef<View>(null);
+  useEffect(() => openDialogs.add(), []);
   useModalAccessibility(frame, onEscape);
   return (
     <View

@@ -22,9 +22,17 @@ export function useModalAccessibility(
     const opener = document.activeElement;
     let release: (() => void) | null = null;
     let open = true;
-    void import('./dialogFocusTrap.web').then(({ trapFocus }) => {
-      if (open) release = trapFocus(frame, () => escape.current, opener);
-    });
+    void import('./dialogFocusTrap.web').then(
+      ({ trapFocus }) => {
+        if (open) release = trapFocus(frame, () => escape.current, opener);
+      },
+      () => {
+        // Without its script the dialog still works by pointer; the keyboard at least lands in it.
+        if (!open || frame.contains(document.activeElement)) return;
+        frame.setAttribute('tabindex', '-1');
+        frame.focus();
+      },
+    );
     return () => {
       open = false;
       release?.();

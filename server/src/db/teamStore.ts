@@ -40,6 +40,19 @@ export class TeamStore {
     })();
   }
 
+  /**
+   * Like `create`, unless the owner already owns `cap` teams: then nothing is written and the
+   * answer is null. Counted and written in one transaction, so no two creates share the last place.
+   */
+  createWithin(ownerId: number, name: string, cap: number): number | null {
+    return this.db.transaction(() => {
+      const row = this.sql('SELECT COUNT(*) AS owned FROM teams WHERE owner_id = ?').get(
+        ownerId,
+      ) as { owned: number };
+      return row.owned >= cap ? null : this.create(ownerId, name, false);
+    })();
+  }
+
   addMember(teamId: number, userId: number, role: string): void {
     this.addMemberNow(teamId, userId, role, new Date(this.now()).toISOString());
   }

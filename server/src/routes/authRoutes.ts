@@ -1,10 +1,9 @@
-import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { userJson, type UserRow } from '../db/accountStore.js';
 import { FieldReader, bodyObject, readEmail } from '../http/fieldReader.js';
 import { HttpError, fieldError } from '../http/httpError.js';
 import { clientInfo, requireAuth } from '../http/requestAuth.js';
-import { HashQueueFullError } from '../security/hashQueue.js';
+import { HashQueueFullError, type HashLane } from '../security/hashQueue.js';
 import { spend } from '../security/limits.js';
 import { hashRecoveryCode } from '../security/recoveryCodes.js';
 import { acceptTotpCode } from '../security/totp.js';
@@ -60,8 +59,10 @@ export function isUniqueViolation(error: unknown): boolean {
 }
 
 const kTooManySignIns = 'Trop de tentatives de connexion.';
+const kTooManyResets = 'Trop de demandes de réinitialisation du mot de passe.';
 const kTooManyCodes =
   'Trop de codes 2FA erronés pour ce compte (un code de récupération reste accepté).';
+const kTooManyRecoveryCodes = 'Trop de codes de récupération erronés pour ce compte.';
 
 function twoFactorError(message: string): HttpError {
   return new HttpError(422, message, { extra: { two_factor_required: true } });
@@ -69,27 +70,17 @@ function twoFactorError(message: string): HttpError {
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { accounts, hasher, limits } = ctx;
-  // Unknown e-mails still cost one scrypt run, so timing does not tell which accounts exist.
-  let dummyHash: Promise<string> | null = null;
-  const verifyAgainstNobody = async (password: string): Promise<void> => {
-    // A refused first hash (queue full) must not stay cached as a failure.
-    dummyHash ??= hasher.hash(randomBytes(16).toString('hex')).catch((error: unknown) => {
-      dummyHash = null;
-      throw error;
-    });
-    await hasher.verify(password, await dummyHash);
-  };
+  // Unknown e-mails still cost one scrypt run at the current cost, in the same line as a known
+  // account's first sign-in from that address, so neither time nor a busy answer tells which
+  // accounts exist.
+  const nobodysHash = hasher.unmatchableHash();
 
   /** A TOTP code (each time step once) or an unused recovery code. */
   const acceptSecondFactor = (user: UserRow, code: string): boolean => {
-    if (user.two_factor_secret === null) return false;
+    const secret = accounts.openTotpSecret(user.id, user.two_factor_secret);
+    if (secret === null) return false;
     if (/^\d{6}$/.test(code)) {
-      const step = acceptTotpCode(
-        user.two_factor_secret,
-        code,
-        user.two_factor_last_step,
-        ctx.now(),
-      );
+      const step = acceptTotpCode(secret, code, user.two_factor_last_step, ctx.now());
       return step !== null && accounts.recordTotpStep(user.id, step);
     }
     return accounts.consumeRecoveryCode(user.id, hashRecoveryCode(code));
@@ -122,10 +113,17 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     };
 
     const user = accounts.userByEmail(email);
+    // Each address holds a small share of the hashing queue; an account's sign-in from an
+    // address it already signed in from waits in the reserved line, which no unknown e-mail and
+    // no stranger's guess can fill.
+    const lane: HashLane = {
+      key: addressKey,
+      trustedSince: user === undefined ? null : ctx.signInTrust.trustedSince(user.id, addressKey),
+    };
     let passwordOk = false;
     try {
-      if (user === undefined) await verifyAgainstNobody(password);
-      else passwordOk = await hasher.verify(password, user.password_hash);
+      passwordOk = await hasher.verify(password, user?.password_hash ?? nobodysHash, lane);
+      if (user === undefined) passwordOk = false;
     } catch (error) {
       if (error instanceof HashQueueFullError) giveBack();
       throw error;
@@ -150,23 +148,34 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
         giveBack();
         throw twoFactorError('Code 2FA requis');
       }
-      // Six digits can be guessed, a recovery code cannot: only TOTP codes are counted per
-      // account, and a recovery code still lets the owner in while they are refused.
-      const totpKey = /^\d{6}$/.test(code) ? String(current.id) : null;
-      if (totpKey !== null) spend(limits.codesPerAccount, totpKey, kTooManyCodes);
+      // Wrong codes are counted per account whatever the address, TOTP codes and recovery
+      // codes each in their own budget: a recovery code still lets the owner in while TOTP
+      // codes are refused.
+      const isTotp = /^\d{6}$/.test(code);
+      const codeLimiter = isTotp ? limits.codesPerAccount : limits.recoveryCodesPerAccount;
+      const codeKey = String(current.id);
+      spend(codeLimiter, codeKey, isTotp ? kTooManyCodes : kTooManyRecoveryCodes);
       if (!acceptSecondFactor(current, code)) {
         throw twoFactorError('Code 2FA ou code de récupération invalide ou déjà utilisé.');
       }
-      if (totpKey !== null) limits.codesPerAccount.release(totpKey);
+      codeLimiter.release(codeKey);
     }
     limits.signIn.clear(limitKey);
     // Only this attempt: a success must not wipe the address's record of other guesses.
     limits.signInPerAddress.release(addressKey);
+    ctx.signInTrust.remember(current.id, addressKey);
     const token = accounts.issueToken(current.id, deviceName, clientInfo(request));
     return { token, user: userJson(current) };
   });
 
   app.post('/auth/register', async (request, reply) => {
+    // Before anything is read or looked up: "déjà utilisée" answers are attempts too, or the
+    // route would tell which e-mails have an account as fast as it is asked.
+    spend(
+      limits.registrationsPerAddress,
+      request.ip,
+      'Trop de comptes créés depuis cette adresse.',
+    );
     const reader = new FieldReader(bodyObject(request.body));
     const name = reader.text('name', { label: 'nom', nonEmpty: true, max: 100 });
     const email = readEmail(reader);
@@ -181,14 +190,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     }
     reader.finish();
 
-    spend(
-      limits.registrationsPerAddress,
-      request.ip,
-      'Trop de comptes créés depuis cette adresse.',
-    );
     let passwordHash: string;
     try {
-      passwordHash = await hasher.hash(password);
+      passwordHash = await hasher.hash(password, { key: request.ip, trustedSince: null });
     } catch (error) {
       if (error instanceof HashQueueFullError) limits.registrationsPerAddress.release(request.ip);
       throw error;
@@ -206,17 +210,21 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
       }
       throw error;
     }
+    ctx.signInTrust.remember(user.id, request.ip);
     const token = accounts.issueToken(user.id, deviceName, clientInfo(request));
     reply.code(201);
     return { token, user: userJson(user) };
   });
 
   app.post('/auth/forgot-password', async (request) => {
+    // Counted before any lookup and whatever the e-mail, so a refusal tells nothing either.
+    spend(limits.passwordResetsPerAddress, request.ip, kTooManyResets);
     const reader = new FieldReader(bodyObject(request.body));
     const email = readEmail(reader);
     reader.finish();
-    // No mail leaves this server: the request is kept, and the answer never says
-    // whether the address has an account.
+    spend(limits.passwordResetsPerEmail, email, kTooManyResets);
+    // No mail leaves this server: the request is kept (once while one is pending), and the
+    // answer never says whether the address has an account.
     const user = accounts.userByEmail(email);
     accounts.recordPasswordReset(email, user?.id ?? null, request.ip);
     return {

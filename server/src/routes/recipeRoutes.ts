@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   kCommentListOverheadBytes,
@@ -14,10 +15,10 @@ import {
   parseRecipeInput,
   recipeTextBytes,
 } from '../recipeInput.js';
-import { spend } from '../security/limits.js';
+import { spend, tooManyRequests } from '../security/limits.js';
 import { sha256Hex } from '../security/tokens.js';
 import type { ServerContext } from '../serverContext.js';
-import { detectImageKind, storeImage } from '../uploads/imageFiles.js';
+import { detectImageKind } from '../uploads/imageFiles.js';
 import { readImageUpload } from '../uploads/multipartImage.js';
 
 interface RecipeParams {
@@ -27,6 +28,8 @@ interface RecipeParams {
 interface CommentParams extends RecipeParams {
   commentId: string;
 }
+
+const kTooManyUploads = 'Trop d’images envoyées en peu de temps.';
 
 /** "2 Mo", "11,7 Ko". */
 function sizeText(bytes: number): string {
@@ -40,8 +43,9 @@ export function registerRecipeRoutes(app: FastifyInstance, ctx: ServerContext): 
   const viewerOf = (request: FastifyRequest): number | null => request.auth?.user.id ?? null;
 
   /**
-   * Refuses a write that would take the account past its share of the list: every app reads
-   * the list whole, so no account may grow it for everyone.
+   * Refuses a write that would take the account past its share of the list, or the list past
+   * what the whole of it may hold: every app reads the list whole, so no account may grow it
+   * for everyone, and no number of accounts either.
    */
   const keepWithinShare = (userId: number, added: { recipes: number; bytes: number }): void => {
     const limit = ctx.accountShare;
@@ -57,6 +61,9 @@ export function registerRecipeRoutes(app: FastifyInstance, ctx: ServerContext): 
         422,
         `Les recettes et commentaires de ce compte atteignent la limite de ${sizeText(limit.bytes)} : supprimez-en ou raccourcissez-les.`,
       );
+    }
+    if (added.bytes > 0 && recipes.listBytes() + added.bytes > ctx.listBudget.bytes) {
+      throw new HttpError(422, 'Le serveur a atteint sa capacité de recettes.');
     }
   };
 
@@ -75,9 +82,11 @@ export function registerRecipeRoutes(app: FastifyInstance, ctx: ServerContext): 
   };
 
   app.get('/recipes', async (request, reply) => {
-    // The hottest read of the app: answered from bytes kept until the next write.
-    reply.type('application/json; charset=utf-8');
-    return recipes.listBody(viewerOf(request));
+    // The hottest read of the app: answered from bytes shared by every reader until the next
+    // write, with only the reader's own flags in between.
+    const list = recipes.listBody(viewerOf(request));
+    reply.type('application/json; charset=utf-8').header('content-length', list.bytes);
+    return list.parts.length === 1 ? list.parts[0] : Readable.from(list.parts);
   });
 
   app.get<{ Params: RecipeParams }>('/recipes/:id', async (request) =>
@@ -193,14 +202,33 @@ export function registerRecipeRoutes(app: FastifyInstance, ctx: ServerContext): 
   );
 
   app.post('/recipes/upload-image', signedIn, async (request, reply) => {
-    requireAuth(request);
+    const { user } = requireAuth(request);
+    const account = String(user.id);
+    const { uploadsPerAccount, uploadBytesPerAccount } = ctx.limits;
+    const quota = ctx.quotas.uploadBytes;
+    const quotaFull = (): HttpError =>
+      new HttpError(
+        422,
+        `Vos images atteignent la limite de ${sizeText(quota)} : celles qu’aucune recette n’utilise sont supprimées au bout d’un jour.`,
+      );
+    // Refused before the body is read, so a spent budget costs no transfer.
+    spend(uploadsPerAccount, account, kTooManyUploads);
+    if (uploadBytesPerAccount.remaining(account) === 0) {
+      throw tooManyRequests(kTooManyUploads, uploadBytesPerAccount.waitSeconds(account));
+    }
+    if (ctx.uploads.heldBytes(user.id) >= quota) throw quotaFull();
     const bytes = await readImageUpload(request);
     if (bytes === null) throw fieldError('image', 'Ajoutez une image dans le champ « image ».');
     const kind = detectImageKind(bytes);
     if (kind === null) {
       throw fieldError('image', 'Le fichier doit être une image JPEG, PNG ou WebP.');
     }
-    const url = await storeImage(ctx.uploadsDir, bytes, kind);
+    spend(uploadBytesPerAccount, account, kTooManyUploads, bytes.length);
+    const url = await ctx.uploads.store(user.id, bytes, kind, quota);
+    if (url === null) {
+      uploadBytesPerAccount.release(account, bytes.length);
+      throw quotaFull();
+    }
     reply.code(201);
     return { url };
   });

@@ -20,6 +20,9 @@ const kAlreadyOff = 'La 2FA est déjà désactivée sur ce compte.';
 const kTurnedOnMeanwhile = 'La 2FA a été réactivée entre-temps : recommencez la désactivation.';
 const kPasswordChangedMeanwhile =
   'Le mot de passe a été modifié entre-temps : recommencez avec le mot de passe actuel.';
+const kEmailTaken = 'Cette adresse e-mail est déjà utilisée.';
+const kAccountChangedMeanwhile =
+  'Le compte a été modifié entre-temps : recommencez avec les valeurs actuelles.';
 
 function conflict(message: string): HttpError {
   return new HttpError(409, message);
@@ -96,24 +99,41 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
   app.get('/user', signedIn, async (request) => ({ data: userJson(requireAuth(request).user) }));
 
   app.put('/user', signedIn, async (request) => {
-    const { user } = requireAuth(request);
+    const { user, tokenId } = requireAuth(request);
     const reader = new FieldReader(bodyObject(request.body));
     const name = reader.text('name', { label: 'nom', nonEmpty: true, max: 100 });
     const email = readEmail(reader);
-    const owner = email === '' ? undefined : accounts.userByEmail(email);
-    if (owner !== undefined && owner.id !== user.id) {
-      reader.fail('email', 'Cette adresse e-mail est déjà utilisée.');
-    }
+    // The e-mail is how the account signs in and gets its password back: moving it takes the
+    // current password, as a token alone (one left on a lost phone) could hand it to a thief.
+    const emailChanges = email !== '' && email !== user.email;
+    const password = emailChanges ? readPassword(reader, 'password') : '';
     reader.finish();
+    if (!emailChanges) {
+      accounts.updateName(user.id, name);
+      return { data: userJson(reread(tokenId)) };
+    }
+    await verifyCurrentPassword(user, password, 'password');
+    const current = reread(tokenId);
+    // Only once the password is right: a token alone learns nothing of which addresses exist.
+    const owner = accounts.userByEmail(email);
+    if (owner !== undefined && owner.id !== current.id) throw fieldError('email', kEmailTaken);
+    let changed: boolean;
     try {
-      accounts.updateProfile(user.id, name, email);
+      // Whoever held another session may have been the reason for the move: they are signed
+      // out. A parallel change of the e-mail or the password makes this one stale.
+      changed = accounts.changeEmail(
+        current.id,
+        name,
+        email,
+        { email: user.email, passwordHash: user.password_hash },
+        tokenId,
+      );
     } catch (error) {
-      if (isUniqueViolation(error)) {
-        throw fieldError('email', 'Cette adresse e-mail est déjà utilisée.');
-      }
+      if (isUniqueViolation(error)) throw fieldError('email', kEmailTaken);
       throw error;
     }
-    return { data: userJson(accounts.userById(user.id) ?? user) };
+    if (!changed) throw conflict(kAccountChangedMeanwhile);
+    return { data: userJson(reread(tokenId)) };
   });
 
   app.put('/user/password', signedIn, async (request) => {
@@ -166,7 +186,12 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
     if (pending === null || expiresAt <= ctx.now()) {
       throw fieldError('code', 'Aucune configuration 2FA en cours : recommencez la configuration.');
     }
-    const step = acceptTotpCode(pending, code, null, ctx.now());
+    const step = acceptTotpCode(
+      accounts.openTotpSecret(current.id, pending) ?? '',
+      code,
+      null,
+      ctx.now(),
+    );
     if (step === null) throw fieldError('code', 'Code invalide.');
     const codes = newRecoveryCodes();
     // Sessions opened with the password alone end: from now on they need the second factor.

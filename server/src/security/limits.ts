@@ -16,8 +16,20 @@ export interface LimitRules {
   signInPerAccount: LimitRule;
   /** Wrong TOTP codes per account after a right password, whatever the address. */
   codesPerAccount: LimitRule;
-  /** Accepted sign-ups per address. */
+  /** Wrong recovery codes per account after a right password, whatever the address. */
+  recoveryCodesPerAccount: LimitRule;
+  /** Sign-up attempts per address, counted before the e-mail is looked up. */
   registrationsPerAddress: LimitRule;
+  /** Password-reset requests per address, whatever the e-mail. */
+  passwordResetsPerAddress: LimitRule;
+  /** Password-reset requests per e-mail, whatever the address. */
+  passwordResetsPerEmail: LimitRule;
+  /** Image uploads per account. */
+  uploadsPerAccount: LimitRule;
+  /** Bytes of images uploaded per account. */
+  uploadBytesPerAccount: LimitRule;
+  /** Teams created per account. */
+  teamCreates: LimitRule;
   /** Recipes created per user. */
   recipeCreates: LimitRule;
   /** Comments posted per user. */
@@ -35,14 +47,22 @@ export const kDefaultLimits: LimitRules = {
   // Only someone holding the password gets this far; 10 tries in 15 minutes is under 0.3 % a
   // day of hitting one of the three codes a step accepts. A recovery code still signs in.
   codesPerAccount: { max: 10, windowMs: 15 * 60_000 },
+  recoveryCodesPerAccount: { max: 10, windowMs: 15 * 60_000 },
   registrationsPerAddress: { max: 20, windowMs: 60 * 60_000 },
+  // A reset mail is one per e-mail while the first is pending; these bound the rows anyway.
+  passwordResetsPerAddress: { max: 10, windowMs: 60 * 60_000 },
+  passwordResetsPerEmail: { max: 3, windowMs: 60 * 60_000 },
+  // A cook picks a photo per recipe and may pick again: thirty photos, 40 MiB, is a busy hour.
+  uploadsPerAccount: { max: 30, windowMs: 60 * 60_000 },
+  uploadBytesPerAccount: { max: 40 * 1024 * 1024, windowMs: 60 * 60_000 },
+  teamCreates: { max: 10, windowMs: 60 * 60_000 },
   recipeCreates: { max: 30, windowMs: 60_000 },
   comments: { max: 30, windowMs: 60_000 },
 };
 
 /**
- * What one account may hold in the list, which every app reads whole (and refuses past 8 MB):
- * whatever one account does, the others' recipes stay readable.
+ * What one account may hold in the list, which every app reads whole: whatever one account
+ * does, the others' recipes stay readable.
  */
 export interface AccountShare {
   recipes: number;
@@ -51,6 +71,33 @@ export interface AccountShare {
 }
 
 export const kDefaultAccountShare: AccountShare = { recipes: 500, bytes: 2 * 1024 * 1024 };
+
+/**
+ * What the whole list may hold, all accounts together: the apps read it whole and refuse a list
+ * past 64 MiB, so it stays well under that however many accounts fill their share.
+ */
+export interface ListBudget {
+  /** Every recipe and comment as the list writes them, counted as the shares are. */
+  bytes: number;
+}
+
+export const kDefaultListBudget: ListBudget = { bytes: 48 * 1024 * 1024 };
+
+/** What one account may keep, whatever the time: caps answer 422, not a wait. */
+export interface AccountQuotas {
+  /** Bytes of uploaded images the account holds. */
+  uploadBytes: number;
+  /** Teams the account owns, its personal team included. */
+  teams: number;
+  /** How long an upload no recipe uses is kept. */
+  unusedUploadMs: number;
+}
+
+export const kDefaultAccountQuotas: AccountQuotas = {
+  uploadBytes: 200 * 1024 * 1024,
+  teams: 20,
+  unusedUploadMs: 24 * 3_600_000,
+};
 
 export type Limiters = { [K in keyof LimitRules]: AttemptLimiter };
 
@@ -62,7 +109,13 @@ export function buildLimiters(rules: LimitRules, now: () => number): Limiters {
     signInPerAddress: make(rules.signInPerAddress),
     signInPerAccount: make(rules.signInPerAccount),
     codesPerAccount: make(rules.codesPerAccount),
+    recoveryCodesPerAccount: make(rules.recoveryCodesPerAccount),
     registrationsPerAddress: make(rules.registrationsPerAddress),
+    passwordResetsPerAddress: make(rules.passwordResetsPerAddress),
+    passwordResetsPerEmail: make(rules.passwordResetsPerEmail),
+    uploadsPerAccount: make(rules.uploadsPerAccount),
+    uploadBytesPerAccount: make(rules.uploadBytesPerAccount),
+    teamCreates: make(rules.teamCreates),
     recipeCreates: make(rules.recipeCreates),
     comments: make(rules.comments),
   };
@@ -75,8 +128,8 @@ export function tooManyRequests(what: string, waitSeconds: number): HttpError {
   });
 }
 
-/** Counts one attempt under `key`; throws the 429 when the key is over its budget. */
-export function spend(limiter: AttemptLimiter, key: string, what: string): void {
-  const wait = limiter.hit(key);
+/** Counts one attempt (of `weight`) under `key`; throws the 429 when the key is over its budget. */
+export function spend(limiter: AttemptLimiter, key: string, what: string, weight = 1): void {
+  const wait = limiter.hit(key, weight);
   if (wait > 0) throw tooManyRequests(what, wait);
 }

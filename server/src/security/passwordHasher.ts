@@ -1,5 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
-import { HashQueue } from './hashQueue.js';
+import { HashQueue, kAnonymousLane, type HashLane } from './hashQueue.js';
 
 const kKeyLength = 64;
 const kSaltLength = 16;
@@ -38,17 +38,37 @@ export class PasswordHasher {
     this.n = 2 ** log2N;
   }
 
-  async hash(password: string): Promise<string> {
+  async hash(password: string, lane: HashLane = kAnonymousLane): Promise<string> {
     const salt = randomBytes(kSaltLength);
-    const key = await this.queue.run(() =>
-      scryptAsync(password, salt, this.options(this.n, this.r, this.p)),
+    const key = await this.queue.run(
+      () => scryptAsync(password, salt, this.options(this.n, this.r, this.p)),
+      lane,
     );
     return ['scrypt', this.n, this.r, this.p, salt.toString('base64'), key.toString('base64')].join(
       '$',
     );
   }
 
-  async verify(password: string, stored: string): Promise<boolean> {
+  /**
+   * A stored hash at the current cost that no password matches: checking a password against
+   * it costs what checking a real account's does, through the same queue.
+   */
+  unmatchableHash(): string {
+    return [
+      'scrypt',
+      this.n,
+      this.r,
+      this.p,
+      randomBytes(kSaltLength).toString('base64'),
+      randomBytes(kKeyLength).toString('base64'),
+    ].join('$');
+  }
+
+  async verify(
+    password: string,
+    stored: string,
+    lane: HashLane = kAnonymousLane,
+  ): Promise<boolean> {
     const parts = stored.split('$');
     if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
     const [n, r, p] = [Number(parts[1]), Number(parts[2]), Number(parts[3])];
@@ -56,7 +76,10 @@ export class PasswordHasher {
     const salt = Buffer.from(parts[4], 'base64');
     const expected = Buffer.from(parts[5], 'base64');
     if (expected.length !== kKeyLength) return false;
-    const key = await this.queue.run(() => scryptAsync(password, salt, this.options(n, r, p)));
+    const key = await this.queue.run(
+      () => scryptAsync(password, salt, this.options(n, r, p)),
+      lane,
+    );
     return timingSafeEqual(key, expected);
   }
 

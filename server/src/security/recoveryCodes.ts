@@ -16,7 +16,10 @@ export function newRecoveryCodes(): string[] {
   return Array.from({ length: kRecoveryCodeCount }, () => `${randomChunk(5)}-${randomChunk(5)}`);
 }
 
-/** The stored form: case, spaces and dashes do not matter when a code is typed. */
+/**
+ * The digest a code is known by: case, spaces and dashes do not matter when a code is typed.
+ * The store keeps only an HMAC of it under the server key, never this digest itself.
+ */
 export function hashRecoveryCode(code: string): string {
   return sha256Hex(code.toLowerCase().replace(/[\s-]/g, ''));
 }

@@ -5,9 +5,11 @@ const load = () => import('./webNotifications').then((module) => module.webTimer
 const openListeners = new Set<(recipeId: number) => void>();
 let wired = false;
 
+// Code that cannot be fetched counts as notifications refused: the timer's panel then says the
+// alarm rings only in the app, which is what happens.
 export const timerNotifications = {
-  permission: async () => (await load()).permission(),
-  requestPermission: async () => (await load()).requestPermission(),
+  permission: () => load().then((n) => n.permission(), () => 'denied' as const),
+  requestPermission: () => load().then((n) => n.requestPermission(), () => 'denied' as const),
   schedule: async (notice) => (await load()).schedule(notice),
   cancel: async (id) => (await load()).cancel(id),
   scheduledIds: async () => (await load()).scheduledIds(),
@@ -15,10 +17,15 @@ export const timerNotifications = {
     openListeners.add(listener);
     if (!wired) {
       wired = true;
-      void load().then((notifications) =>
-        notifications.onOpen((recipeId) => {
-          for (const open of [...openListeners]) open(recipeId);
-        }),
+      load().then(
+        (notifications) =>
+          notifications.onOpen((recipeId) => {
+            for (const open of [...openListeners]) open(recipeId);
+          }),
+        () => {
+          // Wired again by the next listener, once the code can be fetched.
+          wired = false;
+        },
       );
     }
     return () => {

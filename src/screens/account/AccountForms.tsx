@@ -4,58 +4,37 @@ import { ApiException } from '../../api/apiException';
 import { useAuth } from '../../appHolders';
 import { useMessageHost } from '../../ui/messageHost';
 import { useMountedRef } from '../../ui/useMountedRef';
+import { useSingleFlight } from '../../ui/useSingleFlight';
 import { ActionButton, FormTextField } from '../auth/formParts';
-import { SectionTitle, useAuthChanges } from './accountParts';
+import { SectionTitle } from './accountParts';
 import { kNewPasswordsDiffer, newPasswordsMatch } from './accountRules';
+import { useProfileForm } from './useProfileForm';
 
-/**
- * Name and e-mail. The fields take the stored values at every notification of the auth
- * holder (a save, a two-factor change), replacing unsaved edits.
- */
+/** Name and e-mail; the flow lives in `useProfileForm`. */
 export function ProfileForm() {
-  const auth = useAuth();
-  const messages = useMessageHost();
-  const mounted = useMountedRef();
-  const [name, setName] = useState('');
-  const [email, setEmail] = useState('');
-  const [saving, setSaving] = useState(false);
-
-  useAuthChanges(auth, () => {
-    const user = auth.user;
-    if (!auth.isAuthenticated || user === null) return;
-    setName(user.name);
-    setEmail(user.email);
-  });
-
-  const saveProfile = async () => {
-    setSaving(true);
-    try {
-      const user = await auth.api.updateProfile(name.trim(), email.trim());
-      await auth.applyUserUpdate(user);
-      if (mounted.current) messages.showMessage('Profil mis à jour');
-    } catch (error) {
-      if (error instanceof ApiException && mounted.current) messages.showMessage(error.message);
-    } finally {
-      if (mounted.current) setSaving(false);
-    }
-  };
-
+  const form = useProfileForm();
   return (
     <View style={styles.section}>
       <SectionTitle>Profil</SectionTitle>
-      <FormTextField label="Nom" value={name} onChangeText={setName} autoComplete="name" />
+      <FormTextField
+        label="Nom"
+        value={form.name}
+        onChangeText={form.setName}
+        autoComplete="name"
+      />
       <FormTextField
         label="E-mail"
-        value={email}
-        onChangeText={setEmail}
+        value={form.email}
+        onChangeText={form.setEmail}
         keyboardType="email-address"
         autoComplete="email"
       />
       <ActionButton
         label="Enregistrer le profil"
-        busy={saving}
-        onPress={() => void saveProfile()}
+        busy={form.saving}
+        onPress={() => void form.save()}
       />
+      {form.dialogElement}
     </View>
   );
 }
@@ -68,14 +47,12 @@ export function PasswordForm() {
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [saving, setSaving] = useState(false);
 
-  const savePassword = async () => {
+  const save = useSingleFlight(async () => {
     if (!newPasswordsMatch(next, confirmation)) {
       messages.showMessage(kNewPasswordsDiffer);
       return;
     }
-    setSaving(true);
     try {
       await auth.api.updatePassword(current, next, confirmation);
       if (!mounted.current) return;
@@ -85,10 +62,8 @@ export function PasswordForm() {
       messages.showMessage('Mot de passe mis à jour');
     } catch (error) {
       if (error instanceof ApiException && mounted.current) messages.showMessage(error.message);
-    } finally {
-      if (mounted.current) setSaving(false);
     }
-  };
+  });
 
   return (
     <View style={styles.section}>
@@ -117,8 +92,8 @@ export function PasswordForm() {
       <ActionButton
         mode="tonal"
         label="Changer le mot de passe"
-        busy={saving}
-        onPress={() => void savePassword()}
+        busy={save.busy}
+        onPress={() => void save.run()}
       />
     </View>
   );

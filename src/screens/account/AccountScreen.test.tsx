@@ -206,7 +206,15 @@ describe('profile and password', () => {
     await openAccount();
     type('E-mail', 'pris@ex.fr');
     press('Enregistrer le profil');
+    // A new e-mail goes with the current password.
+    await waitFor(() => expect(screen.getAllByLabelText('Mot de passe actuel')).toHaveLength(2));
+    const fields = screen.getAllByLabelText('Mot de passe actuel');
+    fireEvent.changeText(fields[fields.length - 1], 'secret');
+    press('Valider');
     await screen.findByText('Cette adresse e-mail est déjà utilisée.');
+    expect(bodiesOf('PUT /api/user')).toEqual([
+      { name: 'Camille', email: 'pris@ex.fr', password: 'secret' },
+    ]);
     expect(valueOf('E-mail')).toBe('pris@ex.fr');
     expect(isDisabled('Enregistrer le profil')).toBe(false);
   });
@@ -435,6 +443,233 @@ describe('two-factor card', () => {
       expect(screen.getByText('Protection active sur ce compte.')).toBeTruthy();
       expect(isDisabled('Désactiver')).toBe(false);
     });
+  });
+});
+
+describe('an action that sends something, triggered twice while it runs', () => {
+  /** Holds the answers to `call` until released; the request itself reaches the server. */
+  function hold(call: string): () => void {
+    const route = routes[call];
+    const waiting: (() => void)[] = [];
+    let released = false;
+    routes[call] = (req, res) => {
+      if (released) route(req, res);
+      else waiting.push(() => route(req, res));
+    };
+    return () => {
+      released = true;
+      for (const answer of waiting.splice(0)) answer();
+    };
+  }
+
+  const sent = (call: string) => calls().filter((line) => line === call).length;
+
+  /** Two presses in one frame: the second lands before the button shows as busy. */
+  function pressTwiceInOneFrame(label: string): void {
+    const button = screen.getByRole('button', { name: label });
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+  }
+
+  /** Enter in the field, as a hardware keyboard or the keyboard's "Go" key sends it. */
+  function enter(label: string): void {
+    fireEvent(screen.getByLabelText(label), 'submitEditing');
+  }
+
+  async function openSetupForm(): Promise<void> {
+    await openAccount();
+    press('Configurer la 2FA');
+    await waitFor(() => expect(screen.getAllByLabelText('Mot de passe actuel')).toHaveLength(2));
+    const fields = screen.getAllByLabelText('Mot de passe actuel');
+    fireEvent.changeText(fields[fields.length - 1], 'mon secret');
+    press('Valider');
+    await screen.findByText('JBSW Y3DP EHPK 3PXP');
+    type('Code à 6 chiffres', '123456');
+  }
+
+  /**
+   * The dialog's own button and the page's button that opened it, in one frame: the page's
+   * button still looks idle and asks again; the second answer must send nothing.
+   */
+  async function answerThenReopen(opener: string, field: string, answer: string, yes: string) {
+    press(opener);
+    await waitFor(() => expect(screen.getAllByLabelText(field).length).toBeGreaterThan(0));
+    const fields = () => screen.getAllByLabelText(field);
+    fireEvent.changeText(fields()[fields().length - 1], answer);
+    const buttons = screen.getAllByRole('button', { name: yes });
+    act(() => {
+      fireEvent.press(buttons[buttons.length - 1]);
+      fireEvent.press(screen.getAllByRole('button', { name: opener })[0]);
+    });
+    await act(async () => {});
+    // Whatever was asked again is answered too.
+    if (screen.queryAllByRole('button', { name: 'Annuler' }).length > 0) {
+      fireEvent.changeText(fields()[fields().length - 1], answer);
+      const again = screen.getAllByRole('button', { name: yes });
+      fireEvent.press(again[again.length - 1]);
+    }
+  }
+
+  interface Twice {
+    name: string;
+    call: string;
+    /** Both triggers; the first request is held at the server meanwhile. */
+    twice(): Promise<void>;
+    done: string;
+    before?(): void;
+  }
+
+  const cases: Twice[] = [
+    {
+      name: '"Confirmer l’activation", then Enter in "Code à 6 chiffres"',
+      call: 'POST /api/user/two-factor/confirm',
+      async twice() {
+        await openSetupForm();
+        press('Confirmer l’activation');
+        await waitFor(() => expect(sent(this.call)).toBe(1));
+        enter('Code à 6 chiffres');
+      },
+      done: '2FA activée. Sauvegarde les codes de récupération.',
+    },
+    {
+      name: 'Enter twice in "Code à 6 chiffres"',
+      call: 'POST /api/user/two-factor/confirm',
+      async twice() {
+        await openSetupForm();
+        enter('Code à 6 chiffres');
+        await waitFor(() => expect(sent(this.call)).toBe(1));
+        enter('Code à 6 chiffres');
+      },
+      done: '2FA activée. Sauvegarde les codes de récupération.',
+    },
+    {
+      name: '"Désactiver", answered while tapped again',
+      call: 'POST /api/user/two-factor/disable',
+      before() {
+        state.user = { ...state.user, two_factor_enabled: true };
+      },
+      async twice() {
+        await openAccount();
+        await answerThenReopen('Désactiver', 'Mot de passe actuel', 'mon secret', 'Valider');
+      },
+      done: '2FA désactivée.',
+    },
+    {
+      name: '"Enregistrer le profil"',
+      call: 'PUT /api/user',
+      async twice() {
+        await openAccount();
+        pressTwiceInOneFrame('Enregistrer le profil');
+      },
+      done: 'Profil mis à jour',
+    },
+    {
+      name: '"Changer le mot de passe"',
+      call: 'PUT /api/user/password',
+      async twice() {
+        await openAccount();
+        type('Mot de passe actuel', 'ancien');
+        type('Nouveau mot de passe', 'nouveau123');
+        type('Confirmer le nouveau', 'nouveau123');
+        pressTwiceInOneFrame('Changer le mot de passe');
+      },
+      done: 'Mot de passe mis à jour',
+    },
+    {
+      name: '"Fermer les autres sessions"',
+      call: 'DELETE /api/user/sessions/others',
+      async twice() {
+        await openAccount();
+        pressTwiceInOneFrame('Fermer les autres sessions');
+      },
+      done: 'Autres sessions fermées.',
+    },
+    {
+      name: '"Créer" a team, answered while tapped again',
+      call: 'POST /api/teams',
+      async twice() {
+        await openAccount();
+        await answerThenReopen('Créer', 'Nom de l’équipe', 'Brigade', 'Créer');
+      },
+      done: 'Équipe créée',
+    },
+    {
+      name: '"Déconnexion", whose list load follows the revocation',
+      call: 'GET /api/recipes',
+      async twice() {
+        await openAccount();
+        pressTwiceInOneFrame('Déconnexion');
+      },
+      done: 'Connectez-vous pour gérer votre profil, vos équipes et vos recettes.',
+    },
+  ];
+
+  it.each(cases.map((c) => [c.name, c] as const))('%s sends one request', async (_name, c) => {
+    c.before?.();
+    const release = hold(c.call);
+    await c.twice();
+    await act(async () => {});
+    await waitFor(() => expect(sent(c.call)).toBe(1));
+    release();
+    await screen.findByText(c.done);
+    await act(async () => {});
+    expect(sent(c.call)).toBe(1);
+  });
+});
+
+describe('two-factor card after a 409', () => {
+  it.each<[string, boolean, string, string]>([
+    [
+      'a confirmation that another tab already made shows the message and the card on',
+      true,
+      'POST /api/user/two-factor/confirm',
+      'Désactiver',
+    ],
+    [
+      'a disable that another tab already made shows the message and the card off',
+      false,
+      'POST /api/user/two-factor/disable',
+      'Configurer la 2FA',
+    ],
+  ])('%s', async (_case, nowOn, call, shown) => {
+    const message = nowOn
+      ? 'La 2FA est déjà activée sur ce compte.'
+      : 'La 2FA est déjà désactivée sur ce compte.';
+    routes[call] = (_req, res) => {
+      // The other tab's change is what the server holds now.
+      state.user = { ...state.user, two_factor_enabled: nowOn };
+      sendJson(res, 409, { message });
+    };
+    if (!nowOn) state.user = { ...state.user, two_factor_enabled: true };
+    await openAccount();
+    const answer = async (opener: string) => {
+      press(opener);
+      await waitFor(() => expect(screen.getAllByLabelText('Mot de passe actuel')).toHaveLength(2));
+      const fields = screen.getAllByLabelText('Mot de passe actuel');
+      fireEvent.changeText(fields[fields.length - 1], 'mon secret');
+      press('Valider');
+    };
+    if (nowOn) {
+      await answer('Configurer la 2FA');
+      await screen.findByText('JBSW Y3DP EHPK 3PXP');
+      type('Code à 6 chiffres', '123456');
+      press('Confirmer l’activation');
+    } else {
+      await answer('Désactiver');
+    }
+    await screen.findByText(message);
+    await waitFor(() => expect(screen.getByRole('button', { name: shown })).toBeTruthy());
+    // The card shows what the server holds: the user is read again right after the refusal.
+    expect(calls().slice(calls().indexOf(call), calls().indexOf(call) + 2)).toEqual([
+      call,
+      'GET /api/user',
+    ]);
+    expect(
+      screen.getByText(nowOn ? 'Protection active sur ce compte.' : /^Ajoute un code/),
+    ).toBeTruthy();
+    expect(screen.queryByLabelText('Code à 6 chiffres')).toBeNull();
   });
 });
 

@@ -9,6 +9,7 @@ import { packageInfo as devicePackageInfo } from '../../platform/packageInfo';
 import { UpdateCheckService } from '../../services/updateCheckService';
 import { TitleBar } from '../../ui/TitleBar';
 import { useMountedRef } from '../../ui/useMountedRef';
+import { useSingleFlight } from '../../ui/useSingleFlight';
 import { ActionButton } from '../auth/formParts';
 import { AboutSection, type AboutDeps } from './AboutSection';
 import { PasswordForm, ProfileForm } from './AccountForms';
@@ -41,17 +42,18 @@ export function AccountScreen({ deps = kDeviceDeps, apiOrigin = kApiOrigin }: Ac
   const theme = useTarveloTheme();
   const mounted = useMountedRef();
 
-  // The signed-in page gives way to the signed-out one through the holder's notification.
-  const signOut = async () => {
+  // The signed-in page gives way to the signed-out one through the holder's notification. A
+  // second tap meanwhile neither revokes again nor starts a second list load.
+  const signOut = useSingleFlight(async () => {
     await auth.logout();
     if (mounted.current) recipes.load().catch(() => undefined);
-  };
+  });
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <TitleBar title="Compte" />
       {auth.isAuthenticated ? (
-        <SignedInPage deps={deps} apiOrigin={apiOrigin} onSignOut={signOut} />
+        <SignedInPage deps={deps} apiOrigin={apiOrigin} onSignOut={signOut.run} />
       ) : (
         <SignedOutPage />
       )}

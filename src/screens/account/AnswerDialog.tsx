@@ -86,7 +86,10 @@ export function useAnswerDialog() {
       <TextDialog question={open.question} onAnswer={open.answer} />
     );
 
-  return { element, confirm, askText };
+  /** A question is on screen: a second tap on what opened it must not ask again. */
+  const isOpen = useCallback(() => openRef.current !== null, []);
+
+  return { element, confirm, askText, isOpen };
 }
 
 function ConfirmDialog({

@@ -7,6 +7,7 @@ import type { AccountSession } from '../../models/accountSession';
 import { fontFace } from '../../theme/tarveloTokens';
 import { useMessageHost } from '../../ui/messageHost';
 import { useMountedRef } from '../../ui/useMountedRef';
+import { useSingleFlight } from '../../ui/useSingleFlight';
 import { ActionButton } from '../auth/formParts';
 import { AccountCard, CardSubtitle, CardTitle, useAccountList } from './accountParts';
 import { sessionIcon, sessionsBody, sessionSubtitle, sessionTitle } from './accountRules';
@@ -23,7 +24,7 @@ export function SessionsCard() {
     reload: loadSessions,
   } = useAccountList<AccountSession>((api) => api.fetchSessions());
 
-  const destroyOthers = async () => {
+  const destroyOthers = useSingleFlight(async () => {
     setState((previous) => ({ ...previous, loading: true }));
     try {
       await auth.api.destroyOtherSessions();
@@ -34,7 +35,7 @@ export function SessionsCard() {
     } finally {
       if (mounted.current) setState((previous) => ({ ...previous, loading: false }));
     }
-  };
+  });
 
   const body = sessionsBody(state);
   const tokens = theme.tarveloTokens;
@@ -62,7 +63,7 @@ export function SessionsCard() {
         icon="logout"
         label="Fermer les autres sessions"
         disabled={state.loading}
-        onPress={() => void destroyOthers()}
+        onPress={() => void destroyOthers.run()}
       />
       {state.loading && <ActivityIndicator style={styles.spinner} />}
       {state.error !== null && <Text style={{ color: theme.colors.error }}>{state.error}</Text>}

@@ -8,6 +8,7 @@ import type { TeamSummary } from '../../models/teamSummary';
 import { fontFace } from '../../theme/tarveloTokens';
 import { useMessageHost } from '../../ui/messageHost';
 import { useMountedRef } from '../../ui/useMountedRef';
+import { useSingleFlight } from '../../ui/useSingleFlight';
 import { AccountCard, SectionTitle, useAccountList } from './accountParts';
 import { teamsBlock, teamSubtitle } from './accountRules';
 import { useAnswerDialog } from './AnswerDialog';
@@ -21,8 +22,20 @@ export function TeamsSection() {
   const dialog = useAnswerDialog();
   const { state, reload: loadTeams } = useAccountList<TeamSummary>((api) => api.fetchTeams());
 
-  // No busy flag: a second dialog may open while a creation is still on its way.
+  // One name typed once makes one team: while the creation is out "Créer" shows a spinner and
+  // a second tap, or a second answer of the dialog, sends nothing.
+  const create = useSingleFlight(async (name: string) => {
+    try {
+      await auth.api.createTeam(name);
+      await loadTeams();
+      if (mounted.current) messages.showMessage('Équipe créée');
+    } catch (error) {
+      if (error instanceof ApiException && mounted.current) messages.showMessage(error.message);
+    }
+  });
+
   const createTeam = async () => {
+    if (dialog.isOpen()) return;
     const answer = await dialog.askText({
       title: 'Nouvelle équipe',
       fieldLabel: 'Nom de l’équipe',
@@ -31,13 +44,7 @@ export function TeamsSection() {
     if (answer === null || !mounted.current) return;
     const name = answer.trim();
     if (name === '') return;
-    try {
-      await auth.api.createTeam(name);
-      await loadTeams();
-      if (mounted.current) messages.showMessage('Équipe créée');
-    } catch (error) {
-      if (error instanceof ApiException && mounted.current) messages.showMessage(error.message);
-    }
+    await create.run(name);
   };
 
   const block = teamsBlock(state);
@@ -53,6 +60,8 @@ export function TeamsSection() {
           icon="plus"
           mode="text"
           onPress={() => void createTeam()}
+          disabled={create.busy}
+          loading={create.busy}
           accessibilityLabel="Créer"
           contentStyle={styles.action}
         >

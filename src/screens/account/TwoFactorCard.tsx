@@ -1,10 +1,7 @@
-import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { ApiException } from '../../api/apiException';
 import { useAuth } from '../../appHolders';
 import { useTarveloTheme } from '../../appTheme';
-import type { TwoFactorSetup } from '../../models/twoFactorSetup';
 import { fontFace } from '../../theme/tarveloTokens';
 import { useMessageHost } from '../../ui/messageHost';
 import { useMountedRef } from '../../ui/useMountedRef';
@@ -12,125 +9,36 @@ import { ActionButton, FormTextField } from '../auth/formParts';
 import { clipboard as deviceClipboard } from '../../platform/clipboard';
 import type { Clipboard } from '../../platform/clipboard/types';
 import { AccountCard, CardSubtitle, CardTitle } from './accountParts';
-import {
-  confirmationCode,
-  dialogPassword,
-  kCodeLengthMessage,
-  twoFactorCardState,
-} from './accountRules';
-import { useAnswerDialog } from './AnswerDialog';
+import { twoFactorCardState } from './accountRules';
 import { TwoFactorQrCode } from './TwoFactorQrCode';
 import { groupedSecret } from './twoFactorQr';
+import { useTwoFactor } from './useTwoFactor';
 
 /**
- * Two-factor authentication: Off, Setting up (a QR code and the key), On. The secret, the
- * otpauth URI, the recovery codes and the password typed for the set-up live only in this
- * card's memory, never on the device; the clipboard gets them only when the cook asks.
+ * Two-factor authentication: Off, Setting up (a QR code and the key), On. The clipboard gets
+ * the secret or the recovery codes only when the cook asks.
  */
 export function TwoFactorCard({ clipboard = deviceClipboard }: { clipboard?: Clipboard } = {}) {
   const auth = useAuth();
   const messages = useMessageHost();
   const mounted = useMountedRef();
   const theme = useTarveloTheme();
-  const dialog = useAnswerDialog();
-
-  const [pendingSetup, setPendingSetup] = useState<TwoFactorSetup | null>(null);
-  const [recoveryCodes, setRecoveryCodes] = useState<readonly string[]>([]);
-  const [code, setCode] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [confirming, setConfirming] = useState(false);
-  // The confirmation needs the password again; it is kept only while the set-up form is shown.
-  const setupPassword = useRef<string | null>(null);
+  const {
+    pendingSetup,
+    recoveryCodes,
+    code,
+    setCode,
+    busy,
+    confirming,
+    startSetup,
+    confirm,
+    regenerate,
+    disable,
+    dialogElement,
+  } = useTwoFactor();
 
   const enabled = auth.user?.twoFactorEnabled ?? false;
   const state = twoFactorCardState(enabled, pendingSetup !== null);
-
-  const showFailure = (error: unknown) => {
-    if (error instanceof ApiException && mounted.current) messages.showMessage(error.message);
-  };
-
-  const askCurrentPassword = async (title: string) =>
-    dialogPassword(
-      await dialog.askText({
-        title,
-        fieldLabel: 'Mot de passe actuel',
-        yesLabel: 'Valider',
-        secure: true,
-        autoComplete: 'current-password',
-      }),
-    );
-
-  const startSetup = async () => {
-    const password = await askCurrentPassword('Configurer la 2FA');
-    if (password === null || !mounted.current) return;
-    setBusy(true);
-    try {
-      const setup = await auth.api.twoFactorSetup(password);
-      if (!mounted.current) return;
-      setupPassword.current = password;
-      setPendingSetup(setup);
-    } catch (error) {
-      showFailure(error);
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  };
-
-  const confirm = async () => {
-    const typed = confirmationCode(code);
-    if (typed === null) {
-      messages.showMessage(kCodeLengthMessage);
-      return;
-    }
-    setConfirming(true);
-    try {
-      const codes = await auth.api.twoFactorConfirm(typed, setupPassword.current ?? '');
-      setupPassword.current = null;
-      await auth.refreshUser();
-      if (!mounted.current) return;
-      setRecoveryCodes(codes);
-      setPendingSetup(null);
-      setCode('');
-      messages.showMessage('2FA activée. Sauvegarde les codes de récupération.');
-    } catch (error) {
-      showFailure(error);
-    } finally {
-      if (mounted.current) setConfirming(false);
-    }
-  };
-
-  const regenerate = async () => {
-    const password = await askCurrentPassword('Nouveaux codes de récupération');
-    if (password === null || !mounted.current) return;
-    setBusy(true);
-    try {
-      const codes = await auth.api.twoFactorRegenerateRecoveryCodes(password);
-      if (!mounted.current) return;
-      setRecoveryCodes(codes);
-      messages.showMessage('Codes de récupération régénérés.');
-    } catch (error) {
-      showFailure(error);
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  };
-
-  const disable = async () => {
-    const password = await askCurrentPassword('Désactiver la 2FA');
-    if (password === null || !mounted.current) return;
-    setBusy(true);
-    try {
-      await auth.api.twoFactorDisable(password);
-      await auth.refreshUser();
-      if (!mounted.current) return;
-      setRecoveryCodes([]);
-      messages.showMessage('2FA désactivée.');
-    } catch (error) {
-      showFailure(error);
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  };
 
   const copy = async (text: string, done: string) => {
     const copied = await clipboard.copyText(text);
@@ -221,7 +129,7 @@ export function TwoFactorCard({ clipboard = deviceClipboard }: { clipboard?: Cli
           />
         </View>
       )}
-      {dialog.element}
+      {dialogElement}
     </AccountCard>
   );
 }

@@ -3,6 +3,7 @@ import { TeamSummary } from '../../models/teamSummary';
 import {
   confirmationCode,
   dialogPassword,
+  profileEmailChanged,
   formatLocalDateTime,
   sessionIcon,
   sessionsBody,
@@ -165,6 +166,20 @@ describe('two-factor rules', () => {
     [' mot de passe ', ' mot de passe '],
   ])('the dialog answer %j is sent as %p', (answer, expected) => {
     expect(dialogPassword(answer)).toBe(expected);
+  });
+});
+
+describe('profileEmailChanged', () => {
+  it.each<[string, string, boolean]>([
+    ['cam@ex.fr', 'cam@ex.fr', false],
+    ['cam@ex.fr', '  cam@ex.fr ', false],
+    ['cam@ex.fr', 'Cam@EX.fr', false],
+    // "é" as one character or as "e" and a combining accent is one address.
+    ['andr\u00e9@ex.fr', 'andre\u0301@ex.fr', false],
+    ['cam@ex.fr', 'camille@ex.fr', true],
+    ['cam@ex.fr', '', true],
+  ])('%j typed as %j is a change: %p', (stored, typed, expected) => {
+    expect(profileEmailChanged(stored, typed)).toBe(expected);
   });
 });
 

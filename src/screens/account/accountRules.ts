@@ -118,6 +118,19 @@ export function dialogPassword(answer: string | null): string | null {
   return answer === null || answer === '' ? null : answer;
 }
 
+// Profile form
+
+/**
+ * Whether the typed e-mail moves the account to another address, which the server only does
+ * with the current password. Compared as the server stores addresses: trimmed, NFC, lower case.
+ */
+export function profileEmailChanged(storedEmail: string, typedEmail: string): boolean {
+  const canonical = (email: string) => email.trim().normalize('NFC').toLowerCase();
+  return canonical(storedEmail) !== canonical(typedEmail);
+}
+
+export const kEmailChangeDialogTitle = 'Changer l’e-mail';
+
 // Password form
 
 export const kNewPasswordsDiffer = 'Les nouveaux mots de passe ne correspondent pas.';

@@ -9,6 +9,7 @@ import { kRegisterPath, kLoginPath } from '../../router/redirect';
 import { useMessageHost } from '../../ui/messageHost';
 import { TitleBar } from '../../ui/TitleBar';
 import { useMountedRef } from '../../ui/useMountedRef';
+import { useSingleFlight } from '../../ui/useSingleFlight';
 import { AuthPage, loadRecipesQuietly } from './AuthPage';
 import {
   afterAuthLocation,
@@ -55,7 +56,9 @@ export function LoginScreen({ redirect, unlock }: LoginScreenProps) {
    */
   const loadRecipesForSession = () => loadRecipesQuietly(recipes);
 
-  const tryBiometricUnlock = async () => {
+  // Every action below is single-flight: a second tap, or Enter in a field, while one runs
+  // does nothing, so credentials, a prompt or a reset request never go out twice.
+  const unlockFlight = useSingleFlight(async () => {
     setBiometricBusy(true);
     setBiometricError(null);
     try {
@@ -75,7 +78,8 @@ export function LoginScreen({ redirect, unlock }: LoginScreenProps) {
     } finally {
       if (mounted.current) setBiometricBusy(false);
     }
-  };
+  });
+  const tryBiometricUnlock = unlockFlight.run;
 
   // Runs once, just after the first frame, while the stored session is still held back.
   const autoUnlockTried = useRef(false);
@@ -89,15 +93,15 @@ export function LoginScreen({ redirect, unlock }: LoginScreenProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const logoutFromUnlock = async () => {
+  const logoutFromUnlock = useSingleFlight(async () => {
     await auth.logout();
     if (mounted.current) router.replace(kLoginPath);
-  };
+  });
 
   // The message of the last refused attempt: it must not outlive the next attempt.
   const failureMessageId = useRef<number | null>(null);
 
-  const submit = async () => {
+  const submitFlight = useSingleFlight(async () => {
     Keyboard.dismiss();
     if (failureMessageId.current !== null) messages.dismiss(failureMessageId.current);
     failureMessageId.current = null;
@@ -114,24 +118,23 @@ export function LoginScreen({ redirect, unlock }: LoginScreenProps) {
       messages.showMessage(error.message);
       failureMessageId.current = messages.current?.id ?? null;
     }
-  };
+  });
+  const submit = submitFlight.run;
 
-  const requestPasswordReset = () => {
+  // The button shows no progress; a tap while the request is out still sends nothing more.
+  const passwordReset = useSingleFlight(async () => {
     const target = forgotPasswordEmail(email);
     if (target === null) {
       messages.showMessage(kForgotPasswordNeedsEmail);
       return;
     }
-    auth.api.forgotPassword(target).then(
-      () => {
-        if (mounted.current) messages.showMessage(kForgotPasswordSent);
-      },
-      (error: unknown) => {
-        if (!mounted.current) return;
-        messages.showMessage(failureText(error));
-      },
-    );
-  };
+    try {
+      await auth.api.forgotPassword(target);
+      if (mounted.current) messages.showMessage(kForgotPasswordSent);
+    } catch (error) {
+      if (mounted.current) messages.showMessage(failureText(error));
+    }
+  });
 
   const showBanner = unlock && auth.biometricGatePending;
   const muted = theme.tarveloTokens.textMuted;
@@ -170,7 +173,7 @@ export function LoginScreen({ redirect, unlock }: LoginScreenProps) {
               mode="text"
               label="Se déconnecter et utiliser un autre compte"
               disabled={biometricBusy}
-              onPress={() => void logoutFromUnlock()}
+              onPress={() => void logoutFromUnlock.run()}
             />
             <Divider style={theme.components.divider.style} />
             <Text variant="titleMedium" style={styles.heading}>
@@ -203,13 +206,21 @@ export function LoginScreen({ redirect, unlock }: LoginScreenProps) {
             onSubmitEditing={() => void submit()}
           />
         )}
-        <ActionButton label="Se connecter" busy={auth.isBusy} onPress={() => void submit()} />
+        <ActionButton
+          label="Se connecter"
+          busy={auth.isBusy || submitFlight.busy}
+          onPress={() => void submit()}
+        />
         <ActionButton
           mode="text"
           label="Créer un compte"
           onPress={() => router.push(kRegisterPath)}
         />
-        <ActionButton mode="text" label="Mot de passe oublié" onPress={requestPasswordReset} />
+        <ActionButton
+          mode="text"
+          label="Mot de passe oublié"
+          onPress={() => void passwordReset.run()}
+        />
       </AuthPage>
     </View>
   );

@@ -7,6 +7,7 @@ import { useTarveloTheme } from '../../appTheme';
 import { useMessageHost } from '../../ui/messageHost';
 import { TitleBar } from '../../ui/TitleBar';
 import { useMountedRef } from '../../ui/useMountedRef';
+import { useSingleFlight } from '../../ui/useSingleFlight';
 import { AuthPage, loadRecipesQuietly } from './AuthPage';
 import { registerRequest } from './authRules';
 import { ActionButton, FormTextField } from './formParts';
@@ -26,7 +27,8 @@ export function RegisterScreen() {
   const [confirmation, setConfirmation] = useState('');
   const [obscurePasswords, setObscurePasswords] = useState(true);
 
-  const submit = async () => {
+  // A second tap, or Enter in the confirmation field, while the sign-up runs sends nothing.
+  const submitFlight = useSingleFlight(async () => {
     const request = registerRequest({ name, email, password, confirmation });
     if (!request.ok) {
       messages.showMessage(request.message);
@@ -42,7 +44,8 @@ export function RegisterScreen() {
     } catch (error) {
       if (error instanceof ApiException && mounted.current) messages.showMessage(error.message);
     }
-  };
+  });
+  const submit = submitFlight.run;
 
   const toggle = () => setObscurePasswords((hidden) => !hidden);
 
@@ -74,7 +77,11 @@ export function RegisterScreen() {
           autoComplete="new-password"
           onSubmitEditing={() => void submit()}
         />
-        <ActionButton label="S'inscrire" busy={auth.isBusy} onPress={() => void submit()} />
+        <ActionButton
+          label="S'inscrire"
+          busy={auth.isBusy || submitFlight.busy}
+          onPress={() => void submit()}
+        />
         <ActionButton
           mode="text"
           label="Déjà un compte ? Se connecter"

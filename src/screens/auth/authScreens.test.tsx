@@ -362,6 +362,107 @@ describe('sign-up screen', () => {
   });
 });
 
+describe('a submission triggered twice while it runs', () => {
+  /** Holds the answers to `call` until released; the request itself reaches the server. */
+  function hold(call: string): () => void {
+    const route = routes[call];
+    const waiting: (() => void)[] = [];
+    let released = false;
+    routes[call] = (req, res) => {
+      if (released) route(req, res);
+      else waiting.push(() => route(req, res));
+    };
+    return () => {
+      released = true;
+      for (const answer of waiting.splice(0)) answer();
+    };
+  }
+
+  const sent = (call: string) => calls().filter((line) => line === call).length;
+  const enter = (label: string) => fireEvent(screen.getByLabelText(label), 'submitEditing');
+
+  interface Twice {
+    name: string;
+    location: string;
+    call: string;
+    fill(): void;
+    first(): void;
+    again(): void;
+    /** What shows once the one request is answered. */
+    done(view: Awaited<ReturnType<typeof openApp>>): boolean;
+    /** Further calls the one submission makes, each exactly once. */
+    follows: string[];
+  }
+
+  const signIn = () => {
+    type('E-mail', 'cam@ex.fr');
+    type('Mot de passe', 'secret');
+  };
+  const signUp = () => {
+    type('Nom', 'Camille');
+    type('E-mail', 'cam@ex.fr');
+    type('Mot de passe (8 car. min.)', 'secret12');
+    type('Confirmer le mot de passe', 'secret12');
+  };
+  const cases: Twice[] = [
+    {
+      name: 'sign-in: "Se connecter", then Enter in "Mot de passe"',
+      location: '/login',
+      call: 'POST /api/auth/token',
+      fill: signIn,
+      first: () => press('Se connecter'),
+      again: () => enter('Mot de passe'),
+      done: (view) => view.getPathname() === '/',
+      follows: ['GET /api/recipes'],
+    },
+    {
+      name: 'sign-in: Enter twice in "Mot de passe"',
+      location: '/login',
+      call: 'POST /api/auth/token',
+      fill: signIn,
+      first: () => enter('Mot de passe'),
+      again: () => enter('Mot de passe'),
+      done: (view) => view.getPathname() === '/',
+      follows: ['GET /api/recipes'],
+    },
+    {
+      name: 'sign-up: "S\'inscrire", then Enter in "Confirmer le mot de passe"',
+      location: '/register',
+      call: 'POST /api/auth/register',
+      fill: signUp,
+      first: () => press("S'inscrire"),
+      again: () => enter('Confirmer le mot de passe'),
+      done: (view) => view.getPathname() === '/',
+      follows: ['GET /api/recipes'],
+    },
+    {
+      name: '"Mot de passe oublié" tapped twice',
+      location: '/login',
+      call: 'POST /api/auth/forgot-password',
+      fill: () => type('E-mail', 'cam@ex.fr'),
+      first: () => press('Mot de passe oublié'),
+      again: () => press('Mot de passe oublié'),
+      done: () => screen.queryByText('Si un compte existe, un e-mail a été envoyé.') !== null,
+      follows: [],
+    },
+  ];
+
+  it.each(cases.map((c) => [c.name, c] as const))('%s sends one request', async (_name, c) => {
+    const release = hold(c.call);
+    const view = await openApp(c.location);
+    c.fill();
+    c.first();
+    await until(() => sent(c.call) === 1, 'the first request');
+    c.again();
+    await until(() => true);
+    release();
+    await until(() => c.done(view), 'the answer shown');
+    for (const call of c.follows) await until(() => sent(call) >= 1, call);
+    await until(() => !app.holders.recipes.loading);
+    expect([c.call, ...c.follows].map(sent)).toEqual([c.call, ...c.follows].map(() => 1));
+  });
+});
+
 describe('signed-out account tab', () => {
   it.each<[string, string]>([
     ['Connexion', '/login'],

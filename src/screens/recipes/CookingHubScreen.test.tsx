@@ -14,6 +14,8 @@ import type { AppHolders } from '../../appHolders';
 import { startTarvelo } from '../../main';
 import { keepAwake } from '../../platform/keepAwake';
 import { CookingTimersProvider } from '../../providers/cookingTimersProvider';
+import { RecipeLocalDatabase } from '../../data/recipeLocalDatabase';
+import { FaultySqlDriver } from '../../../test/faultySqlDriver';
 
 jest.mock('../../platform/connectivity', () => {
   const { FakeConnectivity } = jest.requireActual('../../../test/fakes/fakeConnectivity');
@@ -300,6 +302,31 @@ describe('CookingHubScreen', () => {
     expect(screen.getByText('Étape 1 / 3')).toBeTruthy();
   });
 
+  it('re-opening a recipe with a fresh copy keeps its step, portions and timer', async () => {
+    await openSessions(1, 2);
+    await showApp('/cook');
+    press('Pot-au-feu · Manuel');
+    press('Suivant');
+    press('Lancer le minuteur (5 min)');
+    press('Ajouter une portion');
+    wait(3_000);
+    // The recipe was edited on the server meanwhile: its new copy serves the chip only.
+    const original = kRecipes[1];
+    kRecipes[1] = { ...(original as Record<string, unknown>), title: 'Pot-au-feu du dimanche' };
+    try {
+      await act(async () => {
+        await holders.cookingSessions.openSession(1);
+      });
+      await flush();
+    } finally {
+      kRecipes[1] = original;
+    }
+    expect(screen.getByLabelText('Pot-au-feu du dimanche · Manuel')).toBeTruthy();
+    expect(screen.getByText('Étape 2 / 3')).toBeTruthy();
+    expect(screen.getByText('04:57')).toBeTruthy();
+    expect(screen.getByLabelText('5 portions')).toBeTruthy();
+  });
+
   it('opening another recipe while a timer runs keeps that timer running', async () => {
     await openSessions(1);
     await showApp('/cook');
@@ -414,6 +441,43 @@ describe('CookingHubScreen', () => {
     expect(screenAwake.awake).toBe(false);
     press('Choisir une recette');
     await until(() => view.getPathname() === '/');
+  });
+});
+
+describe('cooking sessions that cannot be read back', () => {
+  it('tells the cook, wherever the app opens, and keeps the stored rows', async () => {
+    const driver = new FaultySqlDriver();
+    const database = new RecipeLocalDatabase(() => driver);
+    await database.init();
+    await database.saveCookingSessions([
+      {
+        recipeId: 1,
+        position: 0,
+        active: true,
+        recipe: JSON.stringify(kRecipes[1]),
+        progress: null,
+      },
+    ]);
+    driver.last.failMatching((call) => /FROM cooking_session/.test(call.sql));
+    const other = createTestPlatform();
+    const failing = await startTarvelo({ ...testStartupOptions(other, server.origin), database });
+    try {
+      await renderApp(async () => failing, '/');
+      await flush();
+      expect(
+        screen.getByText('Les recettes en cuisine n’ont pas pu être rechargées.'),
+      ).toBeTruthy();
+      expect(failing.cookingSessions.hasSessions).toBe(false);
+      driver.last.heal();
+      expect(await driver.last.inner.getAll('SELECT recipe_id FROM cooking_session')).toEqual([
+        { recipe_id: 1 },
+      ]);
+    } finally {
+      failing.cookingStorage.detach();
+      failing.cookingTimers.dispose();
+      other.close();
+      driver.close();
+    }
   });
 });
 

@@ -1,4 +1,5 @@
-import { screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Profiler } from 'react';
 
 import { FakeAlarm } from '../../../test/fakes/fakeAlarm';
 import { sendJson, startTestHttpServer, type TestHttpServer } from '../../../test/httpServer';
@@ -22,6 +23,14 @@ beforeAll(async () => {
     if (req.url.endsWith('/recipes/5')) {
       sendJson(res, 200, {
         data: { db_id: 5, title: 'Flan', methods: { manuel: [{ text: 'Cuire.', duration: 40 }] } },
+      });
+    } else if (req.url.endsWith('/recipes/7')) {
+      sendJson(res, 200, {
+        data: {
+          db_id: 7,
+          title: 'Caramel',
+          methods: { manuel: [{ text: 'Fondre.', duration: 2 }] },
+        },
       });
     } else if (req.url.endsWith('/recipes/6')) {
       sendJson(res, 200, { data: { db_id: 6, servings: 'quatre' } });
@@ -61,5 +70,57 @@ describe('CookingScreen without a cached recipe', () => {
     renderWithProviders(<CookingScreen recipeId={id} />, holders);
     await waitFor(() => expect(screen.getByText(text, { exact: false })).toBeTruthy());
     expect(screen.queryByText(/Étape/)).toBeNull();
+  });
+});
+
+describe('CookingScreen kept out of sight', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('redraws at each second only while shown; hidden, only when its own session changes', async () => {
+    await holders.cookingSessions.openSession(5);
+    await holders.cookingSessions.openSession(7);
+    jest.useFakeTimers();
+    const renders = { shown: 0, hidden: 0 };
+    const count = (id: string) => () => {
+      renders[id as keyof typeof renders] += 1;
+    };
+    const view = renderWithProviders(
+      <>
+        <Profiler id="shown" onRender={count('shown')}>
+          <CookingScreen recipeId={5} shown />
+        </Profiler>
+        <Profiler id="hidden" onRender={count('hidden')}>
+          <CookingScreen recipeId={7} shown={false} />
+        </Profiler>
+      </>,
+      holders,
+    );
+    fireEvent.press(screen.getByLabelText('Lancer le minuteur (40 min)'));
+    const atStart = { ...renders };
+    // One second at a time, as the screen sees them.
+    const seconds = (count: number) => {
+      for (let i = 0; i < count; i += 1) {
+        act(() => {
+          jest.advanceTimersByTime(1_000);
+        });
+      }
+    };
+    seconds(5);
+    expect(screen.getByText('39:55')).toBeTruthy();
+    expect(renders.shown).toBeGreaterThanOrEqual(atStart.shown + 5);
+    expect(renders.hidden).toBe(atStart.hidden);
+
+    // Its own timer: redrawn when it starts (its card fades in) and when it rings, not at the
+    // seconds between.
+    act(() => holders.cookingTimers.startTimer(7));
+    expect(renders.hidden).toBeGreaterThan(atStart.hidden);
+    seconds(1);
+    const started = renders.hidden;
+    seconds(58);
+    expect(renders.hidden).toBe(started);
+    seconds(61);
+    expect(renders.hidden).toBeGreaterThan(started);
+    expect(holders.cookingTimers.ringingIds).toEqual([7]);
+    view.unmount();
   });
 });

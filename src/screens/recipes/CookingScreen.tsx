@@ -1,9 +1,18 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { failureText } from '../../api/apiException';
-import { useAppHolders, useCookingTimers, useTimerNotifications } from '../../appHolders';
+import { useAppHolders, useTimerNotifications } from '../../appHolders';
+import type { CookingTimersProvider } from '../../providers/cookingTimersProvider';
 import { useTarveloTheme, useTarveloTokens } from '../../appTheme';
 import {
   currentStep,
@@ -44,12 +53,38 @@ interface LoadState {
 }
 
 /**
+ * Redraws on what the screen shows: while shown, at every notification of the timers (the
+ * countdowns move each second); while hidden, only when this session's progress changes, so the
+ * one-second ticks of other timers cost the hidden screens nothing.
+ */
+function useShownProgress(timers: CookingTimersProvider, recipeId: number, shown: boolean) {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      timers.addListener(onChange);
+      return () => timers.removeListener(onChange);
+    },
+    [timers],
+  );
+  const snapshot = useCallback(
+    (): unknown => (shown ? timers.version : timers.progressFor(recipeId)),
+    [recipeId, shown, timers],
+  );
+  useSyncExternalStore(subscribe, snapshot, snapshot);
+}
+
+/**
  * One recipe, step by step, with portions and a timer per timed step. `shown` is false for a
  * session the hub keeps running out of sight.
  */
-export function CookingScreen({ recipeId, shown = true }: { recipeId: number; shown?: boolean }) {
-  const { auth, cookingSessions } = useAppHolders();
-  const timers = useCookingTimers();
+export const CookingScreen = memo(function CookingScreen({
+  recipeId,
+  shown = true,
+}: {
+  recipeId: number;
+  shown?: boolean;
+}) {
+  const { auth, cookingSessions, cookingTimers: timers } = useAppHolders();
+  useShownProgress(timers, recipeId, shown);
   const notifications = useTimerNotifications();
   const tokens = useTarveloTokens();
   const router = useRouter();
@@ -200,7 +235,7 @@ export function CookingScreen({ recipeId, shown = true }: { recipeId: number; sh
       )}
     </StepLayout>
   );
-}
+});
 
 function LoadingPage() {
   const theme = useTarveloTheme();

@@ -2,11 +2,10 @@ import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
-import { ApiException, failureText } from '../../api/apiException';
+import { failureText } from '../../api/apiException';
 import { useAppHolders, useAuth, type AppHolders } from '../../appHolders';
 import { useTarveloTheme } from '../../appTheme';
 import { Recipe } from '../../models/recipe';
-import { signInLocation } from '../../router/redirect';
 import { findStoredDraft, findStoredRecipe } from '../../services/storedRecipes';
 import { formatMinutes, labelCategory, labelDifficulty } from '../../ui/labels';
 import { useMessageHost } from '../../ui/messageHost';
@@ -21,6 +20,7 @@ import {
   StepCards,
 } from './detail/DetailParts';
 import { RecipeCommentsSection } from './detail/RecipeCommentsSection';
+import { useRecipeActions } from './detail/useRecipeActions';
 import {
   kStoredCopyNotice,
   loadDetailRecipe,
@@ -40,6 +40,7 @@ import {
 } from './detail/recipeDetailRules';
 import { useMountedRef } from '../../ui/useMountedRef';
 import { RecipePicture } from './list/RecipePicture';
+import { RefusedDraftPanel, useRefusedDraftActions } from './list/RefusedDraft';
 import { AddToShoppingButton } from '../shopping/AddToShoppingButton';
 import { goBackOrHome } from '../../router/goBackOrHome';
 import { TitleBar } from '../../ui/TitleBar';
@@ -52,6 +53,8 @@ interface DetailState {
   portions: number;
   /** The recipe is the device's copy: the server could not be reached. */
   storedCopy: boolean;
+  /** For a draft the server refused for good: its message. */
+  refusal: string | null;
 }
 
 /** One recipe in full: picture, facts, portions, actions, ingredients, steps and comments. */
@@ -70,15 +73,15 @@ export function RecipeDetailScreen({ id }: { id: number }) {
     selectedMethod: null,
     portions: 4,
     storedCopy: false,
+    refusal: null,
   });
   const [openingCooking, setOpeningCooking] = useState(false);
   const openingCookingRef = useRef(false);
-  const [confirming, setConfirming] = useState<((yes: boolean) => void) | null>(null);
 
   const load = useCallback(async (): Promise<void> => {
     setState((current) => ({ ...current, loading: true, errorText: null }));
     try {
-      const { recipe, storedCopy } = await loadDetailRecipe(id, detailSources(holders));
+      const { recipe, storedCopy, refusal } = await loadDetailRecipe(id, detailSources(holders));
       if (!mounted.current) return;
       const methods = methodList(recipe);
       setState({
@@ -88,6 +91,7 @@ export function RecipeDetailScreen({ id }: { id: number }) {
         selectedMethod: methods.length > 0 ? methods[0] : null,
         portions: initialPortions(recipe.servings),
         storedCopy,
+        refusal,
       });
     } catch (failure) {
       if (!mounted.current) return;
@@ -133,48 +137,34 @@ export function RecipeDetailScreen({ id }: { id: number }) {
   }, [storedCopy, holders, id, mounted]);
 
   const goBack = useCallback(() => goBackOrHome(router), [router]);
+  const drafts = useRefusedDraftActions();
 
-  const loginPath = signInLocation(`/recipe/${id}`);
+  // A draft refused by a flush while its page is open says so at once.
+  const waitingDraft = id < 0 && state.recipe !== null && state.refusal === null;
+  useEffect(() => {
+    if (!waitingDraft) return;
+    const recipes = holders.recipes;
+    const onChange = () => {
+      const refusal = recipes.refusalFor(id);
+      if (refusal !== null) setState((current) => ({ ...current, refusal }));
+    };
+    recipes.addListener(onChange);
+    return () => recipes.removeListener(onChange);
+  }, [waitingDraft, holders, id]);
 
-  const toggleFavorite = async (): Promise<void> => {
-    if (!auth.isAuthenticated) {
-      router.push(loginPath);
-      return;
-    }
-    try {
-      const isFavorite = await auth.api.toggleFavorite(id);
-      const shown = state.recipe;
-      if (shown === null) return;
-      const updated = shown.copyWith(isFavorite);
-      // The list follows the server's answer even when this page was closed meanwhile.
-      holders.recipes.replaceRecipe(updated);
-      if (!mounted.current) return;
-      setState((current) =>
-        current.recipe === null
-          ? current
-          : { ...current, recipe: current.recipe.copyWith(isFavorite) },
-      );
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (mounted.current) messages.showMessage(error.message);
-    }
-  };
-
-  const markCooked = async (): Promise<void> => {
-    if (!auth.isAuthenticated) {
-      router.push(loginPath);
-      return;
-    }
-    try {
-      await auth.api.markCooked(id);
-      if (!mounted.current) return;
-      messages.showMessage('Enregistré comme cuisinée récemment', { duration: 4000 });
-      await load();
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (mounted.current) messages.showMessage(error.message);
-    }
-  };
+  const { toggleFavorite, favoriteBusy, markCooked, cookedBusy, remove, removing, confirming } =
+    useRecipeActions({
+      id,
+      recipe: state.recipe,
+      showFavorite: (isFavorite) =>
+        setState((current) =>
+          current.recipe === null
+            ? current
+            : { ...current, recipe: current.recipe.copyWith(isFavorite) },
+        ),
+      reload: load,
+      leave: goBack,
+    });
 
   const openCooking = async (dbId: number): Promise<void> => {
     // A second tap while the recipe is fetched would push the hub twice.
@@ -189,21 +179,6 @@ export function RecipeDetailScreen({ id }: { id: number }) {
     const problem = sessions.lastError;
     if (problem !== null && problem !== '') messages.showMessage(problem);
     else router.push('/cook');
-  };
-
-  const deleteRecipe = async (): Promise<void> => {
-    const yes = await new Promise<boolean>((resolve) => setConfirming(() => resolve));
-    if (mounted.current) setConfirming(null);
-    if (!yes || !mounted.current) return;
-    try {
-      await auth.api.deleteRecipe(id);
-      // Gone on the server: the list must not keep it, whether or not this page is still open.
-      holders.recipes.removeRecipe(id);
-      if (mounted.current) goBack();
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (mounted.current) messages.showMessage(error.message);
-    }
   };
 
   const page = detailPage(state.loading, state.errorText, state.recipe !== null);
@@ -250,6 +225,7 @@ export function RecipeDetailScreen({ id }: { id: number }) {
             icon={recipe.isFavorite ? 'heart' : 'heart-outline'}
             mode="contained-tonal"
             disabled={!enabled(action)}
+            busy={favoriteBusy}
             onPress={() => void toggleFavorite()}
           />
         );
@@ -262,6 +238,7 @@ export function RecipeDetailScreen({ id }: { id: number }) {
             icon="silverware-fork-knife"
             mode="contained-tonal"
             disabled={!enabled(action)}
+            busy={cookedBusy}
             onPress={() => void markCooked()}
           />
         );
@@ -295,7 +272,8 @@ export function RecipeDetailScreen({ id }: { id: number }) {
             icon="delete-outline"
             mode="outlined"
             disabled={!enabled(action)}
-            onPress={() => void deleteRecipe()}
+            busy={removing}
+            onPress={() => void remove()}
           />
         );
     }
@@ -324,10 +302,20 @@ export function RecipeDetailScreen({ id }: { id: number }) {
             <FactChip label={`${recipe.servings} pers.`} />
             <FactChip label={formatMinutes(recipe.totalTime)} />
           </View>
-          {draft && (
+          {draft && state.refusal === null && (
             <Text style={[styles.draft, { color: tokens.textMuted }]}>
               Brouillon hors ligne — envoi automatique au retour du réseau.
             </Text>
+          )}
+          {draft && state.refusal !== null && (
+            <View style={styles.refusal}>
+              <RefusedDraftPanel
+                refusal={state.refusal}
+                removing={drafts.removing}
+                onEdit={() => drafts.edit(recipe.dbId)}
+                onDelete={() => drafts.remove(recipe.dbId, goBack)}
+              />
+            </View>
           )}
           {recipe.authorName !== '' && (
             <Text variant="bodySmall" style={[styles.author, { color: theme.colors.onSurface }]}>
@@ -363,6 +351,7 @@ export function RecipeDetailScreen({ id }: { id: number }) {
         </View>
       </ScrollView>
       {confirming && <DeleteRecipeDialog onAnswer={confirming} />}
+      {drafts.dialog}
     </View>
   );
 }
@@ -437,6 +426,7 @@ const styles = StyleSheet.create({
   body: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 32 },
   facts: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   draft: { fontSize: 13, marginTop: 10 },
+  refusal: { marginTop: 10 },
   author: { marginTop: 8 },
   gap14: { height: 14 },
   gap12: { height: 12 },

@@ -419,11 +419,11 @@ describe('the server’s limits in the form', () => {
     for (const message of [
       'Le champ « titre » ne doit pas dépasser 200 caractères.',
       'Entre 1 et 48',
-      'Le champ « préparation » doit être compris entre 0 et 10080.',
+      '168 h au plus',
       'L’image doit être une adresse http(s) ou un chemin /storage/….',
       'Le champ « nom de l’ingrédient » ne doit pas dépasser 150 caractères.',
       'Le champ « texte de l’étape » ne doit pas dépasser 1000 caractères.',
-      'Le champ « durée » doit être compris entre 0 et 10080.',
+      '10080 min au plus',
     ]) {
       expect(screen.getByText(message)).toBeTruthy();
     }
@@ -431,6 +431,24 @@ describe('the server’s limits in the form', () => {
     expect(screen.getByText('9 champs à corriger')).toBeTruthy();
     expect(screen.queryByText(kQueuedOfflineMessage)).toBeNull();
     expect(await app.database.countOutbox()).toBe(0);
+  });
+
+  it('takes each message away as soon as its field is put right', async () => {
+    await openForm('/recipe/new');
+    type('Préparation (minutes)', '10081');
+    await press('Enregistrer');
+    await flushIo();
+    expect(screen.getAllByText('Requis')).toHaveLength(3);
+    expect(screen.getByText('168 h au plus')).toBeTruthy();
+
+    type('Titre de la recette', 'Tarte');
+    expect(screen.getAllByText('Requis')).toHaveLength(2);
+    type('Préparation (minutes)', '45');
+    expect(screen.queryByText('168 h au plus')).toBeNull();
+    expect(screen.getByText('2 champs à corriger')).toBeTruthy();
+    // Emptied again, the title waits for the next save to say so.
+    type('Titre de la recette', '');
+    expect(screen.getAllByText('Requis')).toHaveLength(2);
   });
 
   it('brings forward the first tab in error, and names the other one', async () => {

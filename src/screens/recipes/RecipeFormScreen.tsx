@@ -1,5 +1,13 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Divider, HelperText, IconButton, Tooltip } from 'react-native-paper';
 
@@ -27,6 +35,9 @@ import { goFromForm } from './form/navigation';
 import { RatingStars } from './form/RatingStars';
 import { SaveButtons } from './form/SaveButtons';
 import { RecipeSaver } from './form/saveRecipe';
+import { loadFormRecipe } from './form/loadFormRecipe';
+import { findStoredDraft } from '../../services/storedRecipes';
+import { useSingleFlight } from '../../ui/useSingleFlight';
 import { SelectMenu, type SelectChoice } from './form/SelectMenu';
 import { StepRows } from './form/StepRows';
 import { TimePair } from './form/TimePair';
@@ -35,6 +46,7 @@ import {
   errorCountLine,
   firstInvalidField,
   methodsInError,
+  remainingErrors,
   sectionOf,
   type FormErrors,
   type FormSection,
@@ -96,7 +108,11 @@ export function RecipeFormScreen({ recipeId, connectivity, imagePicker }: Recipe
   const [loading, setLoading] = useState(recipeId !== undefined);
   const [saving, setSaving] = useState(false);
   const [uploading, setUploading] = useState(false);
-  const [errors, setErrors] = useState<FormErrors>({});
+  // The messages of the last refused save; each goes once its field is put right.
+  const [refusedErrors, setErrors] = useState<FormErrors>({});
+  const errors = useMemo(() => remainingErrors(refusedErrors, state), [refusedErrors, state]);
+  // A message gone stays gone: the field is judged again at the next save.
+  if (Object.keys(errors).length < Object.keys(refusedErrors).length) setErrors(errors);
   const [width, setWidth] = useState(0);
   const [saver] = useState(() => new RecipeSaver());
   // A refused save takes the cook to the first field in error: its box and its control.
@@ -159,7 +175,10 @@ export function RecipeFormScreen({ recipeId, connectivity, imagePicker }: Recipe
 
   useEffect(() => {
     if (recipeId === undefined) return;
-    holders.auth.api.fetchRecipe(recipeId).then(
+    loadFormRecipe(recipeId, {
+      fetchRecipe: (id) => holders.auth.api.fetchRecipe(id),
+      draft: (id) => findStoredDraft(id, { database: holders.database, auth: holders.auth }),
+    }).then(
       (recipe) => {
         if (!mounted.current) return;
         dispatch({ type: 'load', state: formStateFromRecipe(recipe) });
@@ -167,7 +186,7 @@ export function RecipeFormScreen({ recipeId, connectivity, imagePicker }: Recipe
       },
       (error: unknown) => {
         if (!mounted.current) return;
-        // Editing needs the server's copy: without it the form has nothing to show.
+        // Editing needs the server's copy (or the refused draft): without it there is nothing.
         messages.showMessage(failureText(error));
         goBackOrHome(router);
       },
@@ -178,8 +197,9 @@ export function RecipeFormScreen({ recipeId, connectivity, imagePicker }: Recipe
 
   const close = useCallback(() => goBackOrHome(router), [router]);
 
-  const save = useCallback(() => {
-    void saver.save(state, {
+  // Single-flight from the tap to the end of every path: a second tap or Enter does nothing.
+  const saveFlight = useSingleFlight(async () => {
+    await saver.save(state, {
       recipeId: recipeId ?? null,
       connectivity: connectivity ?? formConnectivity(),
       api: holders.auth.api,
@@ -195,7 +215,9 @@ export function RecipeFormScreen({ recipeId, connectivity, imagePicker }: Recipe
       setSaving,
       go: (href) => goFromForm(router, href),
     });
-  }, [saver, state, recipeId, connectivity, holders, mounted, messages, router]);
+  });
+  const runSave = saveFlight.run;
+  const save = useCallback(() => void runSave(), [runSave]);
 
   const pickAndUpload = useCallback(async () => {
     const api = holders.auth.api;
@@ -235,7 +257,7 @@ export function RecipeFormScreen({ recipeId, connectivity, imagePicker }: Recipe
   const names = ingredientNamesForStepTags(state.ingredientRows);
   const ingredients = ingredientsOfRows(state.ingredientRows);
   const active = state.activeMethodTab;
-  const errorCount = errorCountLine(errors);
+  const errorCount = errorCountLine(errors, state);
   const stepMethodsInError = methodsInError(errors, state);
 
   return (

@@ -18,6 +18,7 @@ import { CategoryFilterStrip } from './list/CategoryFilterStrip';
 import { EmptyRecipesState, OfflineNotice, RecipesErrorState } from './list/ListStates';
 import { RecipeCard, RecipeGridCard } from './list/RecipeCards';
 import { RecipeListHeroHeader } from './list/RecipeListHeroHeader';
+import { RefusedDraftPanel, useRefusedDraftActions } from './list/RefusedDraft';
 import {
   nextViewMode,
   offlineNotice,
@@ -95,14 +96,31 @@ export function RecipeListScreen() {
     [recipes],
   );
 
+  const drafts = useRefusedDraftActions();
+  const { edit: editDraft, remove: removeDraft, removing } = drafts;
+
   const renderItem = useMemo(
     () =>
       viewMode === RecipeViewMode.list
-        ? ({ item }: ListRenderItemInfo<Recipe>) => (
-            <View style={styles.listCell}>
-              <RecipeCard recipe={item} onOpen={openRecipe} />
-            </View>
-          )
+        ? ({ item }: ListRenderItemInfo<Recipe>) => {
+            const refusal = recipes.refusalFor(item.dbId);
+            return (
+              <View style={styles.listCell}>
+                <RecipeCard recipe={item} onOpen={openRecipe} />
+                {refusal !== null && (
+                  <View style={styles.refusal}>
+                    <RefusedDraftPanel
+                      refusal={refusal}
+                      name={item.title}
+                      removing={removing}
+                      onEdit={() => editDraft(item.dbId)}
+                      onDelete={() => removeDraft(item.dbId)}
+                    />
+                  </View>
+                )}
+              </View>
+            );
+          }
         : ({ item }: ListRenderItemInfo<Recipe>) => (
             <View style={{ width: cellWidth }}>
               <RecipeGridCard
@@ -110,10 +128,11 @@ export function RecipeListScreen() {
                 onOpen={openRecipe}
                 compact={viewMode === RecipeViewMode.compactGrid}
                 aspectRatio={aspectRatio}
+                refusal={recipes.refusalFor(item.dbId)}
               />
             </View>
           ),
-    [viewMode, openRecipe, cellWidth, aspectRatio],
+    [viewMode, openRecipe, cellWidth, aspectRatio, recipes, removing, editDraft, removeDraft],
   );
 
   const header = (
@@ -192,6 +211,7 @@ export function RecipeListScreen() {
         onPick={pickSort}
         onDismiss={() => setSortOpen(false)}
       />
+      {drafts.dialog}
     </View>
   );
 }
@@ -211,6 +231,7 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, paddingBottom: 32 },
   areaTop: { height: 8 },
   listCell: { paddingHorizontal: kSideMargin },
+  refusal: { marginTop: 6 },
   gridRow: { gap: kGridGap, paddingHorizontal: kSideMargin },
   loading: { flex: 1, minHeight: 240, alignItems: 'center', justifyContent: 'center' },
 });

@@ -14,7 +14,7 @@ export function alarmMessageText(title: string): string {
  * Rendered once, beside the message area.
  */
 export function CookingAlarmMessages() {
-  const { cookingTimers, cookingSessions, timerNotifications } = useAppHolders();
+  const { cookingTimers, cookingSessions, timerNotifications, cookingStorage } = useAppHolders();
   const host = useMessageHost();
   const router = useRouter();
   const pathname = usePathname();
@@ -22,6 +22,17 @@ export function CookingAlarmMessages() {
   useEffect(() => {
     pathRef.current = pathname;
   }, [pathname]);
+
+  // Sessions that could not be read back, or cannot be kept: said once, wherever the cook is.
+  useEffect(() => {
+    const tell = () => {
+      const notice = cookingStorage.takeNotice();
+      if (notice !== null) host.showMessage(notice);
+    };
+    tell();
+    cookingStorage.addListener(tell);
+    return () => cookingStorage.removeListener(tell);
+  }, [cookingStorage, host]);
 
   // A tapped timer notification opens the hub on its recipe.
   useEffect(

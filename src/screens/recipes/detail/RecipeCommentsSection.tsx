@@ -19,6 +19,7 @@ import { fontFace, kStarAmber } from '../../../theme/tarveloTokens';
 import { useMessageHost } from '../../../ui/messageHost';
 import { canDeleteComment, formatCommentDate, ratingAfterStarTap, starLabel } from './commentRules';
 import { useMountedRef } from '../../../ui/useMountedRef';
+import { useSingleFlight } from '../../../ui/useSingleFlight';
 
 const kStars = [1, 2, 3, 4, 5];
 
@@ -42,19 +43,19 @@ export function RecipeCommentsSection({
   const mounted = useMountedRef();
   const [text, setText] = useState('');
   const [rating, setRating] = useState(0);
-  const [sending, setSending] = useState(false);
   const signedIn = auth.isAuthenticated;
   const user = signedIn ? auth.user : null;
   const loginPath = signInLocation(`/recipe/${recipe.dbId}`);
 
-  const send = async (): Promise<void> => {
+  // One post at a time, and one deletion at a time: a second tap while one is out sends
+  // nothing, so a comment is never posted twice nor a deletion sent for one already gone.
+  const post = useSingleFlight(async (): Promise<void> => {
     if (!auth.isAuthenticated) {
       router.push(loginPath);
       return;
     }
     const trimmed = text.trim();
     if (trimmed === '') return;
-    setSending(true);
     try {
       await auth.api.addComment(recipe.dbId, trimmed, rating);
       if (mounted.current) {
@@ -65,12 +66,11 @@ export function RecipeCommentsSection({
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
       if (mounted.current) messages.showMessage(error.message);
-    } finally {
-      if (mounted.current) setSending(false);
     }
-  };
+  });
+  const sending = post.busy;
 
-  const remove = async (commentId: string): Promise<void> => {
+  const removal = useSingleFlight(async (commentId: string): Promise<void> => {
     try {
       await auth.api.deleteComment(recipe.dbId, commentId);
       await onReload();
@@ -78,7 +78,7 @@ export function RecipeCommentsSection({
       if (!(error instanceof ApiException)) throw error;
       if (mounted.current) messages.showMessage(error.message);
     }
-  };
+  });
 
   return (
     <View>
@@ -111,7 +111,7 @@ export function RecipeCommentsSection({
           </View>
           <Button
             mode="contained"
-            onPress={() => void send()}
+            onPress={() => void post.run()}
             disabled={sending || offline}
             accessibilityLabel="Publier"
             accessibilityState={{ disabled: sending || offline, busy: sending }}
@@ -144,8 +144,9 @@ export function RecipeCommentsSection({
               key={`${comment.commentId}-${index}`}
               comment={comment}
               deletable={canDeleteComment(user, comment)}
-              offline={offline}
-              onDelete={() => void remove(comment.commentId)}
+              // Offline nothing can be sent; meanwhile a deletion runs, one at a time.
+              disabled={offline || removal.busy}
+              onDelete={() => void removal.run(comment.commentId)}
             />
           ))}
         </View>
@@ -157,12 +158,13 @@ export function RecipeCommentsSection({
 function CommentCard({
   comment,
   deletable,
-  offline,
+  disabled,
   onDelete,
 }: {
   comment: RecipeComment;
   deletable: boolean;
-  offline: boolean;
+  /** The bin shows but cannot be pressed. */
+  disabled: boolean;
   onDelete: () => void;
 }) {
   const theme = useTarveloTheme();
@@ -188,7 +190,7 @@ function CommentCard({
               icon="delete-outline"
               size={22}
               accessibilityLabel="Supprimer"
-              disabled={offline}
+              disabled={disabled}
               onPress={onDelete}
               style={styles.bin}
             />

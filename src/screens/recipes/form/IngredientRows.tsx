@@ -55,6 +55,7 @@ function IngredientLine({
           value={row.unit}
           choices={unitValuesForRow(row).map((unit) => ({ value: unit, text: unitText(unit) }))}
           onSelect={set('unit')}
+          error={inError('unit')}
           style={styles.unit}
         />
         <FormInput

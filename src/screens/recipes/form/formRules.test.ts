@@ -3,7 +3,6 @@ import {
   kImageUrlMessage,
   kRecipeLimits,
   limitMessage,
-  outOfRangeMessage,
   recipeBytesExcess,
   recipeTextBytes,
   textTooLongMessage,
@@ -31,6 +30,7 @@ import {
   errorCountLine,
   firstInvalidField,
   methodsInError,
+  remainingErrors,
   rowKey,
   sectionOf,
   validateForm,
@@ -679,9 +679,19 @@ const kLimitCases: Record<RecipeLimitName, LimitCase | { notReachable: string }>
   },
 };
 
-/** The server's message for a limit crossed by one. */
+/** Durations are said in the units the form asks them in, not in the server's minutes. */
+const kDurationMessages: Partial<Record<RecipeLimitName, string>> = {
+  prepTime: '168 h au plus',
+  cookTime: '168 h au plus',
+  restTime: '168 h au plus',
+  stepDuration: '10080 min au plus',
+};
+
+/** The message for a limit crossed by one: the server's, or the form's own for durations. */
 function expectedMessage(name: RecipeLimitName, state: FormState): string {
   const limit = limits[name];
+  const duration = kDurationMessages[name];
+  if (duration !== undefined) return duration;
   if (limit.kind !== 'bytes') return limitMessage(limit);
   return recipeBytesExcess(buildPayload(state))?.message ?? 'no excess';
 }
@@ -696,7 +706,7 @@ describe('the server’s limits, checked by the form', () => {
   });
 
   it.each(reachable)(
-    '%s: one past it, says what the server says, where it belongs',
+    '%s: one past it, says what is wrong, in the form’s units, where it belongs',
     (name, entry) => {
       const { state, key } = entry.past();
       expect(validateForm(state)).toEqual({ [key]: expectedMessage(name, state) });
@@ -714,10 +724,7 @@ describe('the server’s limits, checked by the form', () => {
     [
       'a negative preparation time (and so total)',
       (state) => apply(state, { type: 'setTime', phase: 'prep', part: 'minutes', value: '-1' }),
-      {
-        prepTime: outOfRangeMessage(limits.prepTime),
-        totalTime: outOfRangeMessage(limits.totalTime),
-      },
+      { prepTime: '0 min au moins', totalTime: '0 min au moins' },
     ],
     [
       'an image address that is no http(s) nor server path',
@@ -808,10 +815,95 @@ describe('the server’s limits, checked by the form', () => {
       ingredients: limits.ingredients.message,
       [rowKey(ingredient, 'name')]: textTooLongMessage(limits.ingredientName),
       [rowKey(step, 'text')]: textTooLongMessage(limits.stepText),
-      [rowKey(step, 'duration')]: outOfRangeMessage(limits.stepDuration),
+      [rowKey(step, 'duration')]: '10080 min au plus',
       'steps.cookeo': limits.steps.message,
     });
     expect(methodsInError(validateForm(state), state)).toEqual(['manuel', 'cookeo']);
+  });
+});
+
+describe('durations in the form’s own units', () => {
+  const phase = (hours: string, minutes: string, which: 'prep' | 'cook' | 'rest' = 'prep') =>
+    apply(
+      validState(),
+      { type: 'setTime', phase: which, part: 'hours', value: hours },
+      { type: 'setTime', phase: which, part: 'minutes', value: minutes },
+    );
+  it.each<[string, () => FormState, FormErrors]>([
+    ['168 h of preparation', () => phase('168', '0'), {}],
+    ['168 h 1 min of preparation', () => phase('168', '1'), { prepTime: '168 h au plus' }],
+    [
+      '10081 min typed as minutes',
+      () => phase('0', '10081', 'cook'),
+      { cookTime: '168 h au plus' },
+    ],
+    ['200 h of resting', () => phase('200', '0', 'rest'), { restTime: '168 h au plus' }],
+    [
+      '-1 h of preparation',
+      () => phase('-1', '0'),
+      { prepTime: '0 min au moins', totalTime: '0 min au moins' },
+    ],
+    [
+      'a step of 10081 min',
+      () => {
+        const state = validState();
+        return apply(state, {
+          type: 'setStepDuration',
+          method: 'manuel',
+          id: firstStep(state),
+          value: '10081',
+        });
+      },
+      { [rowKey(firstStep(validState()), 'duration')]: '10080 min au plus' },
+    ],
+  ])('%s', (_name, make, expected) => {
+    expect(validateForm(make())).toEqual(expected);
+  });
+});
+
+describe('messages once the field is put right', () => {
+  const refused = apply(
+    validState(),
+    { type: 'setText', field: 'title', value: '' },
+    { type: 'setCategory', value: '' },
+    { type: 'setTime', phase: 'prep', part: 'hours', value: '200' },
+  );
+  const shown = validateForm(refused);
+  it('starts from the save’s messages', () => {
+    expect(shown).toEqual({ title: 'Requis', category: 'Requis', prepTime: '168 h au plus' });
+  });
+  it.each<[string, (state: FormState) => FormState, FormErrors]>([
+    ['nothing changed', (state) => state, shown],
+    [
+      'the title filled',
+      (state) => apply(state, { type: 'setText', field: 'title', value: 'Tarte' }),
+      { category: 'Requis', prepTime: '168 h au plus' },
+    ],
+    [
+      'every field put right',
+      (state) =>
+        apply(
+          state,
+          { type: 'setText', field: 'title', value: 'Tarte' },
+          { type: 'setCategory', value: 'plat' },
+          { type: 'setTime', phase: 'prep', part: 'hours', value: '2' },
+        ),
+      {},
+    ],
+    // A field that goes wrong while typing waits for the next save to say so.
+    [
+      'the servings emptied',
+      (state) => apply(state, { type: 'setText', field: 'servings', value: '' }),
+      shown,
+    ],
+    // The message follows what is still wrong with the field.
+    [
+      'the title filled past its limit',
+      (state) => apply(state, { type: 'setText', field: 'title', value: repeat(201) }),
+      { ...shown, title: textTooLongMessage(limits.title) },
+    ],
+  ])('%s', (_name, change, expected) => {
+    expect(remainingErrors(shown, change(refused))).toEqual(expected);
   });
 });
 
@@ -836,9 +928,11 @@ describe('fields in error', () => {
       '3 champs à corriger',
     ],
     [{ [rowKey(step, 'text')]: 'x', ingredients: 'y' }, 'ingredients', '2 champs à corriger'],
+    // The row was removed since the save.
+    [{ [rowKey(999, 'text')]: 'x' }, null, null],
   ])('%j: go to %s, "%s"', (errors, first, line) => {
     expect(firstInvalidField(errors, state)).toBe(first);
-    expect(errorCountLine(errors)).toBe(line);
+    expect(errorCountLine(errors, state)).toBe(line);
   });
 
   it.each<[FieldKey, string]>([

@@ -23,12 +23,15 @@ function copyOf(body: RecipePayload): RecipePayload {
 }
 
 export interface SaveDeps {
-  /** null for a new recipe. */
+  /** null for a new recipe; negative for a refused draft of the outbox. */
   readonly recipeId: number | null;
   readonly connectivity: Pick<Connectivity, 'checkConnectivity'>;
   readonly api: Pick<TarveloApi, 'createRecipe' | 'updateRecipe'>;
-  readonly database: Pick<RecipeLocalDatabase, 'queueCreateRecipe'>;
-  readonly recipes: Pick<RecipesProvider, 'prependRecipe'>;
+  readonly database: Pick<
+    RecipeLocalDatabase,
+    'queueCreateRecipe' | 'replaceRefusedDraft' | 'deleteRefusedDraft'
+  >;
+  readonly recipes: Pick<RecipesProvider, 'prependRecipe' | 'replacePendingRecipe'>;
   /** The signed-in user at the moment the pending recipe is built. */
   readonly user: () => { readonly id: number; readonly name: string } | null;
   readonly isMounted: () => boolean;
@@ -40,7 +43,6 @@ export interface SaveDeps {
 }
 
 export type SaveOutcome =
-  | 'ignored'
   | 'invalid'
   | 'noIngredient'
   | 'noStep'
@@ -57,35 +59,24 @@ export function newCreateKey(): string {
 }
 
 /**
- * The "Enregistrer" action. A tap while a save runs is ignored, from the first tap to the end
- * of every path (the connectivity check and the outbox write included), so a double tap can
- * never create two recipes or queue two outbox rows.
+ * The "Enregistrer" action. The screen runs it single-flight, from the first tap to the end of
+ * every path (the connectivity check and the outbox write included), so a double tap or Enter
+ * can never create two recipes or queue two outbox rows.
+ *
+ * A refused draft (negative id) is a create again: online it goes to the server and its
+ * refused row is dropped once the server accepted it; offline its edit replaces the refused
+ * row in the outbox, waiting again.
  *
  * A create carries an `Idempotency-Key`, one per form filling and kept while the body stays
  * the same: when the server made the recipe but its answer was lost, saving again gets that
  * recipe back instead of a second one. A changed body is another recipe, with another key.
  */
 export class RecipeSaver {
-  private running = false;
   private createKey: { readonly body: string; readonly key: string } | null = null;
 
   constructor(private readonly makeKey: () => string = newCreateKey) {}
 
-  get isRunning(): boolean {
-    return this.running;
-  }
-
   async save(state: FormState, deps: SaveDeps): Promise<SaveOutcome> {
-    if (this.running) return 'ignored';
-    this.running = true;
-    try {
-      return await this.run(state, deps);
-    } finally {
-      this.running = false;
-    }
-  }
-
-  private async run(state: FormState, deps: SaveDeps): Promise<SaveOutcome> {
     const errors = validateForm(state);
     deps.showErrors(errors);
     if (hasErrors(errors)) return 'invalid';
@@ -100,7 +91,9 @@ export class RecipeSaver {
     }
     const online = OfflineSyncService.isOnline(await deps.connectivity.checkConnectivity());
     if (!deps.isMounted()) return 'closed';
-    if (online) return this.sendToServer(body, deps);
+    const draftId = deps.recipeId !== null && deps.recipeId < 0 ? deps.recipeId : null;
+    if (online) return this.sendToServer(body, deps, draftId);
+    if (draftId !== null) return this.requeueDraft(body, draftId, deps);
     if (deps.recipeId !== null) {
       deps.showMessage(kOfflineEditMessage, kFixedMessage);
       return 'refusedOffline';
@@ -108,13 +101,24 @@ export class RecipeSaver {
     return this.queueOffline(body, deps);
   }
 
-  private async sendToServer(body: RecipePayload, deps: SaveDeps): Promise<SaveOutcome> {
+  private async sendToServer(
+    body: RecipePayload,
+    deps: SaveDeps,
+    draftId: number | null,
+  ): Promise<SaveOutcome> {
     deps.setSaving(true);
     try {
       const saved =
-        deps.recipeId === null
+        deps.recipeId === null || draftId !== null
           ? await deps.api.createRecipe(body, { idempotencyKey: this.keyFor(body) })
           : await deps.api.updateRecipe(deps.recipeId, body);
+      if (draftId !== null) {
+        // The server has the recipe now: the refused row must not stay behind, open or not.
+        // Should its deletion fail, the row stays refused, so it is never sent on its own and
+        // the cook can still delete it.
+        await deps.database.deleteRefusedDraft(draftId).catch(() => false);
+        deps.recipes.replacePendingRecipe(draftId, saved);
+      }
       if (!deps.isMounted()) return 'closed';
       deps.recipes.prependRecipe(saved);
       deps.go(`/recipe/${saved.dbId}`);
@@ -132,6 +136,25 @@ export class RecipeSaver {
     const text = JSON.stringify(body);
     if (this.createKey?.body !== text) this.createKey = { body: text, key: this.makeKey() };
     return this.createKey.key;
+  }
+
+  /** Puts the edit in the refused row's place, waiting again, and opens it. */
+  private async requeueDraft(
+    body: RecipePayload,
+    draftId: number,
+    deps: SaveDeps,
+  ): Promise<SaveOutcome> {
+    const clientId = await deps.database.replaceRefusedDraft(draftId, copyOf(body));
+    const user = deps.user();
+    // The list follows the outbox whether or not the form is still open.
+    deps.recipes.replacePendingRecipe(
+      draftId,
+      Recipe.pendingFromCreatePayload(copyOf(body), clientId, user?.id ?? null, user?.name ?? null),
+    );
+    if (!deps.isMounted()) return 'closed';
+    deps.showMessage(kQueuedOfflineMessage, kFixedMessage);
+    deps.go(`/recipe/${clientId}`);
+    return 'queued';
   }
 
   private async queueOffline(body: RecipePayload, deps: SaveDeps): Promise<SaveOutcome> {

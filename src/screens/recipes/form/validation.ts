@@ -3,8 +3,8 @@ import {
   kImageUrlMessage,
   kRecipeLimits,
   limitMessage,
-  rangeProblem,
   recipeBytesExcess,
+  type RangeLimit,
   textProblem,
 } from '../../../models/recipeLimits';
 import type { FormState } from './formState';
@@ -41,10 +41,34 @@ export function rowKey(id: number, field: RowField): FieldKey {
 
 const limits = kRecipeLimits;
 
+/** A minute count as the time pairs read: "168 h", "2 h 30 min", "45 min". */
+export function pairDurationText(minutes: number): string {
+  const hours = Math.trunc(minutes / 60);
+  const rest = minutes - hours * 60;
+  if (hours === 0) return `${rest} min`;
+  return rest === 0 ? `${hours} h` : `${hours} h ${rest} min`;
+}
+
 /**
- * The checks run when the cook saves (the form never validates while typing): the form's own
- * rules, then every limit of the server on what the save would send, so that nothing the form
- * accepts, online or queued offline, is refused later. Every problem is reported at once.
+ * A duration outside its limit, said in the unit the cook types it in: hours and minutes for
+ * the time pairs ("168 h au plus"), minutes for a step's "Min" field ("10080 min au plus").
+ */
+export function durationProblem(
+  minutes: number,
+  limit: RangeLimit,
+  unit: 'pair' | 'minutes',
+): string | null {
+  const say = (value: number) => (unit === 'pair' ? pairDurationText(value) : `${value} min`);
+  if (minutes > limit.max) return `${say(limit.max)} au plus`;
+  if (minutes < limit.min) return `${say(limit.min)} au moins`;
+  return null;
+}
+
+/**
+ * The checks run when the cook saves: the form's own rules, then every limit of the server on
+ * what the save would send, so that nothing the form accepts, online or queued offline, is
+ * refused later. Every problem is reported at once; while typing, `remainingErrors` only takes
+ * away what has been put right.
  */
 export function validateForm(state: FormState): FormErrors {
   const errors: FormErrors = {};
@@ -59,10 +83,10 @@ export function validateForm(state: FormState): FormErrors {
   const servings = parseIntegerText(state.servings);
   if (servings === null || servings < 1 || servings > 48) errors.servings = 'Entre 1 et 48';
 
-  set('prepTime', rangeProblem(minutesFromPair(state.times.prep), limits.prepTime));
-  set('cookTime', rangeProblem(minutesFromPair(state.times.cook), limits.cookTime));
-  set('restTime', rangeProblem(minutesFromPair(state.times.rest), limits.restTime));
-  set('totalTime', rangeProblem(totalMinutes(state.times), limits.totalTime));
+  set('prepTime', durationProblem(minutesFromPair(state.times.prep), limits.prepTime, 'pair'));
+  set('cookTime', durationProblem(minutesFromPair(state.times.cook), limits.cookTime, 'pair'));
+  set('restTime', durationProblem(minutesFromPair(state.times.rest), limits.restTime, 'pair'));
+  set('totalTime', durationProblem(totalMinutes(state.times), limits.totalTime, 'pair'));
 
   const imageUrl = state.imageUrl.trim();
   set(
@@ -89,7 +113,7 @@ export function validateForm(state: FormState): FormErrors {
       const minutes = parseIntegerText(row.duration);
       // Below 1 the step is sent without a duration: only the upper bound can be crossed.
       if (minutes !== null && minutes >= 1) {
-        set(rowKey(row.id, 'duration'), rangeProblem(minutes, limits.stepDuration));
+        set(rowKey(row.id, 'duration'), durationProblem(minutes, limits.stepDuration, 'minutes'));
       }
     }
   }
@@ -103,6 +127,23 @@ export function validateForm(state: FormState): FormErrors {
     }
   }
   return errors;
+}
+
+/**
+ * What is still shown of the messages of the last refused save: a field's message goes as soon
+ * as the field is valid, and follows what is still wrong with it; no new message appears while
+ * the cook types.
+ */
+export function remainingErrors(shown: FormErrors, state: FormState): FormErrors {
+  const keys = Object.keys(shown) as FieldKey[];
+  if (keys.length === 0) return shown;
+  const now = validateForm(state);
+  const left: FormErrors = {};
+  for (const key of keys) {
+    const message = now[key];
+    if (message !== undefined) left[key] = message;
+  }
+  return left;
 }
 
 export function hasErrors(errors: FormErrors): boolean {
@@ -181,9 +222,12 @@ export function methodsInError(errors: FormErrors, state: FormState): MethodKey[
   );
 }
 
-/** The line above "Enregistrer": "1 champ à corriger", "3 champs à corriger"; null when none. */
-export function errorCountLine(errors: FormErrors): string | null {
-  const count = Object.keys(errors).length;
+/**
+ * The line above "Enregistrer": "1 champ à corriger", "3 champs à corriger"; null when none.
+ * A row removed since the save no longer counts.
+ */
+export function errorCountLine(errors: FormErrors, state: FormState): string | null {
+  const count = fieldOrder(state).filter((key) => errors[key] !== undefined).length;
   if (count === 0) return null;
   return count === 1 ? '1 champ à corriger' : `${count} champs à corriger`;
 }

@@ -8,6 +8,7 @@ import { formatMinutes, labelCategory, labelDifficulty } from '../../../ui/label
 import { categoryChipColors } from './categoryChipColors';
 import { NamedIcon } from '../../../ui/TarveloIcons';
 import { RecipePicture } from './RecipePicture';
+import { refusalText } from './RefusedDraft';
 
 export function CategoryBadge({ category }: { category: string }) {
   const theme = useTarveloTheme();
@@ -86,7 +87,13 @@ export const RecipeGridCard = memo(function RecipeGridCard({
   onOpen,
   compact,
   aspectRatio,
-}: CardProps & { compact: boolean; aspectRatio: number }) {
+  refusal = null,
+}: CardProps & {
+  compact: boolean;
+  aspectRatio: number;
+  /** The server's message for a refused draft: the card says so; its page offers the way out. */
+  refusal?: string | null;
+}) {
   const theme = useTarveloTheme();
   const tokens = theme.tarveloTokens;
   const side = compact ? 8 : 10;
@@ -127,6 +134,11 @@ export const RecipeGridCard = memo(function RecipeGridCard({
         <Text numberOfLines={1} style={[styles.gridMeta, { color: tokens.textMuted }]}>
           {`${formatMinutes(recipe.totalTime)} • ${labelDifficulty(recipe.difficulty)}`}
         </Text>
+        {refusal !== null && (
+          <Text numberOfLines={2} style={[styles.gridRefusal, { color: theme.colors.error }]}>
+            {refusalText(refusal)}
+          </Text>
+        )}
       </View>
     </Pressable>
   );
@@ -150,4 +162,5 @@ const styles = StyleSheet.create({
   gridTitle: { fontSize: 15, lineHeight: 19 },
   compactTitle: { fontSize: 13, lineHeight: 17 },
   gridMeta: { fontSize: 12 },
+  gridRefusal: { fontSize: 12, ...fontFace('dmSans', 600) },
 });

@@ -76,12 +76,16 @@ export interface FakeRecipeService {
   close(): Promise<void>;
 }
 
-/** Serves sign-in, the user, the list, one recipe, favourites, cooked marks, deletes, comments. */
+/**
+ * Serves sign-in, the user, the list, one recipe, creates, favourites, cooked marks, deletes and
+ * comments.
+ */
 export async function startFakeRecipeService(initial: RecipeJson[]): Promise<FakeRecipeService> {
   const failures = new Map<string, { status: number; message: string }>();
   const holds = new Map<string, Promise<void>>();
   const cuts = new Set<string>();
   let nextComment = 100;
+  let nextRecipe = 500;
   const service: FakeRecipeService = {
     server: null as unknown as TestHttpServer,
     origin: '',
@@ -128,6 +132,15 @@ export async function startFakeRecipeService(initial: RecipeJson[]): Promise<Fak
     if (call === 'GET /user') return sendJson(res, 200, { data: kCamille });
     if (call === 'POST /auth/revoke') return sendJson(res, 204);
     if (call === 'GET /recipes') return sendJson(res, 200, { data: service.recipes });
+    if (call === 'POST /recipes') {
+      const created = recipeJson(nextRecipe++, '', {
+        ...(JSON.parse(req.text) as Partial<RecipeJson>),
+        author_id: kCamille.id,
+        author_name: kCamille.name,
+      });
+      service.recipes = [created, ...service.recipes];
+      return sendJson(res, 201, { data: created });
+    }
     let match = /^GET \/recipes\/(-?\d+)$/.exec(call);
     if (match) {
       const recipe = find(match[1]);

@@ -1,0 +1,135 @@
+import { useRef, useState } from 'react';
+import { ApiException } from '../../api/apiException';
+import { useAuth } from '../../appHolders';
+import type { TwoFactorSetup } from '../../models/twoFactorSetup';
+import { useMessageHost } from '../../ui/messageHost';
+import { useMountedRef } from '../../ui/useMountedRef';
+import { useSingleFlight } from '../../ui/useSingleFlight';
+import { confirmationCode, dialogPassword, kCodeLengthMessage } from './accountRules';
+import { useAnswerDialog } from './AnswerDialog';
+
+/**
+ * The two-factor card's state and flows. Each flow is single-flight: a second tap, or Enter in
+ * the code field while the confirmation is out, does nothing, so one code is never sent twice.
+ * The secret, the recovery codes and the password typed for the set-up live only in memory.
+ */
+export function useTwoFactor() {
+  const auth = useAuth();
+  const messages = useMessageHost();
+  const mounted = useMountedRef();
+  const dialog = useAnswerDialog();
+
+  const [pendingSetup, setPendingSetup] = useState<TwoFactorSetup | null>(null);
+  const [recoveryCodes, setRecoveryCodes] = useState<readonly string[]>([]);
+  const [code, setCode] = useState('');
+  // The confirmation needs the password again; it is kept only while the set-up form is shown.
+  const setupPassword = useRef<string | null>(null);
+
+  /**
+   * A 409 says that the account changed meanwhile (another tab or device turned two-factor on
+   * or off): the card shows the message, then what the server holds now.
+   */
+  const showFailure = async (error: unknown): Promise<void> => {
+    if (!(error instanceof ApiException)) return;
+    if (mounted.current) messages.showMessage(error.message);
+    if (error.statusCode !== 409) return;
+    await auth.refreshUser();
+    if (!mounted.current) return;
+    setupPassword.current = null;
+    setPendingSetup(null);
+    setCode('');
+    if (!(auth.user?.twoFactorEnabled ?? false)) setRecoveryCodes([]);
+  };
+
+  const askCurrentPassword = async (title: string) =>
+    dialogPassword(
+      await dialog.askText({
+        title,
+        fieldLabel: 'Mot de passe actuel',
+        yesLabel: 'Valider',
+        secure: true,
+        autoComplete: 'current-password',
+      }),
+    );
+
+  // Set-up, new codes and disable share one flight, the request after the password dialog: the
+  // card sends one of them at a time, and "Préparation…" shows only while it is out.
+  const passwordFlight = useSingleFlight(async (send: () => Promise<void>) => {
+    try {
+      await send();
+    } catch (error) {
+      await showFailure(error);
+    }
+  });
+
+  /** Asks the password, then sends; no answer, or a blank one, sends nothing. */
+  const withPassword = async (
+    title: string,
+    send: (password: string) => Promise<void>,
+  ): Promise<void> => {
+    // A second tap while the dialog is open asks nothing more.
+    if (dialog.isOpen()) return;
+    const password = await askCurrentPassword(title);
+    if (password === null || !mounted.current) return;
+    await passwordFlight.run(() => send(password));
+  };
+
+  const startSetup = () =>
+    withPassword('Configurer la 2FA', async (password) => {
+      const setup = await auth.api.twoFactorSetup(password);
+      if (!mounted.current) return;
+      setupPassword.current = password;
+      setPendingSetup(setup);
+    });
+
+  const regenerate = () =>
+    withPassword('Nouveaux codes de récupération', async (password) => {
+      const codes = await auth.api.twoFactorRegenerateRecoveryCodes(password);
+      if (!mounted.current) return;
+      setRecoveryCodes(codes);
+      messages.showMessage('Codes de récupération régénérés.');
+    });
+
+  const disable = () =>
+    withPassword('Désactiver la 2FA', async (password) => {
+      await auth.api.twoFactorDisable(password);
+      await auth.refreshUser();
+      if (!mounted.current) return;
+      setRecoveryCodes([]);
+      messages.showMessage('2FA désactivée.');
+    });
+
+  const confirmFlight = useSingleFlight(async () => {
+    const typed = confirmationCode(code);
+    if (typed === null) {
+      messages.showMessage(kCodeLengthMessage);
+      return;
+    }
+    try {
+      const codes = await auth.api.twoFactorConfirm(typed, setupPassword.current ?? '');
+      setupPassword.current = null;
+      await auth.refreshUser();
+      if (!mounted.current) return;
+      setRecoveryCodes(codes);
+      setPendingSetup(null);
+      setCode('');
+      messages.showMessage('2FA activée. Sauvegarde les codes de récupération.');
+    } catch (error) {
+      await showFailure(error);
+    }
+  });
+
+  return {
+    pendingSetup,
+    recoveryCodes,
+    code,
+    setCode,
+    busy: passwordFlight.busy,
+    confirming: confirmFlight.busy,
+    startSetup,
+    confirm: confirmFlight.run,
+    regenerate,
+    disable,
+    dialogElement: dialog.element,
+  };
+}
