@@ -54,22 +54,26 @@ async function letGo(holders: AppHolders | null): Promise<void> {
 export function TarveloRoot({ start = startTarvelo }: TarveloRootProps) {
   const [fontsLoaded, fontError] = useFonts(tarveloFontMap);
   const [tab] = useState(
-    () => new TabStartup<AppHolders>({ tabs: databaseTabs, file: databaseFile, start, letGo }),
+    () =>
+      new TabStartup<AppHolders>({
+        tabs: databaseTabs,
+        file: databaseFile,
+        start: async () => {
+          const holders = await start();
+          if (opensOnList()) beginFirstListLoad(holders.auth, holders.recipes);
+          // Once the database is open: the worker's install writes the whole build to the
+          // browser's storage, and the database opens markedly slower while it does.
+          appServiceWorker.register();
+          return holders;
+        },
+        letGo,
+      }),
   );
   const startup = useNotifier(tab).state;
 
   useEffect(() => {
     void tab.run();
   }, [tab]);
-
-  const holders = startup.phase === 'ready' ? startup.holders : null;
-  useEffect(() => {
-    if (holders === null) return;
-    if (opensOnList()) beginFirstListLoad(holders.auth, holders.recipes);
-    // Once the database is open: the worker's install writes the whole build to the
-    // browser's storage, and the database opens markedly slower while it does.
-    appServiceWorker.register();
-  }, [holders]);
 
   const fontsSettled = fontsLoaded || fontError !== null;
   const settled =
