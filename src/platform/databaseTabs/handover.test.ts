@@ -18,6 +18,7 @@ import { letGoOfDatabase, startTarvelo } from '../../main';
 import { Recipe, RecipeIngredient } from '../../models/recipe';
 import { OfflineSyncService } from '../../services/offlineSyncService';
 import { TabStartup } from '../../shell/tabStartup';
+import { databaseTabs as webTabs } from './index.web';
 import { kDatabaseLockName, TabHandover } from './tabHandover';
 
 /** One browser tab: the app's real start-up and handover over the fake browser's parts. */
@@ -329,5 +330,15 @@ describe('the database handed between tabs', () => {
     expect(replaced).toHaveLength(1);
     expect(b.startup.state.phase).toBe('ready');
     await expect(holdersOf(b).database.countOutbox()).resolves.toBe(0);
+  });
+
+  it('a browser without Web Locks starts as it always did', async () => {
+    // Node, like those browsers, has no navigator.locks.
+    expect('locks' in (globalThis.navigator ?? {})).toBe(false);
+    await expect(webTabs.claim(() => Promise.resolve())).resolves.toEqual({
+      held: true,
+      coordinated: false,
+      taken: false,
+    });
   });
 });
