@@ -83,7 +83,7 @@ export class TabStartup<H> extends ChangeNotifier {
 
   /** "Réessayer" of the failure page. */
   retry(): void {
-    if (this.gone || this.claim === null) return;
+    if (this.gone || this.claim === null || !this.claim.held) return;
     if (this.deps.file.retryNeedsRestart) {
       this.deps.tabs.reclaim();
       return;
