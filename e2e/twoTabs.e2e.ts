@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
+import { seriousViolations } from './axe';
 import { runJourney, sharedJourneyBrowser, type JourneyServer } from './harness';
 
 const kGougeres = 'Gougères au comté';
@@ -51,7 +52,8 @@ async function resumeBarSeconds(page: Page): Promise<number> {
 
 describe('the web app in two tabs', () => {
   it('a recipe link opened in a second tab takes the database over; "Utiliser ici" takes it back', async () => {
-    await runJourney(browser(), 'two-tabs', {}, async (first, server) => {
+    // The page's CSP would refuse axe-core's script.
+    await runJourney(browser(), 'two-tabs', { bypassCSP: true }, async (first, server) => {
       const gougeres = await recipeId(server, kGougeres);
       const cocoa = await recipeId(server, kCocoa);
 
@@ -73,6 +75,8 @@ describe('the web app in two tabs', () => {
       assert.ok(shownAfter < 3000, `the linked recipe showed ${Math.round(shownAfter)} ms in`);
       await first.getByText(kNotice, { exact: true }).waitFor();
       assert.equal(await first.getByRole('timer').count(), 0, 'the first tab stopped its timer');
+      assert.deepEqual(await first.getByRole('heading', { level: 1 }).allInnerTexts(), [kNotice]);
+      assert.deepEqual(await seriousViolations(first), []);
 
       // The shopping line and the timer followed the database.
       await second.goto(`${server.origin}/shopping`);
