@@ -3,11 +3,17 @@
  * same run. Add a benchmark by appending it to `benchmarks`.
  */
 import type { Benchmark } from './harness';
+import { listFetchMemoryBenchmark } from './listFetchBench';
 import { recipesBench } from './recipesBench';
 import { snapshotBenchmarks } from './snapshotBench';
 import { webBench } from './webBench';
 
-export const benchmarks: Benchmark[] = [...snapshotBenchmarks, recipesBench, webBench];
+export const benchmarks: Benchmark[] = [
+  ...snapshotBenchmarks,
+  listFetchMemoryBenchmark,
+  recipesBench,
+  webBench,
+];
 
 async function main(): Promise<void> {
   console.log(`Node ${process.version}, ${process.platform} ${process.arch}`);

@@ -15,7 +15,7 @@ const kRoundTripCount = 2_000;
 const kMemoryCount = 10_000;
 
 /** Each figure against the JSON text; retained is what reading the single-row snapshot kept. */
-const kMemoryTargets = { peakRss: 3, heapAtEnd: 2.5, retained: 1.59 } as const;
+export const kMemoryTargets = { peakRss: 3, heapAtEnd: 2.5, retained: 1.59 } as const;
 
 // Keeps the results alive, so no engine can drop the work as unused.
 let sink = 0;

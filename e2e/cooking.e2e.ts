@@ -42,6 +42,12 @@ async function until(check: () => Promise<boolean>, timeoutMs = 5000) {
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
+/** A session's chip in the hub; its name goes on with the time left while its timer counts. */
+const chip = (page: Page, label: string) =>
+  page.getByRole('button', {
+    name: new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(, minuteur : .*)?$`),
+  });
+
 /** The countdown on screen, in seconds. */
 async function countdown(page: Page): Promise<number> {
   const text = await page.getByRole('timer').innerText();
@@ -111,7 +117,12 @@ describe('cooking mode', () => {
       const risotto = await countdown(page);
       assert.ok(risotto <= 150 && risotto > 120, `risotto at ${risotto} s`);
 
-      await button(page, `${kCocoa} · Manuel`).click();
+      // Out of sight, the cocoa's chip says how long its timer has left.
+      assert.match(
+        (await chip(page, `${kCocoa} · Manuel`).getAttribute('aria-label')) ?? '',
+        /, minuteur : \d+ minutes?( \d+ secondes?)? restantes$/,
+      );
+      await chip(page, `${kCocoa} · Manuel`).click();
       await page.getByText('sans le faire bouillir', { exact: false }).waitFor();
       const cocoa = await countdown(page);
       assert.ok(cocoa <= 270 && cocoa > 200, `cocoa at ${cocoa} s`);
@@ -134,7 +145,7 @@ describe('cooking mode', () => {
       await page.clock.runFor(6_000);
       const repeated = await alarmPulses(page);
       assert.ok(repeated.vibrations >= ringing.vibrations + 2, 'the alarm repeated');
-      await button(page, `${kRisotto} · Manuel`).click();
+      await chip(page, `${kRisotto} · Manuel`).click();
       await button(page, 'Couper l’alarme').click();
       await page.getByText('Temps écoulé').waitFor();
       const stopped = await alarmPulses(page);
@@ -225,8 +236,8 @@ describe('cooking in a kitchen without network', () => {
       await page.getByText('Étape 2 / 3').waitFor();
 
       // Closing everything while a timer runs asks first; "Annuler" keeps it all.
-      await button(page, 'Tout fermer').first().click();
-      const dialog = page.getByText('Arrêter les minuteurs en cours ?');
+      await button(page, 'Tout fermer').click();
+      const dialog = page.getByText('Fermer toutes les recettes en cours ?');
       await dialog.waitFor();
       await button(page, 'Annuler').click();
       await dialog.waitFor({ state: 'hidden' });
@@ -288,7 +299,7 @@ describe('closing a recipe out of sight', () => {
         await page.getByLabel(`Fermer ${kCocoa} · Manuel`, { exact: true }).click();
         await page.getByText('Arrêter les minuteurs en cours ?').waitFor({ timeout: 3_000 });
         await button(page, 'Annuler').click();
-        await button(page, `${kCocoa} · Manuel`).click();
+        await chip(page, `${kCocoa} · Manuel`).click();
         assert.ok((await countdown(page)) > 240, 'the cocoa’s timer still counts');
         assert.equal(await page.getByText('En cuisine (2)').count(), 1);
       });

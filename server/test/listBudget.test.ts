@@ -7,6 +7,7 @@ import Database from 'better-sqlite3';
 import { openDatabase } from '../src/db/database.js';
 import { RecipeStore, kCommentListOverheadBytes } from '../src/db/recipeStore.js';
 import { kRecipeListOverheadBytes, parseRecipeInput, recipeTextBytes } from '../src/recipeInput.js';
+import { kDefaultListBudget } from '../src/security/limits.js';
 import {
   assertFrenchError,
   bearer,
@@ -19,6 +20,8 @@ import {
 } from './testServer.js';
 
 const kFull = 'Le serveur a atteint sa capacité de recettes.';
+/** What the app's list call reads at most (`kRecipeListMaxBodyBytes` in the app's client). */
+const kAppListCap = 64 * 1024 * 1024;
 
 const steps = (count: number, text: string) =>
   Array.from({ length: count }, () => ({ text, duration: null }));
@@ -208,6 +211,11 @@ describe('what the whole list may hold, all accounts together', () => {
         ids.set(step.label, (body(res).data as Json).db_id as number);
       }
     }
+  });
+
+  it('sets the budget well under what the apps take for the list', () => {
+    assert.equal(kDefaultListBudget.bytes, 48 * 1024 * 1024);
+    assert.ok(kDefaultListBudget.bytes <= kAppListCap * 0.75);
   });
 
   it('keeps the list any reader gets within the budget', async () => {

@@ -12,7 +12,10 @@ import {
   type TestServer,
 } from './testServer.js';
 
-/** The app refuses a body past this, so the list must stay well under it. */
+/**
+ * The apps' cap on any answer but the list (which may take 64 MiB): one account alone keeps the
+ * whole list under half of even this one.
+ */
 const kAppBodyCap = 8 * 1024 * 1024;
 
 const steps = (count: number, text: string) =>

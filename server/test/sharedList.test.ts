@@ -75,6 +75,18 @@ describe('the list, one for all readers', () => {
     }
   });
 
+  it('sends the spliced list whole over a real socket, with its length', async () => {
+    const origin = await server.app.listen({ port: 0, host: '127.0.0.1' });
+    for (const reader of [null, ana, bob]) {
+      const headers = reader === null ? {} : bearer(reader.token);
+      const res = await fetch(`${origin}/api/recipes`, { headers });
+      const bytes = Buffer.from(await res.arrayBuffer());
+      assert.equal(res.status, 200);
+      assert.equal(Number(res.headers.get('content-length')), bytes.length);
+      assert.deepEqual(bytes, (await list(reader?.token ?? null)).rawPayload);
+    }
+  });
+
   it('puts each reader’s own flags and e-mail where they belong, and no one else’s', async () => {
     const seen = async (token: string) => {
       const recipes = body(await list(token)).data as Json[];
@@ -107,6 +119,8 @@ describe('the list, one for all readers', () => {
     assert.equal(fresh.find((r) => r.db_id === ids[2])?.is_favorite, true);
 
     await post(cy.token, `/api/recipes/${ids[2]}/comments`, { text: 'Cy passe.', rating: 3 });
+    const commented = (body(await list(null)).data as Json[]).flatMap((r) => r.comments as Json[]);
+    assert.ok(commented.some((c) => c.text === 'Cy passe.'));
     const renamed = await server.app.inject({
       method: 'PUT',
       url: '/api/user',

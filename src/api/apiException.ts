@@ -5,10 +5,19 @@
 export class ApiException extends Error {
   readonly statusCode: number | null;
   readonly twoFactorRequired: boolean;
+  /**
+   * A refused form's first message for each field the server named ("email": "Cette adresse
+   * e-mail est déjà utilisée."), so a form can show each under its field; empty otherwise.
+   */
+  readonly fieldErrors: Readonly<Record<string, string>>;
 
   constructor(
     message: string,
-    options: { statusCode?: number | null; twoFactorRequired?: boolean } = {},
+    options: {
+      statusCode?: number | null;
+      twoFactorRequired?: boolean;
+      fieldErrors?: Readonly<Record<string, string>>;
+    } = {},
   ) {
     super(message);
     // Keeps `instanceof` working wherever the class is compiled down to ES5.
@@ -16,6 +25,7 @@ export class ApiException extends Error {
     this.name = 'ApiException';
     this.statusCode = options.statusCode ?? null;
     this.twoFactorRequired = options.twoFactorRequired ?? false;
+    this.fieldErrors = options.fieldErrors ?? {};
   }
 }
 

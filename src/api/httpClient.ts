@@ -1,3 +1,5 @@
+import type { JsonBodyReader } from './jsonListReader';
+
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 export interface HttpClientOptions {
@@ -67,6 +69,11 @@ export interface HttpRequestOptions {
   headers?: Readonly<Record<string, string>>;
   /** Largest body read for this request, in place of the client's own cap. */
   maxBodyBytes?: number;
+  /**
+   * Takes a successful JSON answer piece by piece as it arrives, where the platform streams it;
+   * the response's `body` is then this reader. Other answers are decoded as usual.
+   */
+  jsonReader?: JsonBodyReader;
 }
 
 /**
@@ -101,7 +108,10 @@ export class HttpClient {
     this.onRequest = options.onRequest;
   }
 
-  get(path: string, options: Pick<HttpRequestOptions, 'maxBodyBytes'> = {}): Promise<HttpResponse> {
+  get(
+    path: string,
+    options: Pick<HttpRequestOptions, 'maxBodyBytes' | 'jsonReader'> = {},
+  ): Promise<HttpResponse> {
     return this.request('GET', path, options);
   }
 
@@ -172,9 +182,15 @@ export class HttpClient {
       clearTimeout(connectTimer);
     }
 
-    let text: string;
+    const ok = raw.status >= 200 && raw.status <= 299;
+    const contentType = raw.headers.get('content-type');
+    const reader =
+      ok && isJsonContentType(contentType) && canStream(raw) ? options.jsonReader : undefined;
+    let text = '';
     try {
-      text = await this.readText(raw, controller, options.maxBodyBytes ?? this.maxBodyBytes);
+      const max = options.maxBodyBytes ?? this.maxBodyBytes;
+      if (reader === undefined) text = await this.readText(raw, controller, max);
+      else await this.readChunks(raw, controller, max, (chunk) => reader.write(chunk));
     } catch (error) {
       const timedOut = error instanceof TimeoutError;
       let reason = 'body could not be read';
@@ -188,9 +204,9 @@ export class HttpClient {
 
     const response: HttpResponse = {
       status: raw.status,
-      body: decodeBody(text, raw.headers.get('content-type')),
+      body: reader ?? decodeBody(text, contentType),
     };
-    if (raw.status < 200 || raw.status > 299) {
+    if (!ok) {
       throw new HttpTransportError(`${method} ${path}: HTTP ${raw.status}`, response);
     }
     return response;
@@ -201,9 +217,54 @@ export class HttpClient {
    * `bodyTimeoutMs` in all, or past `max` bytes.
    */
   private async readText(raw: Response, controller: AbortController, max: number): Promise<string> {
+    if (canStream(raw)) {
+      const decoder = new TextDecoder();
+      let text = '';
+      await this.readChunks(raw, controller, max, (chunk) => {
+        text += decoder.decode(chunk, { stream: true });
+      });
+      return text + decoder.decode();
+    }
+    this.refuseDeclaredOver(raw, controller, max);
+    // Without a readable stream neither the silence nor the size can be measured chunk by chunk:
+    // the whole body gets the receive time-out, and its size in bytes is checked once it is in.
+    const silenceMs = this.receiveTimeoutMs;
+    try {
+      const text = await withTimeout(
+        raw.text(),
+        Math.min(silenceMs, this.bodyTimeoutMs),
+        `body not done in ${Math.min(silenceMs, this.bodyTimeoutMs)} ms`,
+      );
+      if (utf8Length(text) > max) throw tooLarge(max);
+      return text;
+    } catch (error) {
+      controller.abort();
+      throw error;
+    }
+  }
+
+  /** A body declared longer than the cap is refused before any of it is read. */
+  private refuseDeclaredOver(raw: Response, controller: AbortController, max: number): void {
+    const declared = Number(raw.headers.get('content-length') ?? '');
+    if (Number.isFinite(declared) && declared > max) {
+      controller.abort();
+      raw.body?.cancel().catch(() => undefined);
+      throw tooLarge(max);
+    }
+  }
+
+  /**
+   * Hands the streamed body over chunk by chunk, giving up after `receiveTimeoutMs` without
+   * data, after `bodyTimeoutMs` in all, or past `max` bytes.
+   */
+  private async readChunks(
+    raw: Response,
+    controller: AbortController,
+    max: number,
+    onChunk: (chunk: Uint8Array) => void,
+  ): Promise<void> {
     const silenceMs = this.receiveTimeoutMs;
     const deadline = Date.now() + this.bodyTimeoutMs;
-    const tooLarge = (): BodyTooLargeError => new BodyTooLargeError(`body over ${max} bytes`);
     /** The next wait: the silence allowed, or less when the whole-body deadline is nearer. */
     const bounded = <T>(promise: Promise<T>): Promise<T> => {
       const left = deadline - Date.now();
@@ -211,47 +272,20 @@ export class HttpClient {
         ? withTimeout(promise, Math.max(0, left), `body not done in ${this.bodyTimeoutMs} ms`)
         : withTimeout(promise, silenceMs, `body silent for ${silenceMs} ms`);
     };
-
-    const declared = Number(raw.headers.get('content-length') ?? '');
-    if (Number.isFinite(declared) && declared > max) {
-      controller.abort();
-      raw.body?.cancel().catch(() => undefined);
-      throw tooLarge();
-    }
-
-    const stream = raw.body;
-    if (stream != null && typeof stream.getReader === 'function' && hasTextDecoder()) {
-      const reader = stream.getReader();
-      const decoder = new TextDecoder();
-      let text = '';
-      let bytes = 0;
-      try {
-        for (;;) {
-          const chunk = await bounded(reader.read());
-          if (chunk.done) break;
-          bytes += chunk.value.byteLength;
-          if (bytes > max) throw tooLarge();
-          text += decoder.decode(chunk.value, { stream: true });
-        }
-      } catch (error) {
-        controller.abort();
-        reader.cancel().catch(() => undefined);
-        throw error;
-      }
-      return text + decoder.decode();
-    }
-    // Without a readable stream neither the silence nor the size can be measured chunk by chunk:
-    // the whole body gets the receive time-out, and its size in bytes is checked once it is in.
+    this.refuseDeclaredOver(raw, controller, max);
+    const reader = (raw.body as ReadableStream<Uint8Array>).getReader();
+    let bytes = 0;
     try {
-      const text = await withTimeout(
-        raw.text(),
-        Math.min(silenceMs, this.bodyTimeoutMs),
-        `body not done in ${Math.min(silenceMs, this.bodyTimeoutMs)} ms`,
-      );
-      if (utf8Length(text) > max) throw tooLarge();
-      return text;
+      for (;;) {
+        const chunk = await bounded(reader.read());
+        if (chunk.done) return;
+        bytes += chunk.value.byteLength;
+        if (bytes > max) throw tooLarge(max);
+        onChunk(chunk.value);
+      }
     } catch (error) {
       controller.abort();
+      reader.cancel().catch(() => undefined);
       throw error;
     }
   }
@@ -286,6 +320,16 @@ export function utf8Length(text: string): number {
 
 function hasTextDecoder(): boolean {
   return typeof TextDecoder !== 'undefined';
+}
+
+/** Whether the body can be read chunk by chunk, so its silence and size are measured as it comes. */
+function canStream(raw: Response): boolean {
+  const stream = raw.body;
+  return stream != null && typeof stream.getReader === 'function' && hasTextDecoder();
+}
+
+function tooLarge(max: number): BodyTooLargeError {
+  return new BodyTooLargeError(`body over ${max} bytes`);
 }
 
 function withTimeout<T>(promise: Promise<T>, ms: number, reason: string): Promise<T> {

@@ -546,6 +546,37 @@ describe('answer sizes', () => {
     ]);
   });
 
+  /** Like React Native's own fetch: a response with text() but no body stream. */
+  const streamless: typeof fetch = async (input, init) => {
+    const real = await nodeFetch(input, init);
+    return {
+      status: real.status,
+      headers: real.headers,
+      body: null,
+      text: () => real.text(),
+    } as Response;
+  };
+
+  it.each<[string, typeof fetch]>([
+    ['streamed', nodeFetch],
+    ['read whole where the platform cannot stream', streamless],
+  ])('reads the list %s alike', async (_name, fetchImpl) => {
+    const api = makeApi({ fetch: fetchImpl });
+    answer(200, { data: [recipeJson, { ...recipeJson, db_id: 6, title: 'Flan' }] });
+    expect((await api.fetchRecipes()).map((r) => [r.dbId, r.title])).toEqual([
+      [5, 'Tarte'],
+      [6, 'Flan'],
+    ]);
+    answer(200, { data: [recipeJson, 3] });
+    await otherError(api.fetchRecipes());
+    answer(404, { message: 'Introuvable' });
+    expect(fields(await apiError(api.fetchRecipes()))).toEqual({
+      message: 'Introuvable',
+      statusCode: 404,
+      twoFactorRequired: false,
+    });
+  });
+
   const nineMiB = 'x'.repeat(9 * kMiB);
   it.each<[string, (api: TarveloApi) => Promise<unknown>, unknown]>([
     ['fetchRecipe', (api) => api.fetchRecipe(5), { data: { ...recipeJson, title: nineMiB } }],

@@ -9,6 +9,7 @@ import { packageInfo as platformPackageInfo } from '../platform/packageInfo';
 import type { PackageInfo } from '../platform/packageInfo/types';
 import { ApiException } from './apiException';
 import { HttpClient, HttpTransportError, type HttpResponse } from './httpClient';
+import { kRecipeListMaxBodyBytes, requestRecipeList } from './recipeListRequest';
 import { responseBool } from './responseBool';
 
 export interface TarveloApiOptions {
@@ -46,11 +47,7 @@ const kDefaultHeaders = {
   Pragma: 'no-cache',
 };
 
-/**
- * The list comes whole: a real cookbook of 10,000 recipes is some 34 MiB of JSON, and the
- * server keeps the whole list within 48 MiB. Every other answer keeps the client's 8 MiB.
- */
-export const kRecipeListMaxBodyBytes = 64 * 1024 * 1024;
+export { kRecipeListMaxBodyBytes };
 
 const kNetworkErrorMessage = 'Erreur réseau';
 const kFallbackUploadName = 'upload.jpg';
@@ -84,10 +81,9 @@ export class TarveloApi {
   // Recipes
 
   async fetchRecipes(): Promise<Recipe[]> {
-    const response = await this.send(() =>
-      this.http.get('/recipes', { maxBodyBytes: kRecipeListMaxBodyBytes }),
-    );
-    return listUnder(response.body, 'data').map((json) => Recipe.fromJson(json));
+    const answer = await this.send(() => requestRecipeList(this.http));
+    if ('recipes' in answer) return answer.recipes;
+    return listUnder(answer.body, 'data').map((json) => Recipe.fromJson(json));
   }
 
   async fetchRecipe(id: number): Promise<Recipe> {
@@ -273,7 +269,7 @@ export class TarveloApi {
   // Core
 
   /** Runs one exchange; transport failures become `ApiException`, other errors pass on. */
-  private async send(exchange: () => Promise<HttpResponse>): Promise<HttpResponse> {
+  private async send<T = HttpResponse>(exchange: () => Promise<T>): Promise<T> {
     try {
       return await exchange();
     } catch (error) {
@@ -298,10 +294,16 @@ export class TarveloApi {
     if (status === 422 && isJsonObject(body)) {
       const errors = member(body, 'errors');
       if (isJsonObject(errors)) {
+        const fieldErrors: Record<string, string> = {};
+        for (const [field, messages] of Object.entries(errors)) {
+          if (Array.isArray(messages) && messages.length > 0) {
+            fieldErrors[field] = textForm(messages[0]);
+          }
+        }
         const fields = Object.keys(errors);
         const first = fields.length > 0 ? errors[fields[0]] : undefined;
         if (Array.isArray(first) && first.length > 0) {
-          throw new ApiException(textForm(first[0]), { statusCode: 422 });
+          throw new ApiException(textForm(first[0]), { statusCode: 422, fieldErrors });
         }
       }
     }

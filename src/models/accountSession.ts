@@ -8,6 +8,7 @@ export type AccountSessionFields = {
   readonly ipAddress: string;
   readonly userAgent: string;
   readonly lastActivity: Date | null;
+  readonly isCurrent?: boolean;
 };
 
 /** One device or browser signed in to the account. */
@@ -21,6 +22,8 @@ export class AccountSession {
   readonly ipAddress: string;
   readonly userAgent: string;
   readonly lastActivity: Date | null;
+  /** The session this app signed in with, as the server flags it. */
+  readonly isCurrent: boolean;
 
   constructor(fields: AccountSessionFields) {
     this.id = fields.id;
@@ -30,6 +33,7 @@ export class AccountSession {
     this.ipAddress = fields.ipAddress;
     this.userAgent = fields.userAgent;
     this.lastActivity = fields.lastActivity;
+    this.isCurrent = fields.isCurrent ?? false;
   }
 
   /** Every member is tolerant; only a non-object fails. */
@@ -44,6 +48,8 @@ export class AccountSession {
       ipAddress: readText(member(json, 'ip_address'), ''),
       userAgent: readText(member(json, 'user_agent'), ''),
       lastActivity: lastActivity === '' ? null : parseIsoDateTime(lastActivity),
+      // Only a true flag marks it: anything else is some other device.
+      isCurrent: member(json, 'is_current') === true,
     });
   }
 }

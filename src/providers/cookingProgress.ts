@@ -98,14 +98,35 @@ export function liveTimerCount(progress: CookingProgress): number {
   }).length;
 }
 
-/** First step of the first method, the recipe's servings, no timer started. */
-export function initialProgress(recipe: Recipe): CookingProgress {
+/** Where cooking starts when the recipe page chose: its portions and its method. */
+export interface CookingStart {
+  readonly portions?: number;
+  readonly method?: string | null;
+}
+
+/**
+ * First step, no timer started; the portions and method of `start` when the recipe allows
+ * them, else the recipe's servings and its first method with steps.
+ */
+export function initialProgress(recipe: Recipe, start: CookingStart = {}): CookingProgress {
   const base = recipe.servings < 1 ? 1 : recipe.servings;
+  const methods = methodList(recipe);
+  const portions = start.portions;
+  const method = start.method;
   return {
     recipe,
-    selectedMethod: methodList(recipe)[0] ?? null,
+    selectedMethod:
+      method !== undefined && method !== null && methods.includes(method)
+        ? method
+        : (methods[0] ?? null),
     stepIndex: 0,
-    portions: base,
+    portions:
+      portions !== undefined &&
+      Number.isInteger(portions) &&
+      portions >= kMinPortions &&
+      portions <= kMaxPortions
+        ? portions
+        : base,
     baseServings: base,
     timers: {},
   };

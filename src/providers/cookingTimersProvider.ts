@@ -14,6 +14,7 @@ import {
   withStepOfKey,
   withTimer,
   type CookingProgress,
+  type CookingStart,
 } from './cookingProgress';
 import {
   msToNextSecond,
@@ -130,11 +131,14 @@ export class CookingTimersProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Starts cooking `recipe`, unless its session already has progress (which is kept). */
-  take(recipeId: number, recipe: Recipe): CookingProgress {
+  /**
+   * Starts cooking `recipe` (at `start`'s portions and method), unless its session already has
+   * progress, which is kept.
+   */
+  take(recipeId: number, recipe: Recipe, start?: CookingStart): CookingProgress {
     const existing = this.progress.get(recipeId);
     if (existing !== undefined) return existing;
-    const fresh = initialProgress(recipe);
+    const fresh = initialProgress(recipe, start);
     this.store(recipeId, fresh);
     return fresh;
   }

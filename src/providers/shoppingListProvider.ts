@@ -76,8 +76,24 @@ export class ShoppingListProvider extends ChangeNotifier {
   }
 
   /** Adds the recipe’s ingredient lines at the given scale; returns how many were added. */
-  addRecipe(recipe: Pick<Recipe, 'dbId' | 'title' | 'ingredients'>, scale: number) {
-    return this.change((backend) => backend.store.add(backend.entriesForRecipe(recipe, scale)));
+  async addRecipe(recipe: Pick<Recipe, 'dbId' | 'title' | 'ingredients'>, scale: number) {
+    return (await this.addRecipeTold(recipe, scale)).added;
+  }
+
+  /**
+   * Adds as `addRecipe` does, and tells whether the recipe was on the list already, as the
+   * table held it just before (changes run in turn, so no other tap comes between).
+   */
+  addRecipeTold(
+    recipe: Pick<Recipe, 'dbId' | 'title' | 'ingredients'>,
+    scale: number,
+  ): Promise<{ added: number; alreadyListed: boolean }> {
+    return this.change(async (backend) => {
+      const before = await backend.store.all();
+      const alreadyListed = before.some((entry) => entry.recipeId === recipe.dbId);
+      const added = await backend.store.add(backend.entriesForRecipe(recipe, scale));
+      return { added, alreadyListed };
+    });
   }
 
   /** Checks or unchecks the whole line, as it stands when the change runs. */

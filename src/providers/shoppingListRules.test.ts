@@ -1,5 +1,6 @@
 import { Recipe } from '../models/recipe';
 import {
+  addedMessage,
   shoppingPage,
   shoppingShareText,
   sourceLabel,
@@ -10,10 +11,16 @@ import {
   mergeShoppingLines,
   type ShoppingEntry,
   type ShoppingLine,
+  type ShoppingSource,
 } from './shoppingListRules';
 
 const kGougeres = { id: 21, title: 'Gougères au comté' };
 const kCrepes = { id: 4, title: 'Crêpes de la Chandeleur' };
+/** The recipes' servings, as the cookbook gives them to the page. */
+const kServings = new Map([
+  [kGougeres.id, 6],
+  [kCrepes.id, 4],
+]);
 
 let nextId = 1;
 beforeEach(() => {
@@ -44,7 +51,13 @@ function entry(
 
 /** A line as the page draws it: its text, its sources, and whether it is checked. */
 const shown = (lines: readonly ShoppingLine[]) =>
-  lines.map((line) => [line.text, line.sources.map(sourceLabel).join(' | '), line.checked]);
+  lines.map((line) => [
+    line.text,
+    line.sources
+      .map((source) => sourceLabel(source, kServings.get(source.recipeId) ?? null))
+      .join(' | '),
+    line.checked,
+  ]);
 
 describe('mergeShoppingLines', () => {
   it.each<[string, () => ShoppingEntry[], (string | boolean)[][]]>([
@@ -71,7 +84,7 @@ describe('mergeShoppingLines', () => {
         entry(kCrepes, '3', 'cl', 'Crème'),
       ],
       [
-        ['400 g Farine', 'Gougères au comté | Crêpes de la Chandeleur × 2', false],
+        ['400 g Farine', 'Gougères au comté | Crêpes de la Chandeleur · 8 portions', false],
         ['5 CL Crème', 'Gougères au comté | Crêpes de la Chandeleur', false],
       ],
     ],
@@ -130,13 +143,13 @@ describe('mergeShoppingLines', () => {
       [['Sel', 'Gougères au comté | Crêpes de la Chandeleur', false]],
     ],
     [
-      'a recipe added twice counts twice and is named once with its count',
+      'a recipe added twice counts twice and is named once with the portions of both',
       () => [
         entry(kCrepes, '4', '', 'Œufs', { batch: 1 }),
         entry(kCrepes, '4', '', 'Œufs', { batch: 2 }),
         entry(kGougeres, '4', '', 'Œufs', { batch: 3 }),
       ],
-      [['12 Œufs', 'Crêpes de la Chandeleur × 2 | Gougères au comté', false]],
+      [['12 Œufs', 'Crêpes de la Chandeleur · 8 portions | Gougères au comté', false]],
     ],
     [
       'checked lines at the end; a line checked only while all it holds is',
@@ -155,6 +168,52 @@ describe('mergeShoppingLines', () => {
     ],
   ])('%s', (_case, entries, expected) => {
     expect(shown(mergeShoppingLines(entries()))).toEqual(expected);
+  });
+
+  // Each pair: two recipes write one ingredient with these units; merged means one line.
+  it.each<[string, string, string | null]>([
+    ['c. à s.', 'c.à.s', '3 c. à s. Huile'],
+    ['c.à.s', 'cuillère à soupe', '3 c. à s. Huile'],
+    ['C. à soupe', 'c.à.s.', '3 c. à s. Huile'],
+    ['cuillères à soupe', 'c. à s.', '3 c. à s. Huile'],
+    ['c. à c.', 'c.à.c', '3 c. à c. Huile'],
+    ['cuillère à café', 'c.à.c', '3 c. à c. Huile'],
+    ['g', 'gr', '3 g Huile'],
+    ['GR', 'g', '3 g Huile'],
+    // Other sizes and other spoons stay apart.
+    ['cl', 'ml', null],
+    ['cl', 'l', null],
+    ['ml', 'l', null],
+    ['c. à s.', 'c. à c.', null],
+    ['g', 'kg', null],
+    // Units the table does not know merge only as written.
+    ['sachet', 'sachets', null],
+    ['pincée', 'Pincée', '3 pincées Huile'],
+  ])('%j and %j on one ingredient', (first, second, merged) => {
+    const lines = mergeShoppingLines([
+      entry(kGougeres, '1', first, 'Huile'),
+      entry(kCrepes, '2', second, 'huile'),
+    ]);
+    if (merged === null) expect(lines).toHaveLength(2);
+    else expect(lines.map((line) => line.text)).toEqual([merged]);
+  });
+
+  it.each<[string, string, number, string]>([
+    ['1', 'sachet', 2, '2 sachets Sucre vanillé'],
+    ['1', 'sachet', 1.5, '1.5 sachet Sucre vanillé'],
+    ['1', 'sachet', 1, '1 sachet Sucre vanillé'],
+    ['1', 'morceau', 3, '3 morceaux Sucre vanillé'],
+    ['2', 'sachets', 1, '2 sachets Sucre vanillé'],
+    ['1', 'noix', 2, '2 noix Sucre vanillé'],
+    ['10', 'g', 2, '20 g Sucre vanillé'],
+    ['1', 'kg', 2, '2 kg Sucre vanillé'],
+    ['1', 'c. à c.', 2, '2 c. à c. Sucre vanillé'],
+    ['1', 'gousse d’ail', 2, '2 gousse d’ail Sucre vanillé'],
+    ['quelques', 'sachet', 2, 'quelques sachet Sucre vanillé'],
+  ])('%s %s at scale %d reads %j', (quantity, unit, scale, text) => {
+    expect(
+      mergeShoppingLines([entry(kCrepes, quantity, unit, 'Sucre vanillé', { scale })])[0].text,
+    ).toBe(text);
   });
 
   it('reads the entries in the order they were added, whatever order they come in', () => {
@@ -209,6 +268,60 @@ describe('what the page does with the lines', () => {
     ['loaded', 3, 'list'],
   ])('status %s with %i lines shows %s', (status, count, expected) => {
     expect(shoppingPage(status, count)).toBe(expected);
+  });
+});
+
+describe('source labels and the added message', () => {
+  const source = (additions: number, scaleSum: number): ShoppingSource => ({
+    lineKey: 'k',
+    recipeId: kCrepes.id,
+    title: kCrepes.title,
+    additions,
+    scaleSum,
+    entryIds: [1],
+  });
+
+  it.each<[number, number, number | null, string]>([
+    [1, 1, 4, 'Crêpes de la Chandeleur'],
+    [1, 2, 4, 'Crêpes de la Chandeleur'],
+    [2, 2, 4, 'Crêpes de la Chandeleur · 8 portions'],
+    [2, 1.5, 4, 'Crêpes de la Chandeleur · 6 portions'],
+    [3, 0.75, 4, 'Crêpes de la Chandeleur · 3 portions'],
+    [2, 0.5, 2, 'Crêpes de la Chandeleur · 1 portion'],
+    [2, 2, null, 'Crêpes de la Chandeleur'],
+    [2, 2, 0, 'Crêpes de la Chandeleur'],
+  ])(
+    'added %i times at scales summing to %d, %p servings: %j',
+    (additions, scaleSum, servings, label) => {
+      expect(sourceLabel(source(additions, scaleSum), servings)).toBe(label);
+    },
+  );
+
+  it('sums the scales of its additions, each counted once whatever its lines', () => {
+    const [eggs] = mergeShoppingLines([
+      entry(kCrepes, '4', '', 'Œufs', { batch: 1, scale: 1 }),
+      entry(kCrepes, '2', '', 'Œufs', { batch: 1, scale: 1 }),
+      entry(kCrepes, '4', '', 'Œufs', { batch: 2, scale: 0.5 }),
+    ]);
+    expect(eggs.sources.map((s) => [s.additions, s.scaleSum])).toEqual([[2, 1.5]]);
+  });
+
+  it.each<[number, { servings: number; scale: number } | null, string]>([
+    [5, null, 'Ajouté aux courses : 5 ingrédients'],
+    [1, null, 'Ajouté aux courses : 1 ingrédient'],
+    [
+      5,
+      { servings: 4, scale: 0.5 },
+      'Déjà sur la liste : quantités ajoutées pour 2 portions de plus',
+    ],
+    [
+      5,
+      { servings: 4, scale: 0.25 },
+      'Déjà sur la liste : quantités ajoutées pour 1 portion de plus',
+    ],
+    [5, { servings: 0, scale: 1 }, 'Ajouté aux courses : 5 ingrédients'],
+  ])('%i lines added, repeat %j: %j', (count, repeat, message) => {
+    expect(addedMessage(count, repeat)).toBe(message);
   });
 });
 

@@ -28,6 +28,8 @@ export interface ShoppingSource {
   readonly title: string;
   /** How many times the recipe was added with this ingredient. */
   readonly additions: number;
+  /** The scales of those additions summed: portions over the recipe's servings. */
+  readonly scaleSum: number;
   readonly entryIds: readonly number[];
 }
 
@@ -61,6 +63,67 @@ export function comparableText(text: string): string {
   return text.trim().normalize('NFC').toLowerCase();
 }
 
+/**
+ * Spellings a cook writes for one unit; the list merges them and shows the first. Volumes and
+ * masses of other sizes (cl, ml, l; g, kg) stay apart: converting them is not the list's job.
+ */
+const kUnitSpellings: readonly (readonly string[])[] = [
+  ['c. à s.', 'c.à.s', 'c. à soupe', 'cuillère à soupe', 'cuillères à soupe'],
+  ['c. à c.', 'c.à.c', 'c. à café', 'cuillère à café', 'cuillères à café'],
+  ['g', 'gr'],
+];
+
+/** A unit folded for the table: case, white space, dots and the accent of "à" left out. */
+function foldedUnit(unit: string): string {
+  return comparableText(unit).replace(/[\s.]/g, '').replace(/à/g, 'a');
+}
+
+const kUnitGroups = new Map<string, string>(
+  kUnitSpellings.flatMap((spellings) =>
+    spellings.map((spelling): [string, string] => [foldedUnit(spelling), spellings[0]]),
+  ),
+);
+
+/** The table's spelling of a unit, or null for a unit the table does not know. */
+function tableUnit(unit: string): string | null {
+  return kUnitGroups.get(foldedUnit(unit)) ?? null;
+}
+
+/** What a unit is merged by: the table's spelling, else the unit as written (case aside). */
+function unitKey(unit: string): string {
+  return tableUnit(unit) ?? comparableText(unit);
+}
+
+// Short units that stay as they are whatever the quantity ("3 kg", "2 cl").
+const kAbbreviations = new Set([
+  'gr',
+  'kg',
+  'mg',
+  'cl',
+  'ml',
+  'dl',
+  'cm',
+  'mm',
+  'tsp',
+  'tbsp',
+  'oz',
+  'lb',
+  'lbs',
+]);
+
+/**
+ * A unit word agreeing with its quantity: French puts it in the plural from 2 on ("2 sachets",
+ * "3 morceaux", "1,5 sachet"). Abbreviations, units of several words and words already ending
+ * in s, x or z stay as written.
+ */
+function unitForQuantity(unit: string, quantity: number | null): string {
+  if (quantity === null || quantity < 2) return unit;
+  if (!/^\p{L}{3,}$/u.test(unit) || kAbbreviations.has(unit.toLowerCase())) return unit;
+  if (/[sxz]$/i.test(unit)) return unit;
+  if (/eau$/i.test(unit)) return `${unit}x`;
+  return `${unit}s`;
+}
+
 interface LineDraft {
   key: string;
   nameKey: string;
@@ -73,7 +136,7 @@ interface LineDraft {
 }
 
 function lineKey(entry: ShoppingEntry, value: number | null): string {
-  const nameUnit = `${comparableText(entry.name)}\u0000${comparableText(entry.unit)}`;
+  const nameUnit = `${comparableText(entry.name)}\u0000${unitKey(entry.unit)}`;
   if (value !== null) return `n\u0000${nameUnit}`;
   // An empty quantity has nothing to add up: one line names the ingredient once.
   if (entry.quantity.trim() === '') return `e\u0000${nameUnit}`;
@@ -82,14 +145,18 @@ function lineKey(entry: ShoppingEntry, value: number | null): string {
 }
 
 function sourcesOf(key: string, entries: readonly ShoppingEntry[]): ShoppingSource[] {
-  const byRecipe = new Map<number, { title: string; batches: Set<number>; entryIds: number[] }>();
+  const byRecipe = new Map<
+    number,
+    { title: string; batches: Map<number, number>; entryIds: number[] }
+  >();
   for (const entry of entries) {
     let source = byRecipe.get(entry.recipeId);
     if (source === undefined) {
-      source = { title: entry.recipeTitle, batches: new Set(), entryIds: [] };
+      source = { title: entry.recipeTitle, batches: new Map(), entryIds: [] };
       byRecipe.set(entry.recipeId, source);
     }
-    source.batches.add(entry.batch);
+    // One tap adds every line at one scale: a batch counts once.
+    if (!source.batches.has(entry.batch)) source.batches.set(entry.batch, entry.scale);
     source.entryIds.push(entry.id);
   }
   return [...byRecipe].map(([recipeId, source]) => ({
@@ -97,6 +164,7 @@ function sourcesOf(key: string, entries: readonly ShoppingEntry[]): ShoppingSour
     recipeId,
     title: source.title,
     additions: source.batches.size,
+    scaleSum: [...source.batches.values()].reduce((sum, scale) => sum + scale, 0),
     entryIds: source.entryIds,
   }));
 }
@@ -108,7 +176,8 @@ function lineText(draft: LineDraft): string {
     draft.total === null
       ? draft.quantityText
       : formatScaledIngredientQuantity(new RecipeIngredient(String(draft.total)), 1);
-  return [quantity, draft.unit, draft.name].filter((part) => part !== '').join(' ');
+  const unit = unitForQuantity(draft.unit, draft.total);
+  return [quantity, unit, draft.name].filter((part) => part !== '').join(' ');
 }
 
 /**
@@ -133,7 +202,7 @@ export function mergeShoppingLines(entries: readonly ShoppingEntry[]): ShoppingL
         quantityText:
           value === null ? formatScaledIngredientQuantity(entryIngredient(entry), 1) : '',
         // Shown composed, so one line never mixes two spellings of the same letters.
-        unit: entry.unit.trim().normalize('NFC'),
+        unit: tableUnit(entry.unit) ?? entry.unit.trim().normalize('NFC'),
         name: entry.name.trim().normalize('NFC'),
         entries: [],
       };

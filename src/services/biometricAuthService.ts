@@ -42,6 +42,11 @@ export class BiometricAuthService {
     await this.preferenceStore().setBool(kUnlockWithBiometricKey, enabled);
   }
 
+  /** The platform has no authenticator at all (the web): biometric unlock is not offered. */
+  get platformHasNone(): boolean {
+    return this.authenticator().platformHasNone === true;
+  }
+
   /**
    * True when the device has any screen lock or biometrics the check can use. Platform
    * errors count as "cannot"; other faults reach the caller.

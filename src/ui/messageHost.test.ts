@@ -28,4 +28,41 @@ describe('MessageHost', () => {
     host.showMessage('Recette enregistrée');
     expect(host.current?.action).toBeUndefined();
   });
+
+  const twoFactor = Symbol('two-factor');
+  const signUp = Symbol('sign-up');
+  it.each<[string, (host: MessageHost) => void, symbol, string | null]>([
+    [
+      'its own message',
+      (host) => host.showMessage('Mot de passe incorrect.', { about: twoFactor }),
+      twoFactor,
+      null,
+    ],
+    [
+      'another subject’s message',
+      (host) => host.showMessage('Cette adresse e-mail est déjà utilisée.', { about: signUp }),
+      twoFactor,
+      'Cette adresse e-mail est déjà utilisée.',
+    ],
+    [
+      'a message about nothing',
+      (host) => host.showMessage('Autres sessions fermées.'),
+      twoFactor,
+      'Autres sessions fermées.',
+    ],
+    [
+      'its message once replaced by another',
+      (host) => {
+        host.showMessage('Mot de passe incorrect.', { about: twoFactor });
+        host.showMessage('Minuteur terminé');
+      },
+      twoFactor,
+      'Minuteur terminé',
+    ],
+  ])('withdrawing a subject takes away %s only', (_name, show, subject, left) => {
+    const host = new MessageHost();
+    show(host);
+    host.withdraw(subject);
+    expect(host.current?.text ?? null).toBe(left);
+  });
 });

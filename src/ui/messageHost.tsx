@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Snackbar } from 'react-native-paper';
 import { useTarveloTheme } from '../appTheme';
 import { ChangeNotifier, useNotifier } from '../providers/changeNotifier';
@@ -8,6 +8,11 @@ export interface MessageOptions {
   duration?: number;
   /** A button in the message, e.g. to go where the message is about. */
   action?: MessageAction;
+  /**
+   * What the message tells about (a page, an action): `withdraw` with the same subject takes
+   * it away, so that a later success or leaving the page does not leave it standing.
+   */
+  about?: symbol;
 }
 
 export interface MessageAction {
@@ -20,6 +25,7 @@ interface ShownMessage {
   text: string;
   duration: number;
   action?: MessageAction;
+  about?: symbol;
 }
 
 export const DEFAULT_MESSAGE_DURATION = 4000;
@@ -47,14 +53,24 @@ export class MessageHost extends ChangeNotifier {
     if (this.bottomInset !== before) this.notifyListeners();
   }
 
-  /** A new message replaces the one on screen, as a bottom message area does. */
-  showMessage(text: string, options: MessageOptions = {}): void {
+  /** A new message replaces the one on screen, as a bottom message area does; answers its id. */
+  showMessage(text: string, options: MessageOptions = {}): number {
+    const id = this.nextId++;
     this.shown = {
-      id: this.nextId++,
+      id,
       text,
       duration: options.duration ?? DEFAULT_MESSAGE_DURATION,
       ...(options.action ? { action: options.action } : {}),
+      ...(options.about ? { about: options.about } : {}),
     };
+    this.notifyListeners();
+    return id;
+  }
+
+  /** Takes away the message on screen if it tells about `about`; any other one stays. */
+  withdraw(about: symbol): void {
+    if (this.shown?.about !== about) return;
+    this.shown = null;
     this.notifyListeners();
   }
 
@@ -81,6 +97,31 @@ export function useMessageHost(): MessageHost {
   const host = useContext(MessageHostContext);
   if (!host) throw new Error('useMessageHost outside MessageHostProvider');
   return host;
+}
+
+/** Messages about one page or one of its actions. */
+export interface SubjectMessages {
+  /** Shows a message about this subject, in place of any message on screen. */
+  show(text: string, options?: Omit<MessageOptions, 'about'>): void;
+  /** Takes this subject's message away, if it is the one on screen (e.g. after a success). */
+  withdraw(): void;
+}
+
+/**
+ * Messages that belong to the caller: each `withdraw` takes its message away, and so does the
+ * caller's unmount, so that no message outlives the page it told about.
+ */
+export function useSubjectMessages(name = 'page'): SubjectMessages {
+  const host = useMessageHost();
+  const [subject] = useState(() => Symbol(name));
+  useEffect(() => () => host.withdraw(subject), [host, subject]);
+  return useMemo(
+    () => ({
+      show: (text, options = {}) => void host.showMessage(text, { ...options, about: subject }),
+      withdraw: () => host.withdraw(subject),
+    }),
+    [host, subject],
+  );
 }
 
 /** Keeps messages `inset` above the bottom edge while the caller is mounted. */

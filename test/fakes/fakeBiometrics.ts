@@ -10,6 +10,7 @@ function give<T>(answer: Answer<T>): T {
 
 /** A settable authenticator; records every prompt shown. Defaults: a phone with a fingerprint. */
 export class FakeBiometrics implements Biometrics {
+  platformHasNone = false;
   deviceSupported: Answer<boolean> = true;
   enrolled: Answer<string[]> = ['fingerprint'];
   canCheck: Answer<boolean> = true;
@@ -19,10 +20,23 @@ export class FakeBiometrics implements Biometrics {
 
   constructor(
     answers: Partial<
-      Pick<FakeBiometrics, 'deviceSupported' | 'enrolled' | 'canCheck' | 'result'>
+      Pick<
+        FakeBiometrics,
+        'platformHasNone' | 'deviceSupported' | 'enrolled' | 'canCheck' | 'result'
+      >
     > = {},
   ) {
     Object.assign(this, answers);
+  }
+
+  /** A browser, as the web adapter answers: no authenticator at all. */
+  static browser(): FakeBiometrics {
+    return new FakeBiometrics({
+      platformHasNone: true,
+      deviceSupported: false,
+      enrolled: [],
+      canCheck: false,
+    });
   }
 
   /** A device with neither a screen lock nor biometrics. */

@@ -18,6 +18,11 @@ export interface BiometricPromptOptions {
  * so callers can tell them from faults of their own.
  */
 export interface Biometrics {
+  /**
+   * True where the platform has no authenticator at all (a browser): there is nothing to turn
+   * on nor to enrol, so the app offers and explains nothing.
+   */
+  readonly platformHasNone?: boolean;
   /** The device supports authentication at all (a screen lock or biometric hardware). */
   isDeviceSupported(): Promise<boolean>;
   /** The biometric kinds enrolled on the device ("fingerprint", "face", "iris"); may be empty. */

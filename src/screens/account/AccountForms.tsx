@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { StyleSheet, View, type TextInput } from 'react-native';
 import { ApiException } from '../../api/apiException';
 import { useAuth } from '../../appHolders';
 import { useMessageHost } from '../../ui/messageHost';
@@ -13,6 +13,7 @@ import { useProfileForm } from './useProfileForm';
 /** Name and e-mail; the flow lives in `useProfileForm`. */
 export function ProfileForm() {
   const form = useProfileForm();
+  const emailInput = useRef<TextInput>(null);
   return (
     <View style={styles.section}>
       <SectionTitle>Profil</SectionTitle>
@@ -21,13 +22,16 @@ export function ProfileForm() {
         value={form.name}
         onChangeText={form.setName}
         autoComplete="name"
+        onSubmitEditing={() => emailInput.current?.focus()}
       />
       <FormTextField
+        ref={emailInput}
         label="E-mail"
         value={form.email}
         onChangeText={form.setEmail}
         keyboardType="email-address"
         autoComplete="email"
+        onSubmitEditing={() => void form.save()}
       />
       <ActionButton
         label="Enregistrer le profil"
@@ -47,6 +51,8 @@ export function PasswordForm() {
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const [confirmation, setConfirmation] = useState('');
+  const nextInput = useRef<TextInput>(null);
+  const confirmationInput = useRef<TextInput>(null);
 
   const save = useSingleFlight(async () => {
     if (!newPasswordsMatch(next, confirmation)) {
@@ -74,20 +80,25 @@ export function PasswordForm() {
         onChangeText={setCurrent}
         secure
         autoComplete="current-password"
+        onSubmitEditing={() => nextInput.current?.focus()}
       />
       <FormTextField
+        ref={nextInput}
         label="Nouveau mot de passe"
         value={next}
         onChangeText={setNext}
         secure
         autoComplete="new-password"
+        onSubmitEditing={() => confirmationInput.current?.focus()}
       />
       <FormTextField
+        ref={confirmationInput}
         label="Confirmer le nouveau"
         value={confirmation}
         onChangeText={setConfirmation}
         secure
         autoComplete="new-password"
+        onSubmitEditing={() => void save.run()}
       />
       <ActionButton
         mode="tonal"

@@ -1,3 +1,4 @@
+import { forgetFocusedFields, lastFocusedField } from '../../../test/focusedField';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
 
@@ -140,6 +141,7 @@ async function openAccount({
   app = await startTestApp({ origin: server.origin, preferences });
   if (biometrics) {
     Object.assign(app.biometrics, {
+      platformHasNone: biometrics.platformHasNone,
       deviceSupported: biometrics.deviceSupported,
       enrolled: biometrics.enrolled,
       canCheck: biometrics.canCheck,
@@ -676,12 +678,36 @@ describe('two-factor card after a 409', () => {
 describe('sessions card', () => {
   it('lists the sessions and reloads them after closing the others', async () => {
     await openAccount();
-    expect(screen.getByText('IP: 10.0.0.2')).toBeTruthy();
+    expect(screen.getByText('IP\u00a0: 10.0.0.2')).toBeTruthy();
     expect(screen.getByText('Firefox')).toBeTruthy();
     press('Fermer les autres sessions');
     await screen.findByText('Autres sessions fermées.');
     expect(calls()).toEqual(['DELETE /api/user/sessions/others', 'GET /api/user/sessions']);
     expect(screen.queryByText('Firefox')).toBeNull();
+  });
+
+  it('names each session by what the server knows, marks this one and tells its time', async () => {
+    const fiveMinutesAgo = new Date(Date.now() - 5 * 60_000 - 5_000).toISOString();
+    state.sessions = [
+      {
+        id: 3,
+        kind: 'mobile_token',
+        platform: 'web',
+        app_version: '1.0.0',
+        ip_address: '127.0.0.1',
+        last_activity: fiveMinutesAgo,
+        is_current: true,
+      },
+      { id: 4, kind: 'mobile_token', platform: null, app_version: null, ip_address: '10.0.0.9' },
+      { id: 5, kind: 'mobile_token', platform: 'android', is_current: false },
+    ];
+    await openAccount();
+    await screen.findByText('Navigateur web • v1.0.0');
+    expect(
+      screen.getByText('IP\u00a0: 127.0.0.1 • Dernière activité\u00a0: il y a 5 min'),
+    ).toBeTruthy();
+    expect(screen.getByText('Appareil inconnu')).toBeTruthy();
+    expect(screen.getAllByText('Cet appareil')).toHaveLength(1);
   });
 
   it('reads "Aucune session distante détectée." for an empty list', async () => {
@@ -716,6 +742,17 @@ function noUpdateDeps(): AboutDeps {
 }
 
 describe('biometric card', () => {
+  it('is left out in a browser, which has no authenticator', async () => {
+    await openAccount({ biometrics: FakeBiometrics.browser() });
+    await screen.findByText('Sessions actives');
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    expect(screen.queryByText('Biométrie indisponible')).toBeNull();
+    expect(screen.queryByText('Déverrouillage biométrique')).toBeNull();
+    expect(screen.queryByRole('switch')).toBeNull();
+  });
+
   it('reads "Biométrie indisponible" without a switch on a device that cannot check', async () => {
     await openAccount({ biometrics: FakeBiometrics.unavailable() });
     await screen.findByText('Biométrie indisponible');
@@ -964,5 +1001,82 @@ describe('appearance and sign-out', () => {
     expect(screen.queryByText('Profil')).toBeNull();
     await waitFor(() => expect(calls()).toEqual(['POST /api/auth/revoke', 'GET /api/recipes']));
     expect(app.secureStore.entries.has('sanctum_token')).toBe(false);
+  });
+});
+
+describe('after a result, the focus and the messages', () => {
+  async function answerPassword(button: string, answer: string) {
+    press(button);
+    await waitFor(() => expect(screen.getAllByLabelText('Mot de passe actuel')).toHaveLength(2));
+    const fields = screen.getAllByLabelText('Mot de passe actuel');
+    fireEvent.changeText(fields[fields.length - 1], answer);
+    press('Valider');
+    await waitFor(() => expect(screen.getAllByLabelText('Mot de passe actuel')).toHaveLength(1));
+  }
+
+  it('a right password after a wrong one shows the set-up without the old error, focus on the code', async () => {
+    let wrong = true;
+    const setup = routes['POST /api/user/two-factor/setup'];
+    routes['POST /api/user/two-factor/setup'] = (req, res) => {
+      if (!wrong) return setup(req, res);
+      wrong = false;
+      sendJson(res, 422, {
+        message: 'Le mot de passe actuel est incorrect.',
+        errors: { password: ['Le mot de passe actuel est incorrect.'] },
+      });
+    };
+    const { messageHost } = await openAccount();
+    forgetFocusedFields();
+    await answerPassword('Configurer la 2FA', 'faux');
+    await waitFor(() =>
+      expect(messageHost.current?.text).toBe('Le mot de passe actuel est incorrect.'),
+    );
+    await answerPassword('Configurer la 2FA', 'secret');
+    await screen.findByText('JBSW Y3DP EHPK 3PXP');
+    expect(messageHost.current).toBeNull();
+    expect(lastFocusedField()).toBe('Code à 6 chiffres');
+
+    type('Code à 6 chiffres', '123456');
+    press('Confirmer l’activation');
+    await screen.findByText('2FA activée. Sauvegarde les codes de récupération.');
+    expect(lastFocusedField()).toBe('Codes de récupération');
+  });
+
+  it('"Fermer les autres sessions" hands the focus to the refreshed list’s title', async () => {
+    await openAccount();
+    forgetFocusedFields();
+    press('Fermer les autres sessions');
+    await screen.findByText('Autres sessions fermées.');
+    expect(lastFocusedField()).toBe('Sessions actives');
+  });
+
+  it('"Déconnexion" hands the focus to the signed-out page, whose message outlives nothing', async () => {
+    const { messageHost } = await openAccount();
+    press('Fermer les autres sessions');
+    await screen.findByText('Autres sessions fermées.');
+    forgetFocusedFields();
+    press('Déconnexion');
+    await screen.findByText('Connectez-vous pour gérer votre profil, vos équipes et vos recettes.');
+    expect(lastFocusedField()).toBe(
+      'Connectez-vous pour gérer votre profil, vos équipes et vos recettes.',
+    );
+    // The sessions card is gone, and its message with it.
+    expect(messageHost.current).toBeNull();
+  });
+
+  it('Enter moves through the password form and, in "Confirmer le nouveau", sends it', async () => {
+    await openAccount();
+    forgetFocusedFields();
+    const enter = (label: string) => fireEvent(screen.getAllByLabelText(label)[0], 'submitEditing');
+    type('Mot de passe actuel', 'secret');
+    enter('Mot de passe actuel');
+    expect(lastFocusedField()).toBe('Nouveau mot de passe');
+    type('Nouveau mot de passe', 'nouveau-secret');
+    enter('Nouveau mot de passe');
+    expect(lastFocusedField()).toBe('Confirmer le nouveau');
+    type('Confirmer le nouveau', 'nouveau-secret');
+    enter('Confirmer le nouveau');
+    await screen.findByText('Mot de passe mis à jour');
+    expect(calls()).toContain('PUT /api/user/password');
   });
 });

@@ -1,12 +1,14 @@
 import { useRouter } from 'expo-router';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View, type Text as NativeText } from 'react-native';
+import { Icon } from 'react-native-paper';
 import { useAppHolders, useAuth, useThemeMode } from '../../appHolders';
 import { useTarveloTheme } from '../../appTheme';
 import { kApiOrigin } from '../../appConfig';
 import { links as deviceLinks } from '../../platform/links';
 import { packageInfo as devicePackageInfo } from '../../platform/packageInfo';
 import { UpdateCheckService } from '../../services/updateCheckService';
+import { FocusableText, moveFocusTo } from '../../ui/FocusableText';
 import { TitleBar } from '../../ui/TitleBar';
 import { useMountedRef } from '../../ui/useMountedRef';
 import { useSingleFlight } from '../../ui/useSingleFlight';
@@ -44,7 +46,10 @@ export function AccountScreen({ deps = kDeviceDeps, apiOrigin = kApiOrigin }: Ac
 
   // The signed-in page gives way to the signed-out one through the holder's notification. A
   // second tap meanwhile neither revokes again nor starts a second list load.
+  // Signed out from here, the focus goes to the signed-out page's text, not the page body.
+  const [signedOutHere, setSignedOutHere] = useState(false);
   const signOut = useSingleFlight(async () => {
+    setSignedOutHere(true);
     await auth.logout();
     if (mounted.current) recipes.load().catch(() => undefined);
   });
@@ -55,7 +60,7 @@ export function AccountScreen({ deps = kDeviceDeps, apiOrigin = kApiOrigin }: Ac
       {auth.isAuthenticated ? (
         <SignedInPage deps={deps} apiOrigin={apiOrigin} onSignOut={signOut.run} />
       ) : (
-        <SignedOutPage />
+        <SignedOutPage takeFocus={signedOutHere} />
       )}
     </View>
   );
@@ -70,10 +75,12 @@ function SignedInPage({
   apiOrigin: string;
   onSignOut: () => Promise<void>;
 }) {
+  // A browser has no authenticator: no card, rather than one that says so.
+  const biometricsOffered = !useAppHolders().auth.biometricService.platformHasNone;
   return (
     <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
       <AppearanceCard />
-      <BiometricCard />
+      {biometricsOffered && <BiometricCard />}
       <ProfileForm />
       <PasswordForm />
       <View style={styles.section}>
@@ -93,19 +100,28 @@ function SignedInPage({
   );
 }
 
-function SignedOutPage() {
+function SignedOutPage({ takeFocus }: { takeFocus: boolean }) {
   const router = useRouter();
   const theme = useTarveloTheme();
   return (
     <View style={styles.signedOut}>
+  const invitation = useRef<NativeText>(null);
+  useEffect(() => {
+    if (takeFocus) moveFocusTo(invitation.current);
+    // Once, when the page replaces the signed-in one.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
       <View style={styles.top}>
         <AppearanceCard />
       </View>
       <ScrollView contentContainerStyle={styles.invitation}>
         <Icon source="account-circle-outline" size={72} color={theme.tarveloTokens.iconMuted} />
-        <Text variant="bodyLarge" style={styles.centred}>
+        <FocusableText
+          ref={invitation}
+          style={[styles.centred, theme.fonts.bodyLarge, { color: theme.colors.onSurface }]}
+        >
           Connectez-vous pour gérer votre profil, vos équipes et vos recettes.
-        </Text>
+        </FocusableText>
         <ActionButton label="Connexion" onPress={() => router.push('/login')} />
         <ActionButton
           mode="outlined"

@@ -1,21 +1,30 @@
-import { StyleSheet, View } from 'react-native';
+import { useRef } from 'react';
+import { StyleSheet, View, type Text as NativeText } from 'react-native';
 import { ActivityIndicator, IconButton, List, Text, Tooltip } from 'react-native-paper';
 import { ApiException } from '../../api/apiException';
 import { useAuth } from '../../appHolders';
 import { useTarveloTheme } from '../../appTheme';
 import type { AccountSession } from '../../models/accountSession';
 import { fontFace } from '../../theme/tarveloTokens';
-import { useMessageHost } from '../../ui/messageHost';
+import { moveFocusTo } from '../../ui/FocusableText';
+import { useSubjectMessages } from '../../ui/messageHost';
 import { useMountedRef } from '../../ui/useMountedRef';
 import { useSingleFlight } from '../../ui/useSingleFlight';
 import { ActionButton } from '../auth/formParts';
 import { AccountCard, CardSubtitle, CardTitle, useAccountList } from './accountParts';
-import { sessionIcon, sessionsBody, sessionSubtitle, sessionTitle } from './accountRules';
+import {
+  kCurrentSessionMark,
+  sessionIcon,
+  sessionsBody,
+  sessionSubtitle,
+  sessionTitle,
+} from './accountRules';
 
 /** Devices and browsers signed in to the account; a load failure shows inside the card. */
 export function SessionsCard() {
   const auth = useAuth();
-  const messages = useMessageHost();
+  const messages = useSubjectMessages('sessions');
+  const titleRef = useRef<NativeText>(null);
   const mounted = useMountedRef();
   const theme = useTarveloTheme();
   const {
@@ -29,9 +38,12 @@ export function SessionsCard() {
     try {
       await auth.api.destroyOtherSessions();
       await loadSessions();
-      if (mounted.current) messages.showMessage('Autres sessions fermées.');
+      if (!mounted.current) return;
+      messages.show('Autres sessions fermées.');
+      // The list just drawn is the result: the focus goes to its title.
+      moveFocusTo(titleRef.current);
     } catch (error) {
-      if (error instanceof ApiException && mounted.current) messages.showMessage(error.message);
+      if (error instanceof ApiException && mounted.current) messages.show(error.message);
     } finally {
       if (mounted.current) setState((previous) => ({ ...previous, loading: false }));
     }
@@ -39,12 +51,14 @@ export function SessionsCard() {
 
   const body = sessionsBody(state);
   const tokens = theme.tarveloTokens;
+  // Read at each build: a reload or any rebuild brings "il y a 5 min" up to date.
+  const now = new Date();
 
   return (
     <AccountCard>
       <View style={styles.header}>
         <View style={styles.grow}>
-          <CardTitle>Sessions actives</CardTitle>
+          <CardTitle ref={titleRef}>Sessions actives</CardTitle>
         </View>
         <Tooltip title="Actualiser">
           <IconButton
@@ -79,8 +93,17 @@ export function SessionsCard() {
             title={sessionTitle(session)}
             titleNumberOfLines={2}
             titleEllipsizeMode="tail"
-            description={sessionSubtitle(session)}
+            description={sessionSubtitle(session, now)}
             left={(props) => <List.Icon {...props} icon={sessionIcon(session)} />}
+            right={
+              session.isCurrent
+                ? () => (
+                    <Text style={[styles.current, { color: theme.colors.primary }]}>
+                      {kCurrentSessionMark}
+                    </Text>
+                  )
+                : undefined
+            }
             titleStyle={theme.components.listItem.titleStyle}
             descriptionStyle={theme.components.listItem.descriptionStyle}
             style={styles.row}
@@ -97,4 +120,5 @@ const styles = StyleSheet.create({
   spinner: { alignSelf: 'center' },
   empty: { ...fontFace('dmSans', 400), fontSize: 13 },
   row: { paddingVertical: 2, paddingHorizontal: 0 },
+  current: { ...fontFace('dmSans', 600), fontSize: 13, alignSelf: 'center' },
 });

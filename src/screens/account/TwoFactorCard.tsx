@@ -1,10 +1,12 @@
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { StyleSheet, View, type TextInput, type Text as NativeText } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useAuth } from '../../appHolders';
 import { useTarveloTheme } from '../../appTheme';
 import { fontFace } from '../../theme/tarveloTokens';
 import { useMessageHost } from '../../ui/messageHost';
 import { useMountedRef } from '../../ui/useMountedRef';
+import { FocusableText, moveFocusTo, type FocusTarget } from '../../ui/FocusableText';
 import { ActionButton, FormTextField } from '../auth/formParts';
 import { clipboard as deviceClipboard } from '../../platform/clipboard';
 import type { Clipboard } from '../../platform/clipboard/types';
@@ -35,7 +37,22 @@ export function TwoFactorCard({ clipboard = deviceClipboard }: { clipboard?: Cli
     regenerate,
     disable,
     dialogElement,
+    focusRequest,
   } = useTwoFactor();
+  const titleRef = useRef<NativeText>(null);
+  const codeRef = useRef<TextInput>(null);
+  const codesRef = useRef<NativeText>(null);
+
+  // Once a result is drawn, the focus goes to what comes next rather than to the page body.
+  useEffect(() => {
+    if (focusRequest === null) return;
+    const targets: Record<typeof focusRequest.target, FocusTarget | null> = {
+      title: titleRef.current,
+      code: codeRef.current,
+      codes: codesRef.current,
+    };
+    moveFocusTo(targets[focusRequest.target]);
+  }, [focusRequest]);
 
   const enabled = auth.user?.twoFactorEnabled ?? false;
   const state = twoFactorCardState(enabled, pendingSetup !== null);
@@ -49,7 +66,7 @@ export function TwoFactorCard({ clipboard = deviceClipboard }: { clipboard?: Cli
 
   return (
     <AccountCard>
-      <CardTitle>Authentification à deux facteurs</CardTitle>
+      <CardTitle ref={titleRef}>Authentification à deux facteurs</CardTitle>
       <CardSubtitle>
         {enabled
           ? 'Protection active sur ce compte.'
@@ -81,6 +98,7 @@ export function TwoFactorCard({ clipboard = deviceClipboard }: { clipboard?: Cli
             onPress={() => void copy(pendingSetup.secret, 'Clé copiée.')}
           />
           <FormTextField
+            ref={codeRef}
             label="Code à 6 chiffres"
             placeholder="123456"
             value={code}
@@ -117,7 +135,9 @@ export function TwoFactorCard({ clipboard = deviceClipboard }: { clipboard?: Cli
       )}
       {recoveryCodes.length > 0 && (
         <View style={styles.codes}>
-          <Text style={[styles.codesHeading, { color: onSurface }]}>Codes de récupération</Text>
+          <FocusableText ref={codesRef} style={[styles.codesHeading, { color: onSurface }]}>
+            Codes de récupération
+          </FocusableText>
           <Text selectable style={[styles.codeList, { color: onSurface }]}>
             {recoveryCodes.join('\n')}
           </Text>

@@ -1,4 +1,5 @@
 import {
+  forwardRef,
   useEffect,
   useRef,
   useState,
@@ -6,7 +7,7 @@ import {
   type ReactNode,
   type SetStateAction,
 } from 'react';
-import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type Text as NativeText, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 import { failureText } from '../../api/apiException';
 import type { TarveloApi } from '../../api/tarveloApi';
@@ -14,6 +15,7 @@ import { useAuth } from '../../appHolders';
 import { useTarveloTheme } from '../../appTheme';
 import type { AuthProvider } from '../../providers/authProvider';
 import { fontFace } from '../../theme/tarveloTokens';
+import { FocusableText } from '../../ui/FocusableText';
 import { useMountedRef } from '../../ui/useMountedRef';
 import type { ListLoadState } from './accountRules';
 
@@ -35,10 +37,18 @@ export function AccountCard({ children, style }: { children: ReactNode; style?: 
   );
 }
 
-export function CardTitle({ children }: { children: ReactNode }) {
+/** A card's title; a flow may move the focus to it once its result is shown. */
+export const CardTitle = forwardRef<NativeText, { children: ReactNode }>(function CardTitle(
+  { children },
+  ref,
+) {
   const theme = useTarveloTheme();
-  return <Text style={[styles.cardTitle, { color: theme.colors.onSurface }]}>{children}</Text>;
-}
+  return (
+    <FocusableText ref={ref} style={[styles.cardTitle, { color: theme.colors.onSurface }]}>
+      {children}
+    </FocusableText>
+  );
+});
 
 export function CardSubtitle({ children }: { children: ReactNode }) {
   const tokens = useTarveloTheme().tarveloTokens;

@@ -4,7 +4,7 @@ import {
   confirmationCode,
   dialogPassword,
   profileEmailChanged,
-  formatLocalDateTime,
+  activityText,
   sessionIcon,
   sessionsBody,
   sessionSubtitle,
@@ -24,8 +24,12 @@ describe('sessionTitle', () => {
     [{ kind: 'mobile_token', platform: 'ios' }, 'Mobile iOS'],
     [{ kind: 'mobile_token', platform: 'ios', app_version: '' }, 'Mobile iOS'],
     [{ kind: 'mobile_token', platform: 'android', app_version: '2.0' }, 'Mobile Android • v2.0'],
-    [{ kind: 'mobile_token', platform: 'windows' }, 'Mobile'],
-    [{ kind: 'mobile_token' }, 'Mobile'],
+    [{ kind: 'mobile_token', platform: 'web', app_version: '1.0.0' }, 'Navigateur web • v1.0.0'],
+    [{ kind: 'mobile_token', platform: 'web' }, 'Navigateur web'],
+    // A name the server could not read (a script, curl): it knows no platform.
+    [{ kind: 'mobile_token', platform: null, app_version: null }, 'Appareil inconnu'],
+    [{ kind: 'mobile_token', platform: 'windows', app_version: '3.1' }, 'Appareil inconnu • v3.1'],
+    [{ kind: 'mobile_token' }, 'Appareil inconnu'],
     [{ kind: 'web_session', user_agent: 'Firefox 140' }, 'Firefox 140'],
     [{ kind: 'web_session', user_agent: '' }, 'Session web'],
     [{ platform: 'android', user_agent: 'okhttp' }, 'okhttp'],
@@ -33,49 +37,57 @@ describe('sessionTitle', () => {
   ])('%j is titled %p', (json, expected) => {
     expect(sessionTitle(session(json))).toBe(expected);
   });
+
+  it.each<[unknown, boolean]>([
+    [true, true],
+    [false, false],
+    ['true', false],
+    [undefined, false],
+  ])('is_current %p marks the session as this device: %p', (flag, current) => {
+    expect(session({ kind: 'mobile_token', is_current: flag }).isCurrent).toBe(current);
+  });
 });
 
-describe('formatLocalDateTime', () => {
-  it.each<[Date, string]>([
-    [new Date(2026, 2, 4, 9, 5, 7, 42), '2026-03-04 09:05:07.042'],
-    [new Date(2026, 11, 31, 23, 59, 59, 999), '2026-12-31 23:59:59.999'],
-    [new Date(2026, 0, 1, 0, 0, 0, 0), '2026-01-01 00:00:00.000'],
-  ])('%s is written %p', (date, expected) => {
-    expect(formatLocalDateTime(date)).toBe(expected);
+describe('activityText', () => {
+  const now = new Date('2027-01-02T02:40:00Z');
+  it.each<[string, string]>([
+    ['2027-01-02T02:40:00Z', 'à l’instant'],
+    ['2027-01-02T02:39:01Z', 'à l’instant'],
+    // A clock a little behind the server's.
+    ['2027-01-02T02:40:30Z', 'à l’instant'],
+    ['2027-01-02T02:39:00Z', 'il y a 1 min'],
+    ['2027-01-02T02:35:00Z', 'il y a 5 min'],
+    ['2027-01-02T01:40:01Z', 'il y a 59 min'],
+    ['2027-01-02T01:40:00Z', 'il y a 1 h'],
+    ['2027-01-01T02:40:01Z', 'il y a 23 h'],
+    ['2027-01-01T02:40:00Z', '1 janv. 2027 02:40'],
+    ['2026-12-24T18:05:00Z', '24 déc. 2026 18:05'],
+    ['2027-01-02T02:45:00Z', '2 janv. 2027 02:45'],
+  ])('%s reads %p at 02:40 UTC', (instant, text) => {
+    expect(activityText(new Date(instant), now, 'UTC')).toBe(text);
   });
 
-  it('writes a year below 1000 with four digits', () => {
-    const date = new Date(0);
-    date.setFullYear(812, 4, 6);
-    date.setHours(1, 2, 3, 4);
-    expect(formatLocalDateTime(date)).toBe('0812-05-06 01:02:03.004');
-  });
-
-  it('converts an instant given in UTC to local time', () => {
-    const parsed = session({ last_activity: '2026-03-04T09:05:07.042Z' }).lastActivity;
-    const local = new Date(Date.UTC(2026, 2, 4, 9, 5, 7, 42));
-    expect(parsed).not.toBeNull();
-    expect(formatLocalDateTime(parsed as Date)).toBe(
-      `${local.getFullYear()}-${String(local.getMonth() + 1).padStart(2, '0')}-` +
-        `${String(local.getDate()).padStart(2, '0')} ` +
-        `${String(local.getHours()).padStart(2, '0')}:${String(local.getMinutes()).padStart(2, '0')}:07.042`,
+  it('writes the date in the given zone, as comment times are', () => {
+    expect(activityText(new Date('2026-07-01T16:05:00Z'), now, 'Europe/Paris')).toBe(
+      '1 juil. 2026 18:05',
     );
   });
 });
 
 describe('sessionSubtitle', () => {
+  const now = new Date('2027-01-02T02:37:50Z');
   it.each<[Record<string, unknown>, string]>([
     [{}, ''],
     [{ ip_address: '' }, ''],
-    [{ ip_address: '10.0.0.2' }, 'IP: 10.0.0.2'],
-    [{ last_activity: '2026-03-04T09:05:07.042' }, 'Dernière activité: 2026-03-04 09:05:07.042'],
+    [{ ip_address: '10.0.0.2' }, 'IP\u00a0: 10.0.0.2'],
+    [{ last_activity: '2027-01-02 02:32:44.850Z' }, 'Dernière activité\u00a0: il y a 5 min'],
     [
-      { ip_address: '10.0.0.2', last_activity: '2026-03-04 09:05:07' },
-      'IP: 10.0.0.2 • Dernière activité: 2026-03-04 09:05:07.000',
+      { ip_address: '10.0.0.2', last_activity: '2026-03-04T09:05:07Z' },
+      'IP\u00a0: 10.0.0.2 • Dernière activité\u00a0: 4 mars 2026 09:05',
     ],
-    [{ ip_address: '10.0.0.2', last_activity: 'hier' }, 'IP: 10.0.0.2'],
+    [{ ip_address: '10.0.0.2', last_activity: 'hier' }, 'IP\u00a0: 10.0.0.2'],
   ])('%j reads %p', (json, expected) => {
-    expect(sessionSubtitle(session(json))).toBe(expected);
+    expect(sessionSubtitle(session(json), now, 'UTC')).toBe(expected);
   });
 });
 
@@ -83,6 +95,7 @@ describe('sessionIcon', () => {
   it.each<[Record<string, unknown>, string]>([
     [{ kind: 'web_session', platform: 'android' }, 'android'],
     [{ kind: 'mobile_token', platform: 'ios' }, 'cellphone'],
+    [{ kind: 'mobile_token', platform: 'web' }, 'web'],
     [{ kind: 'web_session' }, 'web'],
     [{ kind: 'mobile_token' }, 'devices'],
     [{}, 'devices'],

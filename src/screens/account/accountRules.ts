@@ -1,45 +1,55 @@
 import type { AccountSession } from '../../models/accountSession';
 import type { TeamSummary } from '../../models/teamSummary';
+import { formatCommentDate } from '../recipes/detail/commentRules';
 
 // Sessions
 
-/** How a signed-in device or browser is named in the sessions card. */
+/** What the server learnt of a signed-in app from the name it signed in with. */
+const kPlatformNames: Readonly<Record<string, string>> = {
+  android: 'Mobile Android',
+  ios: 'Mobile iOS',
+  web: 'Navigateur web',
+};
+
+/**
+ * How a signed-in device or browser is named in the sessions card: the app's platform as the
+ * server knows it ("Appareil inconnu" when it knows none, e.g. a script), then its version.
+ */
 export function sessionTitle(session: AccountSession): string {
   if (session.kind === 'mobile_token') {
     const base =
-      session.platform === 'android'
-        ? 'Mobile Android'
-        : session.platform === 'ios'
-          ? 'Mobile iOS'
-          : 'Mobile';
+      (session.platform !== null ? kPlatformNames[session.platform] : undefined) ??
+      'Appareil inconnu';
     const version = session.appVersion;
     return version !== null && version !== '' ? `${base} • v${version}` : base;
   }
   return session.userAgent !== '' ? session.userAgent : 'Session web';
 }
 
-function pad(value: number, width: number): string {
-  return String(value).padStart(width, '0');
-}
+export const kCurrentSessionMark = 'Cet appareil';
 
 /**
- * Local time as "2026-03-04 09:05:07.042". A date carries milliseconds only, so the
- * microsecond digits, written only when not zero, never appear.
+ * When a session was last used, as comment times read: "à l’instant", "il y a 5 min",
+ * "il y a 3 h", then the date ("2 janv. 2027 02:32") from a day on, or for a time ahead of the
+ * device's clock by more than a minute.
  */
-export function formatLocalDateTime(date: Date): string {
-  return (
-    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)} ` +
-    `${pad(date.getHours(), 2)}:${pad(date.getMinutes(), 2)}:${pad(date.getSeconds(), 2)}.` +
-    pad(date.getMilliseconds(), 3)
-  );
+export function activityText(lastActivity: Date, now: Date, timeZone?: string): string {
+  const elapsed = now.getTime() - lastActivity.getTime();
+  if (elapsed >= -60_000 && elapsed < 60_000) return 'à l’instant';
+  if (elapsed > 0 && elapsed < 60 * 60_000) return `il y a ${Math.floor(elapsed / 60_000)} min`;
+  if (elapsed > 0 && elapsed < 24 * 60 * 60_000) {
+    return `il y a ${Math.floor(elapsed / (60 * 60_000))} h`;
+  }
+  return formatCommentDate(lastActivity.toISOString(), timeZone);
 }
 
-/** "IP: …" and "Dernière activité: …", each only when known, joined by " • ". */
-export function sessionSubtitle(session: AccountSession): string {
+/** "IP : …" and "Dernière activité : …", each only when known, joined by " • ". */
+export function sessionSubtitle(session: AccountSession, now: Date, timeZone?: string): string {
   const parts: string[] = [];
-  if (session.ipAddress !== '') parts.push(`IP: ${session.ipAddress}`);
+  // French typography: a no-break space before the colon.
+  if (session.ipAddress !== '') parts.push(`IP\u00a0: ${session.ipAddress}`);
   if (session.lastActivity !== null) {
-    parts.push(`Dernière activité: ${formatLocalDateTime(session.lastActivity)}`);
+    parts.push(`Dernière activité\u00a0: ${activityText(session.lastActivity, now, timeZone)}`);
   }
   return parts.join(' • ');
 }
@@ -48,7 +58,7 @@ export function sessionSubtitle(session: AccountSession): string {
 export function sessionIcon(session: AccountSession): string {
   if (session.platform === 'android') return 'android';
   if (session.platform === 'ios') return 'cellphone';
-  if (session.kind === 'web_session') return 'web';
+  if (session.kind === 'web_session' || session.platform === 'web') return 'web';
   return 'devices';
 }
 

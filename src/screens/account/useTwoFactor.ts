@@ -2,11 +2,14 @@ import { useRef, useState } from 'react';
 import { ApiException } from '../../api/apiException';
 import { useAuth } from '../../appHolders';
 import type { TwoFactorSetup } from '../../models/twoFactorSetup';
-import { useMessageHost } from '../../ui/messageHost';
+import { useSubjectMessages } from '../../ui/messageHost';
 import { useMountedRef } from '../../ui/useMountedRef';
 import { useSingleFlight } from '../../ui/useSingleFlight';
 import { confirmationCode, dialogPassword, kCodeLengthMessage } from './accountRules';
 import { useAnswerDialog } from './AnswerDialog';
+
+/** What takes the focus after a flow: the code field, the recovery codes, the card's title. */
+export type TwoFactorFocus = 'code' | 'codes' | 'title';
 
 /**
  * The two-factor card's state and flows. Each flow is single-flight: a second tap, or Enter in
@@ -15,7 +18,8 @@ import { useAnswerDialog } from './AnswerDialog';
  */
 export function useTwoFactor() {
   const auth = useAuth();
-  const messages = useMessageHost();
+  // The card's messages: a success takes an earlier refusal away, and so does leaving the page.
+  const messages = useSubjectMessages('two-factor');
   const mounted = useMountedRef();
   const dialog = useAnswerDialog();
 
@@ -24,6 +28,9 @@ export function useTwoFactor() {
   const [code, setCode] = useState('');
   // The confirmation needs the password again; it is kept only while the set-up form is shown.
   const setupPassword = useRef<string | null>(null);
+  // Where the focus goes once a flow's result is on screen; a new object for each result.
+  const [focusRequest, setFocusRequest] = useState<{ target: TwoFactorFocus } | null>(null);
+  const focusOn = (target: TwoFactorFocus) => setFocusRequest({ target });
 
   /**
    * A 409 says that the account changed meanwhile (another tab or device turned two-factor on
@@ -31,7 +38,7 @@ export function useTwoFactor() {
    */
   const showFailure = async (error: unknown): Promise<void> => {
     if (!(error instanceof ApiException)) return;
-    if (mounted.current) messages.showMessage(error.message);
+    if (mounted.current) messages.show(error.message);
     if (error.statusCode !== 409) return;
     await auth.refreshUser();
     if (!mounted.current) return;
@@ -79,7 +86,9 @@ export function useTwoFactor() {
       const setup = await auth.api.twoFactorSetup(password);
       if (!mounted.current) return;
       setupPassword.current = password;
+      messages.withdraw();
       setPendingSetup(setup);
+      focusOn('code');
     });
 
   const regenerate = () =>
@@ -87,7 +96,8 @@ export function useTwoFactor() {
       const codes = await auth.api.twoFactorRegenerateRecoveryCodes(password);
       if (!mounted.current) return;
       setRecoveryCodes(codes);
-      messages.showMessage('Codes de récupération régénérés.');
+      messages.show('Codes de récupération régénérés.');
+      focusOn('codes');
     });
 
   const disable = () =>
@@ -96,13 +106,14 @@ export function useTwoFactor() {
       await auth.refreshUser();
       if (!mounted.current) return;
       setRecoveryCodes([]);
-      messages.showMessage('2FA désactivée.');
+      messages.show('2FA désactivée.');
+      focusOn('title');
     });
 
   const confirmFlight = useSingleFlight(async () => {
     const typed = confirmationCode(code);
     if (typed === null) {
-      messages.showMessage(kCodeLengthMessage);
+      messages.show(kCodeLengthMessage);
       return;
     }
     try {
@@ -113,7 +124,8 @@ export function useTwoFactor() {
       setRecoveryCodes(codes);
       setPendingSetup(null);
       setCode('');
-      messages.showMessage('2FA activée. Sauvegarde les codes de récupération.');
+      messages.show('2FA activée. Sauvegarde les codes de récupération.');
+      focusOn('codes');
     } catch (error) {
       await showFailure(error);
     }
@@ -131,5 +143,6 @@ export function useTwoFactor() {
     regenerate,
     disable,
     dialogElement: dialog.element,
+    focusRequest,
   };
 }

@@ -1,12 +1,12 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { Keyboard, StyleSheet, View } from 'react-native';
+import { Keyboard, StyleSheet, View, type TextInput } from 'react-native';
 import { Divider, Icon, Text } from 'react-native-paper';
 import { ApiException, failureText } from '../../api/apiException';
 import { useAppHolders, useAuth } from '../../appHolders';
 import { useTarveloTheme } from '../../appTheme';
 import { kRegisterPath, kLoginPath } from '../../router/redirect';
-import { useMessageHost } from '../../ui/messageHost';
+import { useSubjectMessages } from '../../ui/messageHost';
 import { TitleBar } from '../../ui/TitleBar';
 import { useMountedRef } from '../../ui/useMountedRef';
 import { useSingleFlight } from '../../ui/useSingleFlight';
@@ -34,7 +34,10 @@ export interface LoginScreenProps {
 export function LoginScreen({ redirect, unlock }: LoginScreenProps) {
   const auth = useAuth();
   const { recipes } = useAppHolders();
-  const messages = useMessageHost();
+  // The screen's messages go when it is left, and a refusal's at the next attempt.
+  const messages = useSubjectMessages('sign-in');
+  const passwordInput = useRef<TextInput>(null);
+  const codeInput = useRef<TextInput>(null);
   const router = useRouter();
   const mounted = useMountedRef();
   const theme = useTarveloTheme();
@@ -98,13 +101,14 @@ export function LoginScreen({ redirect, unlock }: LoginScreenProps) {
     if (mounted.current) router.replace(kLoginPath);
   });
 
-  // The message of the last refused attempt: it must not outlive the next attempt.
-  const failureMessageId = useRef<number | null>(null);
+  // Once shown for a two-factor account, the code field is where the cook types next.
+  useEffect(() => {
+    if (needsTwoFactorCode) codeInput.current?.focus();
+  }, [needsTwoFactorCode]);
 
   const submitFlight = useSingleFlight(async () => {
     Keyboard.dismiss();
-    if (failureMessageId.current !== null) messages.dismiss(failureMessageId.current);
-    failureMessageId.current = null;
+    messages.withdraw();
     const request = loginRequest({ email, password, code }, needsTwoFactorCode);
     try {
       await auth.login(request.email, request.password, request.code);
@@ -115,8 +119,7 @@ export function LoginScreen({ redirect, unlock }: LoginScreenProps) {
       if (!(error instanceof ApiException)) return;
       if (error.twoFactorRequired && mounted.current) setNeedsTwoFactorCode(true);
       if (!mounted.current) return;
-      messages.showMessage(error.message);
-      failureMessageId.current = messages.current?.id ?? null;
+      messages.show(error.message);
     }
   });
   const submit = submitFlight.run;
@@ -125,14 +128,14 @@ export function LoginScreen({ redirect, unlock }: LoginScreenProps) {
   const passwordReset = useSingleFlight(async () => {
     const target = forgotPasswordEmail(email);
     if (target === null) {
-      messages.showMessage(kForgotPasswordNeedsEmail);
+      messages.show(kForgotPasswordNeedsEmail);
       return;
     }
     try {
       await auth.api.forgotPassword(target);
-      if (mounted.current) messages.showMessage(kForgotPasswordSent);
+      if (mounted.current) messages.show(kForgotPasswordSent);
     } catch (error) {
-      if (mounted.current) messages.showMessage(failureText(error));
+      if (mounted.current) messages.show(failureText(error));
     }
   });
 
@@ -187,8 +190,10 @@ export function LoginScreen({ redirect, unlock }: LoginScreenProps) {
           onChangeText={setEmail}
           keyboardType="email-address"
           autoComplete="email"
+          onSubmitEditing={() => passwordInput.current?.focus()}
         />
         <FormTextField
+          ref={passwordInput}
           label="Mot de passe"
           value={password}
           onChangeText={setPassword}
@@ -199,6 +204,7 @@ export function LoginScreen({ redirect, unlock }: LoginScreenProps) {
         />
         {needsTwoFactorCode && (
           <FormTextField
+            ref={codeInput}
             label="Code 2FA ou code de récupération"
             value={code}
             onChangeText={setCode}

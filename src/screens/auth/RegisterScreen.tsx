@@ -1,22 +1,32 @@
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
-import { Keyboard, StyleSheet, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { Keyboard, StyleSheet, View, type TextInput } from 'react-native';
 import { ApiException } from '../../api/apiException';
 import { useAppHolders, useAuth } from '../../appHolders';
 import { useTarveloTheme } from '../../appTheme';
-import { useMessageHost } from '../../ui/messageHost';
+import { useSubjectMessages } from '../../ui/messageHost';
 import { TitleBar } from '../../ui/TitleBar';
 import { useMountedRef } from '../../ui/useMountedRef';
 import { useSingleFlight } from '../../ui/useSingleFlight';
 import { AuthPage, loadRecipesQuietly } from './AuthPage';
-import { registerRequest } from './authRules';
+import {
+  registerRequest,
+  registerServerErrors,
+  remainingRegisterErrors,
+  type RegisterErrors,
+  type RegisterField,
+  type RegisterFields,
+} from './authRules';
 import { ActionButton, FormTextField } from './formParts';
+
+const kRegisterOrder: readonly RegisterField[] = ['name', 'email', 'password', 'confirmation'];
 
 /** Creates an account; the server states the password rules, the label gives its minimum. */
 export function RegisterScreen() {
   const auth = useAuth();
   const { recipes } = useAppHolders();
-  const messages = useMessageHost();
+  // A refusal's message goes with the page, and with the next attempt.
+  const messages = useSubjectMessages('sign-up');
   const router = useRouter();
   const mounted = useMountedRef();
   const theme = useTarveloTheme();
@@ -26,23 +36,55 @@ export function RegisterScreen() {
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [obscurePasswords, setObscurePasswords] = useState(true);
+  const fields: RegisterFields = { name, email, password, confirmation };
+  // The messages of the last refusal, and the fields as they were then.
+  const [refused, setRefused] = useState<{ errors: RegisterErrors; fields: RegisterFields }>({
+    errors: {},
+    fields,
+  });
+  const errors = remainingRegisterErrors(refused.errors, refused.fields, fields);
+  const nameInput = useRef<TextInput>(null);
+  const emailInput = useRef<TextInput>(null);
+  const passwordInput = useRef<TextInput>(null);
+  const confirmationInput = useRef<TextInput>(null);
+  const focusField = (key: RegisterField) =>
+    ({
+      name: nameInput,
+      email: emailInput,
+      password: passwordInput,
+      confirmation: confirmationInput,
+    })[key].current?.focus();
+
+  const refuse = (shown: RegisterErrors, sent: RegisterFields) => {
+    setRefused({ errors: shown, fields: sent });
+    const first = kRegisterOrder.find((key) => shown[key] !== undefined);
+    if (first !== undefined) focusField(first);
+  };
 
   // A second tap, or Enter in the confirmation field, while the sign-up runs sends nothing.
   const submitFlight = useSingleFlight(async () => {
-    const request = registerRequest({ name, email, password, confirmation });
+    const sent = fields;
+    messages.withdraw();
+    const request = registerRequest(sent);
     if (!request.ok) {
-      messages.showMessage(request.message);
+      refuse(request.errors, sent);
       return;
     }
+    setRefused({ errors: {}, fields: sent });
     Keyboard.dismiss();
     try {
       await auth.signUp(request.name, request.email, request.password, request.confirmation);
       // Loaded even when the route rules have already moved on: see the sign-in screen.
       await loadRecipesQuietly(recipes);
       if (!mounted.current) return;
+      messages.withdraw();
       router.replace('/');
     } catch (error) {
-      if (error instanceof ApiException && mounted.current) messages.showMessage(error.message);
+      if (!(error instanceof ApiException) || !mounted.current) return;
+      const shown = registerServerErrors(error.fieldErrors);
+      // What no field can hold (too many sign-ups, no network) is told in a message.
+      if (Object.keys(shown).length > 0) refuse(shown, sent);
+      else messages.show(error.message);
     }
   });
   const submit = submitFlight.run;
@@ -53,28 +95,44 @@ export function RegisterScreen() {
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <TitleBar title="Inscription" />
       <AuthPage>
-        <FormTextField label="Nom" value={name} onChangeText={setName} autoComplete="name" />
         <FormTextField
+          ref={nameInput}
+          label="Nom"
+          value={name}
+          onChangeText={setName}
+          autoComplete="name"
+          error={errors.name}
+          onSubmitEditing={() => focusField('email')}
+        />
+        <FormTextField
+          ref={emailInput}
           label="E-mail"
           value={email}
           onChangeText={setEmail}
           keyboardType="email-address"
           autoComplete="email"
+          error={errors.email}
+          onSubmitEditing={() => focusField('password')}
         />
         <FormTextField
+          ref={passwordInput}
           label="Mot de passe (8 car. min.)"
           value={password}
           onChangeText={setPassword}
           secure={obscurePasswords}
           onToggleSecure={toggle}
           autoComplete="new-password"
+          error={errors.password}
+          onSubmitEditing={() => focusField('confirmation')}
         />
         <FormTextField
+          ref={confirmationInput}
           label="Confirmer le mot de passe"
           value={confirmation}
           onChangeText={setConfirmation}
           secure={obscurePasswords}
           autoComplete="new-password"
+          error={errors.confirmation}
           onSubmitEditing={() => void submit()}
         />
         <ActionButton

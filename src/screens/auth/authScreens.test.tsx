@@ -9,6 +9,7 @@ import {
 } from '../../../test/httpServer';
 import { renderApp, startTestApp, type TestApp } from '../../../test/renderWithProviders';
 import type { ServerResponse } from 'node:http';
+import { forgetFocusedFields, lastFocusedField } from '../../../test/focusedField';
 
 jest.mock('../../platform/connectivity', () => {
   const { FakeConnectivity } = jest.requireActual('../../../test/fakes/fakeConnectivity');
@@ -96,6 +97,7 @@ async function openApp(
 ) {
   app = await startTestApp({ origin: server.origin, ...options });
   prepare(app);
+  forgetFocusedFields();
   return renderApp(async () => app.holders, location);
 }
 
@@ -124,6 +126,7 @@ describe('sign-in screen', () => {
     press('Se connecter');
     await until(() => screen.queryByLabelText('Code 2FA ou code de récupération') !== null);
     expect(screen.getByText('Code 2FA requis')).toBeTruthy();
+    expect(lastFocusedField()).toBe('Code 2FA ou code de récupération');
     expect(screen.getByLabelText('E-mail').props.value).toBe('  cam@ex.fr ');
     expect(screen.getByLabelText('Mot de passe').props.value).toBe(' pass word ');
 
@@ -313,6 +316,30 @@ describe('sign-in screen in unlock mode', () => {
 });
 
 describe('sign-up screen', () => {
+  it('shows every problem of an empty form at once, under its field, and sends nothing', async () => {
+    await openApp('/register');
+    press("S'inscrire");
+    await until(() => screen.queryByText('Le champ « nom » est requis.') !== null);
+    for (const text of [
+      'Le champ « e-mail » est requis.',
+      'Le champ « mot de passe » est requis.',
+    ]) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    // The first field in error takes the focus.
+    expect(lastFocusedField()).toBe('Nom');
+    expect(calls()).toEqual([]);
+
+    // Each message goes as soon as its field is put right.
+    type('Nom', 'Camille');
+    expect(screen.queryByText('Le champ « nom » est requis.')).toBeNull();
+    type('E-mail', 'cam');
+    expect(screen.getByText('L’adresse e-mail n’est pas valide.')).toBeTruthy();
+    type('Mot de passe (8 car. min.)', 'secret12');
+    expect(screen.queryByText('Le champ « mot de passe » est requis.')).toBeNull();
+    expect(screen.getByText('L’adresse e-mail n’est pas valide.')).toBeTruthy();
+  });
+
   it('sends nothing when the confirmation differs by one character', async () => {
     await openApp('/register');
     type('Nom', 'Camille');
@@ -320,16 +347,19 @@ describe('sign-up screen', () => {
     type('Mot de passe (8 car. min.)', 'secret12');
     type('Confirmer le mot de passe', 'secret13');
     press("S'inscrire");
-    await untilMessage('Les mots de passe ne correspondent pas.');
+    await until(() => screen.queryByText('Les mots de passe ne correspondent pas.') !== null);
     expect(calls()).toEqual([]);
   });
 
-  it('shows the first validation message of a refused sign-up', async () => {
-    routes['POST /api/auth/register'] = (_req, res) =>
-      sendJson(res, 422, {
-        message: 'Cette adresse e-mail est déjà utilisée.',
-        errors: { email: ['Cette adresse e-mail est déjà utilisée.'] },
-      });
+  it('shows a used address under its field, and nothing of it once a sign-up succeeds', async () => {
+    routes['POST /api/auth/register'] = (req, res) => {
+      if ((JSON.parse(req.text) as { email: string }).email === 'cam@ex.fr') {
+        sendJson(res, 422, {
+          message: 'Cette adresse e-mail est déjà utilisée.',
+          errors: { email: ['Cette adresse e-mail est déjà utilisée.'] },
+        });
+      } else sendJson(res, 201, { token: 'tok-2', user: camille });
+    };
     const view = await openApp('/register');
     type('Nom', 'Camille');
     type('E-mail', 'cam@ex.fr');
@@ -338,6 +368,58 @@ describe('sign-up screen', () => {
     press("S'inscrire");
     await untilMessage('Cette adresse e-mail est déjà utilisée.');
     expect(view.getPathname()).toBe('/register');
+    // Another field edited: the server's word on the address stands.
+    type('Nom', 'Camille D.');
+    expect(screen.getByText('Cette adresse e-mail est déjà utilisée.')).toBeTruthy();
+
+    type('E-mail', 'camille@ex.fr');
+    expect(screen.queryByText('Cette adresse e-mail est déjà utilisée.')).toBeNull();
+    press("S'inscrire");
+    await until(() => view.getPathname() === '/', 'landing on /');
+    expect(screen.queryByText('Cette adresse e-mail est déjà utilisée.')).toBeNull();
+  });
+
+  it('takes a refusal’s message away when a later sign-up succeeds', async () => {
+    let refused = false;
+    routes['POST /api/auth/register'] = (_req, res) => {
+      if (refused) sendJson(res, 201, { token: 'tok-2', user: camille });
+      else sendJson(res, 429, { message: 'Trop de comptes créés depuis cette adresse.' });
+      refused = true;
+    };
+    const view = await openApp('/register');
+    type('Nom', 'Camille');
+    type('E-mail', 'cam@ex.fr');
+    type('Mot de passe (8 car. min.)', 'secret12');
+    type('Confirmer le mot de passe', 'secret12');
+    press("S'inscrire");
+    await untilMessage('Trop de comptes créés depuis cette adresse.');
+    press("S'inscrire");
+    await until(() => view.getPathname() === '/', 'landing on /');
+    expect(app.holders.auth.isAuthenticated).toBe(true);
+    // Long enough for the message to slide out, far shorter than its 4 seconds.
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    expect(screen.queryByText('Trop de comptes créés depuis cette adresse.')).toBeNull();
+  });
+
+  it('moves on to the next field with Enter, and sends from the last one', async () => {
+    const view = await openApp('/register');
+    const enter = (label: string) => fireEvent(screen.getByLabelText(label), 'submitEditing');
+    type('Nom', 'Camille');
+    enter('Nom');
+    expect(lastFocusedField()).toBe('E-mail');
+    type('E-mail', 'cam@ex.fr');
+    enter('E-mail');
+    expect(lastFocusedField()).toBe('Mot de passe (8 car. min.)');
+    type('Mot de passe (8 car. min.)', 'secret12');
+    enter('Mot de passe (8 car. min.)');
+    expect(lastFocusedField()).toBe('Confirmer le mot de passe');
+    expect(calls()).toEqual([]);
+    type('Confirmer le mot de passe', 'secret12');
+    enter('Confirmer le mot de passe');
+    await until(() => view.getPathname() === '/', 'landing on /');
+    expect(calls()).toContain('POST /api/auth/register');
   });
 
   it('sends trimmed name and e-mail with both passwords as typed, and always ends on "/"', async () => {

@@ -1,6 +1,6 @@
 import { forwardRef, type ComponentProps } from 'react';
 import { StyleSheet, type TextInput as NativeTextInput, type ViewStyle } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { Button, HelperText, TextInput } from 'react-native-paper';
 import { useTarveloTheme } from '../../appTheme';
 
 /** Hints a password manager reads to fill or save the right field. */
@@ -19,6 +19,8 @@ export interface FormTextFieldProps {
   placeholder?: string;
   autoFocus?: boolean;
   onSubmitEditing?: () => void;
+  /** The field's message, shown under it; the field is outlined in the error colour. */
+  error?: string;
   style?: ViewStyle;
 }
 
@@ -38,13 +40,14 @@ export const FormTextField = forwardRef<NativeTextInput, FormTextFieldProps>(fun
     placeholder,
     autoFocus,
     onSubmitEditing,
+    error,
     style,
   },
   ref,
 ) {
   const { input } = useTarveloTheme().components;
   const plain = keyboardType === 'email-address' || secure || onToggleSecure !== undefined;
-  return (
+  const field = (
     <TextInput
       ref={ref}
       mode={input.mode}
@@ -60,6 +63,7 @@ export const FormTextField = forwardRef<NativeTextInput, FormTextFieldProps>(fun
       placeholder={placeholder}
       autoFocus={autoFocus}
       onSubmitEditing={onSubmitEditing}
+      error={error !== undefined}
       style={[input.style, style]}
       outlineStyle={input.outlineStyle}
       outlineColor={input.outlineColor}
@@ -78,6 +82,15 @@ export const FormTextField = forwardRef<NativeTextInput, FormTextFieldProps>(fun
         ) : undefined
       }
     />
+  );
+  if (error === undefined) return field;
+  return (
+    <>
+      {field}
+      <HelperText type="error" visible padding="none" accessibilityLiveRegion="polite">
+        {error}
+      </HelperText>
+    </>
   );
 });
 

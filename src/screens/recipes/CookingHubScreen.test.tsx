@@ -112,6 +112,13 @@ function press(label: string) {
   fireEvent.press(screen.getByLabelText(label));
 }
 
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** A session's chip, whose spoken name may go on with the time left on its timer. */
+function chip(label: string) {
+  return screen.getByLabelText(new RegExp(`^${escaped(label)}(, minuteur : .*)?$`));
+}
+
 function wait(ms: number) {
   act(() => {
     jest.advanceTimersByTime(ms);
@@ -155,9 +162,9 @@ describe('CookingHubScreen', () => {
     press('Lancer le minuteur (5 min)');
     wait(10_000);
 
-    press('Sauce · Manuel');
+    fireEvent.press(chip('Sauce · Manuel'));
     expect(screen.getByText('01:45')).toBeTruthy();
-    press('Pot-au-feu · Manuel');
+    fireEvent.press(chip('Pot-au-feu · Manuel'));
     expect(screen.getByText('Étape 2 / 3')).toBeTruthy();
     expect(screen.getByText('04:50')).toBeTruthy();
   });
@@ -221,32 +228,105 @@ describe('CookingHubScreen', () => {
     expect(screenAwake.awake).toBe(false);
   });
 
-  it('"Tout fermer" ends every session, timer and alarm and closes the hub', async () => {
+  it('the one "Tout fermer" always asks, naming a timer that counts, and ends it all', async () => {
     await openSessions(1, 2);
     await openSessions(1);
     const view = await showApp('/cook');
+    expect(screen.getAllByLabelText('Tout fermer')).toHaveLength(1);
     press('Lancer le minuteur (1 min)');
-    press('Sauce · Manuel');
+    fireEvent.press(chip('Sauce · Manuel'));
     press('Lancer le minuteur (2 min)');
     wait(61_000);
     expect(alarm.pulses).toHaveLength(1);
-    // The sauce still counts: the cook is asked first, and "Annuler" keeps everything.
-    fireEvent.press(screen.getAllByLabelText('Tout fermer')[0]);
-    expect(screen.getByText('Arrêter les minuteurs en cours ?')).toBeTruthy();
+    // The sauce still counts: the question says so, and "Annuler" keeps everything.
+    press('Tout fermer');
+    expect(screen.getByText('Fermer toutes les recettes en cours ?')).toBeTruthy();
     expect(screen.getByText('Un minuteur tourne encore : il sera perdu.')).toBeTruthy();
     press('Annuler');
-    await until(() => !text('Arrêter les minuteurs en cours ?'));
+    await until(() => !text('Fermer toutes les recettes en cours ?'));
     expect(holders.cookingSessions.recipeIds).toEqual([1, 2]);
     expect(screen.getByText('00:59')).toBeTruthy();
-    // The close icon asks too; the dialog's own "Tout fermer" ends it all.
+    // The dialog's own "Tout fermer" ends it all.
+    press('Tout fermer');
+    expect(screen.getAllByLabelText('Tout fermer')).toHaveLength(2);
     fireEvent.press(screen.getAllByLabelText('Tout fermer')[1]);
-    expect(screen.getAllByLabelText('Tout fermer')).toHaveLength(3);
-    fireEvent.press(screen.getAllByLabelText('Tout fermer')[2]);
     await until(() => view.getPathname() === '/');
     wait(180_000);
     expect(alarm.pulses).toHaveLength(1);
     expect(holders.cookingSessions.recipeIds).toEqual([]);
     expect(holders.cookingTimers.ringingIds).toEqual([]);
+  });
+
+  it('"Tout fermer" asks even when no timer runs; "Annuler" keeps every step', async () => {
+    await openSessions(1, 2);
+    await showApp('/cook');
+    press('Terminer');
+    press('Tout fermer');
+    expect(screen.getByText('Fermer toutes les recettes en cours ?')).toBeTruthy();
+    expect(
+      screen.getByText('Chaque recette quittera le mode cuisine, avec son étape et ses portions.'),
+    ).toBeTruthy();
+    press('Annuler');
+    await until(() => !text('Fermer toutes les recettes en cours ?'));
+    expect(holders.cookingSessions.recipeIds).toEqual([1]);
+  });
+
+  it('the back arrow leaves the hub and closes nothing', async () => {
+    await openSessions(1, 2);
+    const view = await showApp('/');
+    act(() => router.push('/cook'));
+    await until(() => text('En cuisine (2)'));
+    press('Lancer le minuteur (2 min)');
+    wait(5_000);
+    press('Retour');
+    await until(() => view.getPathname() === '/');
+    expect(holders.cookingSessions.recipeIds).toEqual([1, 2]);
+    act(() => router.push('/cook'));
+    await until(() => text('En cuisine (2)'));
+    expect(screen.getByText('01:55')).toBeTruthy();
+  });
+
+  it.each<[string, () => void]>([
+    ['running', () => undefined],
+    ['paused', () => press('Pause')],
+  ])('"Repartir" on a %s timer asks first', async (_phase, before) => {
+    await openSessions(1);
+    await showApp('/cook');
+    press('Suivant');
+    press('Lancer le minuteur (5 min)');
+    wait(18_000);
+    before();
+    press('Repartir');
+    expect(screen.getByText('Recommencer le minuteur ?')).toBeTruthy();
+    expect(screen.getByText('Le minuteur repartira de 5 min.')).toBeTruthy();
+    press('Annuler');
+    await until(() => !text('Recommencer le minuteur ?'));
+    expect(screen.getByText('04:42')).toBeTruthy();
+    press('Repartir');
+    press('Recommencer');
+    await until(() => !text('Recommencer le minuteur ?'));
+    expect(screen.getByText('05:00')).toBeTruthy();
+    wait(1_000);
+    expect(screen.getByText('04:59')).toBeTruthy();
+  });
+
+  it('a chip follows its method and, out of sight, shows its running timer', async () => {
+    await openSessions(1, 2);
+    await showApp('/cook');
+    fireEvent.press(chip('Pot-au-feu · Manuel'));
+    press('Cookeo');
+    expect(screen.getByLabelText('Pot-au-feu · Cookeo')).toBeTruthy();
+    press('Lancer le minuteur (12 min)');
+    press('Sauce · Manuel');
+    wait(65_000);
+    expect(
+      screen.getByLabelText('Pot-au-feu · Cookeo, minuteur : 10 minutes 55 secondes restantes'),
+    ).toBeTruthy();
+    expect(screen.getByLabelText('Fermer Pot-au-feu · Cookeo')).toBeTruthy();
+    // The one on screen needs no sign.
+    fireEvent.press(chip('Pot-au-feu · Cookeo'));
+    expect(screen.getByLabelText('Pot-au-feu · Cookeo')).toBeTruthy();
+    expect(screen.getByLabelText('Sauce · Manuel')).toBeTruthy();
   });
 
   it.each<[string, () => void]>([
@@ -340,7 +420,10 @@ describe('CookingHubScreen', () => {
     await act(async () => {
       await opened;
     });
-    press('Pot-au-feu · Manuel');
+    expect(
+      screen.getByLabelText('Pot-au-feu · Manuel, minuteur : 40 secondes restantes'),
+    ).toBeTruthy();
+    fireEvent.press(chip('Pot-au-feu · Manuel'));
     expect(screen.getByText('00:40')).toBeTruthy();
   });
 

@@ -1,17 +1,19 @@
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useCallback, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button, Icon } from 'react-native-paper';
+import { Button, Icon } from 'react-native-paper';
 
 import { useAppHolders, useCookingSessions } from '../../appHolders';
 import { liveTimerCount } from '../../providers/cookingProgress';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
-import { stopTimersQuestion } from './cooking/cookingScreenRules';
+import { closeAllQuestion, stopTimersQuestion } from './cooking/cookingScreenRules';
 import { useTarveloTheme, useTarveloTokens } from '../../appTheme';
 import { fontFace } from '../../theme/tarveloTokens';
 import { TitleBar } from '../../ui/TitleBar';
 import { CookingScreen } from './CookingScreen';
-import { hubPage } from './cooking/hubRules';
+import { hubPage, sessionChip, type SessionChipView } from './cooking/hubRules';
+import type { CookingSessionsProvider } from '../../providers/cookingSessionsProvider';
+import type { CookingTimersProvider } from '../../providers/cookingTimersProvider';
 import { goBackOrHome } from '../../router/goBackOrHome';
 import { SessionChips } from './cooking/SessionChips';
 import { useKeepScreenAwake } from './cooking/useKeepScreenAwake';
@@ -30,18 +32,26 @@ export function CookingHubScreen() {
   } | null>(null);
   // Nothing to follow on the empty page.
   useKeepScreenAwake(page.kind !== 'empty');
+  const chips = useSessionChips(
+    sessions,
+    cookingTimers,
+    page.kind === 'sessions' && page.chips ? page.ids : [],
+    page.kind === 'sessions' ? page.active : 0,
+  );
+  // Leaves the hub as it is: the sessions and their timers go on.
+  const back = () => goBackOrHome(router);
 
   if (page.kind === 'opening') {
     return (
       <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-        <TitleBar title="En cuisine" />
+        <TitleBar title="En cuisine" onBack={back} />
         <View style={styles.center}>
           <ActivityIndicator color={theme.colors.primary} accessibilityLabel="Chargement" />
         </View>
       </View>
     );
   }
-  if (page.kind === 'empty') return <EmptyHub />;
+  if (page.kind === 'empty') return <EmptyHub onBack={back} />;
 
   const liveTimers = (ids: readonly number[]) =>
     ids.reduce((count, id) => {
@@ -57,9 +67,7 @@ export function CookingHubScreen() {
     if (!sessions.hasSessions) goBackOrHome(router);
   };
   const askCloseAll = () => {
-    const question = stopTimersQuestion(liveTimers(page.ids), 'all');
-    if (question === null) closeAll();
-    else setAsking({ question, closeId: null });
+    setAsking({ question: closeAllQuestion(liveTimers(page.ids)), closeId: null });
   };
   const askCloseOne = (id: number) => {
     const question = stopTimersQuestion(liveTimers([id]), 'one');
@@ -68,7 +76,7 @@ export function CookingHubScreen() {
   };
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <TitleBar title={page.title}>
+      <TitleBar title={page.title} onBack={back}>
         <Button
           mode="text"
           accessibilityLabel="Tout fermer"
@@ -78,16 +86,10 @@ export function CookingHubScreen() {
         >
           Tout fermer
         </Button>
-        <Appbar.Action
-          icon="close"
-          accessibilityLabel="Tout fermer"
-          color={theme.components.titleBar.foregroundColor}
-          onPress={askCloseAll}
-        />
       </TitleBar>
       {page.chips && (
         <SessionChips
-          chips={page.ids.map((id) => ({ id, label: sessions.chipLabel(id) }))}
+          chips={chips}
           active={page.active}
           onShow={(index) => sessions.setActiveIndex(index)}
           onClose={askCloseOne}
@@ -118,13 +120,51 @@ export function CookingHubScreen() {
   );
 }
 
-function EmptyHub() {
+/**
+ * The chips of `ids`, redrawn only when one of them reads differently: a method switch, or
+ * each second while a timer counts out of sight; other ticks cost the hub nothing.
+ */
+function useSessionChips(
+  sessions: CookingSessionsProvider,
+  timers: CookingTimersProvider,
+  ids: readonly number[],
+  active: number,
+): SessionChipView[] {
+  const build = useCallback(
+    () =>
+      ids.map((id, index) =>
+        sessionChip(id, sessions.recipeFor(id), timers.progressFor(id), {
+          shown: index === active,
+          now: timers.now(),
+        }),
+      ),
+    [active, ids, sessions, timers],
+  );
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      timers.addListener(onChange);
+      return () => timers.removeListener(onChange);
+    },
+    [timers],
+  );
+  const key = useCallback(
+    () =>
+      build()
+        .map((chip) => chip.accessibilityLabel)
+        .join('\n'),
+    [build],
+  );
+  useSyncExternalStore(subscribe, key, key);
+  return build();
+}
+
+function EmptyHub({ onBack }: { onBack(): void }) {
   const router = useRouter();
   const theme = useTarveloTheme();
   const tokens = useTarveloTokens();
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <TitleBar title="En cuisine" />
+      <TitleBar title="En cuisine" onBack={onBack} />
       <View style={styles.center}>
         <View style={styles.empty}>
           <View style={styles.selfCenter}>

@@ -28,6 +28,7 @@ import { cookingStepRichText } from '../../utils/cookingStepText';
 import {
   cookingPage,
   otherStepTimers,
+  restartQuestion,
   stepPage,
   stopTimersQuestion,
 } from './cooking/cookingScreenRules';
@@ -121,7 +122,11 @@ export const CookingScreen = memo(function CookingScreen({
   const [footerHeight, setFooterHeight] = useState(0);
   // The alarm's message must not cover "Précédent" and "Suivant".
   useMessageBottomInset(shown ? footerHeight : 0);
-  const [question, setQuestion] = useState<ReturnType<typeof stopTimersQuestion>>(null);
+  /** The question on screen and what a yes does. */
+  const [asking, setAsking] = useState<{
+    question: NonNullable<ReturnType<typeof stopTimersQuestion>>;
+    onYes(): void;
+  } | null>(null);
 
   const close = () => {
     timers.end(recipeId);
@@ -132,7 +137,23 @@ export const CookingScreen = memo(function CookingScreen({
     const current = timers.progressFor(recipeId);
     const asked = current === null ? null : stopTimersQuestion(liveTimerCount(current), 'one');
     if (asked === null) close();
-    else setQuestion(asked);
+    else setAsking({ question: asked, onYes: close });
+  };
+  const restart = () => {
+    const current = timers.progressFor(recipeId);
+    if (current === null) return;
+    const asked = restartQuestion(
+      timerPhase(currentTimer(current)),
+      currentStep(current)?.duration ?? 0,
+    );
+    // The yes restarts the timer of the step asked about, even if the cook moved meanwhile.
+    const key = currentStepKey(current);
+    const restartAsked = () => {
+      const now = timers.progressFor(recipeId);
+      if (now !== null && currentStepKey(now) === key) timers.startTimer(recipeId);
+    };
+    if (asked === null) timers.startTimer(recipeId);
+    else setAsking({ question: asked, onYes: restartAsked });
   };
 
   const page = cookingPage({ ...load, progress });
@@ -205,15 +226,15 @@ export const CookingScreen = memo(function CookingScreen({
           minutes > 0 && (
             <>
               <TimerPanel
-              minutes={minutes}
-              phase={timerPhase(timer)}
-              remainingSeconds={remainingSeconds(timer, now)}
-              urgent={isUrgent(timer, now)}
-              onStart={() => timers.startTimer(recipeId)}
-              onPause={() => timers.pauseTimer(recipeId)}
-              onResume={() => timers.resumeTimer(recipeId)}
-              onRestart={() => timers.startTimer(recipeId)}
-              onStopAlarm={() => timers.stopAlarm(recipeId)}
+                minutes={minutes}
+                phase={timerPhase(timer)}
+                remainingSeconds={remainingSeconds(timer, now)}
+                urgent={isUrgent(timer, now)}
+                onStart={() => timers.startTimer(recipeId)}
+                onPause={() => timers.pauseTimer(recipeId)}
+                onResume={() => timers.resumeTimer(recipeId)}
+                onRestart={restart}
+                onStopAlarm={() => timers.stopAlarm(recipeId)}
               />
               {notificationsOff && (
                 <Text style={[styles.notice, { color: tokens.textMuted }]}>
@@ -224,12 +245,12 @@ export const CookingScreen = memo(function CookingScreen({
           )
         }
       />
-      {question !== null && (
+      {asking !== null && (
         <ConfirmDialog
-          {...question}
+          {...asking.question}
           onAnswer={(yes) => {
-            setQuestion(null);
-            if (yes) close();
+            setAsking(null);
+            if (yes) asking.onYes();
           }}
         />
       )}

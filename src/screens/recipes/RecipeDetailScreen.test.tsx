@@ -11,7 +11,7 @@ import {
   startFakeRecipeService,
   type FakeRecipeService,
 } from './list/fakeRecipeService';
-import { button, flushIo, press, until } from './list/screenTestKit';
+import { button, flushIo, nextFrame, press, until } from './list/screenTestKit';
 import { kIconGlyphs } from '../../theme/iconGlyphs';
 
 jest.mock('../../platform/connectivity', () => {
@@ -238,6 +238,57 @@ describe('the recipe detail', () => {
     await until(() => expect(count('DELETE /recipes/12')).toBe(1));
     await until(() => expect(view.getPathname()).toBe('/'));
     expect(app.holders.recipes.allRecipes.map((r) => r.dbId)).not.toContain(12);
+  });
+});
+
+describe('cooking mode opened from the recipe page', () => {
+  afterEach(() => app.holders.cookingTimers.dispose());
+
+  /** 6 portions and the Thermomix, chosen on the page, then "Mode cuisine". */
+  async function cookAtSixOnThermomix() {
+    const view = await openDetail('/recipe/10');
+    await press('Ajouter une portion');
+    await press('Ajouter une portion');
+    await press('Mode de préparation');
+    fireEvent.press(screen.getByText('Thermomix'));
+    await act(async () => {});
+    await press('Mode cuisine');
+    await until(() => expect(view.getPathname()).toBe('/cook'));
+    await until(() => expect(screen.getByText(/^Étape 1 \//)).toBeTruthy());
+    return view;
+  }
+
+  it('starts a new session at the page’s portions and method', async () => {
+    await cookAtSixOnThermomix();
+    expect(screen.getByLabelText('6 portions')).toBeTruthy();
+    expect(screen.getByText('Étape 1 / 1')).toBeTruthy();
+    expect(screen.getByText('Pétrir la 300 g farine 2 min.')).toBeTruthy();
+    // Back on the page and in again: the session keeps what the cook does in it.
+    await press('Ajouter une portion');
+    act(() => router.back());
+    await until(() => expect(button('Mode cuisine')).toBeTruthy());
+    await press('Mode cuisine');
+    await until(() => expect(screen.getByLabelText('7 portions')).toBeTruthy());
+  });
+
+  it('leaves a session already open with its own portions and method', async () => {
+    await act(() => app.holders.cookingSessions.openSession(10));
+    act(() => {
+      app.holders.cookingTimers.take(10, app.holders.cookingSessions.recipeFor(10)!);
+      app.holders.cookingTimers.setPortions(10, 5);
+    });
+    await cookAtSixOnThermomix();
+    expect(screen.getByLabelText('5 portions')).toBeTruthy();
+    expect(screen.getByText('Étape 1 / 2')).toBeTruthy();
+    expect(screen.getByText('Mélanger la 250 g farine et les 2.5 œufs.')).toBeTruthy();
+  });
+
+  it('a cooking link starts at the recipe’s own servings and first method', async () => {
+    const view = await renderApp(async () => app.holders, '/recipe/10/cook');
+    await nextFrame();
+    await until(() => expect(view.getPathname()).toBe('/cook'));
+    await until(() => expect(screen.getByLabelText('4 portions')).toBeTruthy());
+    expect(screen.getByText('Mélanger la 200 g farine et les 2 œufs.')).toBeTruthy();
   });
 });
 

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 import { failureText } from '../../api/apiException';
@@ -8,7 +8,6 @@ import { useTarveloTheme } from '../../appTheme';
 import { Recipe } from '../../models/recipe';
 import { findStoredDraft, findStoredRecipe } from '../../services/storedRecipes';
 import { formatMinutes, labelCategory, labelDifficulty } from '../../ui/labels';
-import { useMessageHost } from '../../ui/messageHost';
 import {
   DeleteRecipeDialog,
   FactChip,
@@ -62,7 +61,6 @@ export function RecipeDetailScreen({ id }: { id: number }) {
   const holders = useAppHolders();
   const auth = useAuth();
   const router = useRouter();
-  const messages = useMessageHost();
   const theme = useTarveloTheme();
   const tokens = theme.tarveloTokens;
   const mounted = useMountedRef();
@@ -75,8 +73,6 @@ export function RecipeDetailScreen({ id }: { id: number }) {
     storedCopy: false,
     refusal: null,
   });
-  const [openingCooking, setOpeningCooking] = useState(false);
-  const openingCookingRef = useRef(false);
 
   const load = useCallback(async (): Promise<void> => {
     setState((current) => ({ ...current, loading: true, errorText: null }));
@@ -152,34 +148,28 @@ export function RecipeDetailScreen({ id }: { id: number }) {
     return () => recipes.removeListener(onChange);
   }, [waitingDraft, holders, id]);
 
-  const { toggleFavorite, favoriteBusy, markCooked, cookedBusy, remove, removing, confirming } =
-    useRecipeActions({
-      id,
-      recipe: state.recipe,
-      showFavorite: (isFavorite) =>
-        setState((current) =>
-          current.recipe === null
-            ? current
-            : { ...current, recipe: current.recipe.copyWith(isFavorite) },
-        ),
-      reload: load,
-      leave: goBack,
-    });
-
-  const openCooking = async (dbId: number): Promise<void> => {
-    // A second tap while the recipe is fetched would push the hub twice.
-    if (openingCookingRef.current) return;
-    openingCookingRef.current = true;
-    setOpeningCooking(true);
-    const sessions = holders.cookingSessions;
-    await sessions.openSession(dbId);
-    openingCookingRef.current = false;
-    if (!mounted.current) return;
-    setOpeningCooking(false);
-    const problem = sessions.lastError;
-    if (problem !== null && problem !== '') messages.showMessage(problem);
-    else router.push('/cook');
-  };
+  const {
+    toggleFavorite,
+    favoriteBusy,
+    markCooked,
+    cookedBusy,
+    openCooking,
+    openingCooking,
+    remove,
+    removing,
+    confirming,
+  } = useRecipeActions({
+    id,
+    recipe: state.recipe,
+    showFavorite: (isFavorite) =>
+      setState((current) =>
+        current.recipe === null
+          ? current
+          : { ...current, recipe: current.recipe.copyWith(isFavorite) },
+      ),
+    reload: load,
+    leave: goBack,
+  });
 
   const page = detailPage(state.loading, state.errorText, state.recipe !== null);
   if (page === 'loading') {
@@ -250,7 +240,7 @@ export function RecipeDetailScreen({ id }: { id: number }) {
             icon="play"
             mode="contained"
             busy={openingCooking}
-            onPress={() => void openCooking(recipe.dbId)}
+            onPress={() => void openCooking({ portions: state.portions, method })}
           />
         );
       case 'edit':

@@ -8,14 +8,10 @@ import type { Recipe } from '../../models/recipe';
 import { isShoppingIngredient } from '../../providers/shoppingListProvider';
 import { useMessageHost } from '../../ui/messageHost';
 import { useMountedRef } from '../../ui/useMountedRef';
+import { addedMessage } from './shoppingPageRules';
 import { useShoppingWrite } from './useShoppingWrite';
 
-type ShoppingRecipe = Pick<Recipe, 'dbId' | 'title' | 'ingredients'>;
-
-/** "Ajouté aux courses : 5 ingrédients" (one ingredient in the singular). */
-export function addedMessage(count: number): string {
-  return `Ajouté aux courses : ${count} ${count === 1 ? 'ingrédient' : 'ingrédients'}`;
-}
+type ShoppingRecipe = Pick<Recipe, 'dbId' | 'title' | 'ingredients' | 'servings'>;
 
 /** Puts a recipe's ingredient lines on the shopping list and says how many went on it. */
 export function useAddToShopping(): {
@@ -36,15 +32,16 @@ export function useAddToShopping(): {
       if (busy.current) return;
       busy.current = true;
       setAdding(true);
-      let count = 0;
+      let told = { added: 0, alreadyListed: false };
       const written = await write(async () => {
-        count = await shoppingList.addRecipe(recipe, scale);
+        told = await shoppingList.addRecipeTold(recipe, scale);
       });
       busy.current = false;
       if (!mounted.current) return;
       setAdding(false);
       if (!written) return;
-      messages.showMessage(addedMessage(count), {
+      const repeat = told.alreadyListed ? { servings: recipe.servings, scale } : null;
+      messages.showMessage(addedMessage(told.added, repeat), {
         action: { label: 'Voir la liste', onPress: () => router.push('/shopping') },
       });
     },

@@ -8,7 +8,14 @@ import { sourceLabel } from './shoppingPageRules';
 import { useShoppingWrite } from './useShoppingWrite';
 
 /** One line: a checkbox named by the line's text, and under it the recipes it comes from. */
-export function ShoppingLineRow({ line }: { line: ShoppingLine }) {
+export function ShoppingLineRow({
+  line,
+  servingsOf,
+}: {
+  line: ShoppingLine;
+  /** The servings of a recipe of the cookbook, null for one no longer in it. */
+  servingsOf: (recipeId: number) => number | null;
+}) {
   const shopping = useShoppingList();
   const write = useShoppingWrite();
   const theme = useTarveloTheme();
@@ -48,7 +55,7 @@ export function ShoppingLineRow({ line }: { line: ShoppingLine }) {
         {line.sources.map((source) => (
           <View key={source.recipeId} style={styles.source}>
             <Text style={[styles.sourceText, { color: tokens.textMuted }]}>
-              {sourceLabel(source)}
+              {sourceLabel(source, servingsOf(source.recipeId))}
             </Text>
             <Tooltip title={`Retirer ${source.title}`}>
               <IconButton

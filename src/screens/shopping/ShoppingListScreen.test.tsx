@@ -98,6 +98,23 @@ describe('adding a recipe from its page', () => {
     ]);
   });
 
+  it('says a recipe already on the list was added for more portions, and labels it with them', async () => {
+    await open('/recipe/4');
+    await press('Ajouter aux courses');
+    await until(() => expect(screen.getByText('Ajouté aux courses : 3 ingrédients')).toBeTruthy());
+    await press('Retirer une portion');
+    await press('Retirer une portion');
+    await press('Ajouter aux courses');
+    await until(() =>
+      expect(
+        screen.getByText('Déjà sur la liste : quantités ajoutées pour 2 portions de plus'),
+      ).toBeTruthy(),
+    );
+    await press('Voir la liste');
+    await until(() => expect(checkbox('375 g Farine')).toBeTruthy());
+    expect(screen.getAllByText('Crêpes de la Chandeleur · 6 portions')).toHaveLength(3);
+  });
+
   it('adds a draft from the outbox too', async () => {
     const clientId = await app.database.queueCreateRecipe(
       recipePayload('Quiche hors ligne', {

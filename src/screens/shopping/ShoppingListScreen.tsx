@@ -1,9 +1,9 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Icon, Text, Tooltip } from 'react-native-paper';
 
-import { useShoppingList } from '../../appHolders';
+import { useAppHolders, useShoppingList } from '../../appHolders';
 import { useTarveloTheme } from '../../appTheme';
 import { TitleBar } from '../../ui/TitleBar';
 import { textSharing } from '../../platform/share';
@@ -17,7 +17,6 @@ import { shoppingPage, shoppingShareText } from './shoppingPageRules';
 import { useShoppingWrite } from './useShoppingWrite';
 
 const keyOf = (line: ShoppingLine): string => line.key;
-const renderLine = ({ item }: ListRenderItemInfo<ShoppingLine>) => <ShoppingLineRow line={item} />;
 
 /** "/shopping": the lines of the recipes the cook picked, kept on the device. */
 export function ShoppingListScreen() {
@@ -30,6 +29,18 @@ export function ShoppingListScreen() {
   const write = useShoppingWrite();
   const [confirmingClear, setConfirmingClear] = useState(false);
   const [sharing, setSharing] = useState(false);
+  // A recipe added twice is labelled with its portions, which its servings give.
+  const cookbook = useAppHolders().recipes.allRecipes;
+  const servings = useMemo(
+    () => new Map(cookbook.map((recipe) => [recipe.dbId, recipe.servings])),
+    [cookbook],
+  );
+  const renderLine = useCallback(
+    ({ item }: ListRenderItemInfo<ShoppingLine>) => (
+      <ShoppingLineRow line={item} servingsOf={(recipeId) => servings.get(recipeId) ?? null} />
+    ),
+    [servings],
+  );
 
   useEffect(() => {
     shopping.ensureLoaded();

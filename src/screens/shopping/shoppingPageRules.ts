@@ -9,9 +9,34 @@ export function shoppingShareText(lines: readonly { text: string; checked: boole
     .join('\n');
 }
 
-/** "Gougères au comté", or "Crêpes de la Chandeleur × 2" for a recipe added twice. */
-export function sourceLabel(source: ShoppingSource): string {
-  return source.additions > 1 ? `${source.title} × ${source.additions}` : source.title;
+/** "1 portion", "8 portions"; a scale that is no whole number of portions is rounded. */
+export function portionsText(portions: number): string {
+  const whole = Math.max(1, Math.round(portions));
+  return whole === 1 ? '1 portion' : `${whole} portions`;
+}
+
+/**
+ * "Gougères au comté", or "Crêpes de la Chandeleur · 8 portions" for a recipe added more than
+ * once: the portions all its additions bring, not a count that reads as a double batch. With
+ * the recipe's servings unknown (gone from the cookbook) the title stands alone.
+ */
+export function sourceLabel(source: ShoppingSource, servings: number | null = null): string {
+  if (source.additions <= 1 || servings === null || !(servings > 0)) return source.title;
+  return `${source.title} · ${portionsText(servings * source.scaleSum)}`;
+}
+
+/**
+ * What adding a recipe tells: how many ingredients went on the list, or, for a recipe already
+ * on it, for how many more portions its quantities were added.
+ */
+export function addedMessage(
+  count: number,
+  repeat: { servings: number; scale: number } | null = null,
+): string {
+  if (repeat !== null && repeat.servings > 0) {
+    return `Déjà sur la liste : quantités ajoutées pour ${portionsText(repeat.servings * repeat.scale)} de plus`;
+  }
+  return `Ajouté aux courses : ${count} ${count === 1 ? 'ingrédient' : 'ingrédients'}`;
 }
 
 export type ShoppingPage = 'loading' | 'error' | 'empty' | 'list';

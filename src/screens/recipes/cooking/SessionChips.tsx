@@ -1,23 +1,28 @@
-import { useEffect, useRef } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Chip } from 'react-native-paper';
 
 import { useTarveloTheme, useTarveloTokens } from '../../../appTheme';
 import { fontFace } from '../../../theme/tarveloTokens';
+import {
+  chipStripLayout,
+  firstChipInView,
+  kChipGap,
+  kChipStripPadding,
+  type SessionChipView,
+} from './hubRules';
 
-export interface SessionChip {
-  id: number;
-  label: string;
-}
-
-/** One chip per open session: a tap shows it, its cross ends it. */
+/**
+ * One chip per open session: a tap shows it, its cross ends it. The chips share the strip's
+ * width and it scrolls a whole chip at a time, so none is cut at an edge.
+ */
 export function SessionChips({
   chips,
   active,
   onShow,
   onClose,
 }: {
-  chips: SessionChip[];
+  chips: SessionChipView[];
   active: number;
   onShow(index: number): void;
   onClose(id: number): void;
@@ -25,14 +30,19 @@ export function SessionChips({
   const theme = useTarveloTheme();
   const tokens = useTarveloTokens();
   const { chip } = theme.components;
-  // The shown session's chip is scrolled into view, e.g. after a "Voir" or a new session.
+  const window = useWindowDimensions();
+  const [stripWidth, setStripWidth] = useState(window.width);
+  const { chipWidth, perView } = chipStripLayout(stripWidth, chips.length);
+  const step = chipWidth + kChipGap;
   const strip = useRef<ScrollView>(null);
-  const offsets = useRef(new Map<number, number>());
-  const activeId = chips[active]?.id;
+  // The first chip in view; the shown session's chip is brought into view, e.g. after a "Voir".
+  const first = useRef(0);
+  const count = chips.length;
   useEffect(() => {
-    const x = activeId === undefined ? undefined : offsets.current.get(activeId);
-    if (x !== undefined) strip.current?.scrollTo({ x: Math.max(0, x - 12), animated: true });
-  }, [activeId]);
+    const next = firstChipInView(first.current, active, count, perView);
+    first.current = next;
+    strip.current?.scrollTo({ x: next * step, animated: false });
+  }, [active, count, perView, step]);
   return (
     <View style={[styles.band, { backgroundColor: theme.colors.surface }]}>
       <ScrollView
@@ -41,8 +51,15 @@ export function SessionChips({
         showsHorizontalScrollIndicator={false}
         style={styles.strip}
         contentContainerStyle={styles.row}
+        snapToInterval={step}
+        decelerationRate="fast"
+        scrollEventThrottle={100}
+        onLayout={(event) => setStripWidth(event.nativeEvent.layout.width)}
+        onScroll={(event) => {
+          first.current = Math.round(event.nativeEvent.contentOffset.x / step);
+        }}
       >
-        {chips.map(({ id, label }, index) => {
+        {chips.map(({ id, label, accessibilityLabel, timerRunning }, index) => {
           const selected = index === active;
           return (
             <Chip
@@ -50,22 +67,16 @@ export function SessionChips({
               mode="outlined"
               selected={selected}
               showSelectedCheck={false}
-              accessibilityLabel={label}
+              icon={timerRunning ? 'timer-outline' : undefined}
+              accessibilityLabel={accessibilityLabel}
               onPress={() => onShow(index)}
-              onLayout={(event) => {
-                offsets.current.set(id, event.nativeEvent.layout.x);
-                if (id === activeId) {
-                  const x = Math.max(0, event.nativeEvent.layout.x - 12);
-                  strip.current?.scrollTo({ x, animated: false });
-                }
-              }}
               hitSlop={{ top: 6, bottom: 6, left: 0, right: 0 }}
               onClose={() => onClose(id)}
               closeIcon="close"
               closeIconAccessibilityLabel={`Fermer ${label}`}
               style={[
                 chip.style,
-                styles.chip,
+                { width: chipWidth },
                 selected
                   ? {
                       backgroundColor: `${theme.colors.primary}38`,
@@ -93,7 +104,12 @@ export function SessionChips({
 const styles = StyleSheet.create({
   band: { height: 52 },
   strip: { flexGrow: 0 },
-  row: { gap: 8, paddingHorizontal: 12, paddingTop: 4, paddingBottom: 8, alignItems: 'center' },
-  chip: { maxWidth: 240 },
-  label: { fontSize: 13, maxWidth: 200 },
+  row: {
+    gap: kChipGap,
+    paddingHorizontal: kChipStripPadding,
+    paddingTop: 4,
+    paddingBottom: 8,
+    alignItems: 'center',
+  },
+  label: { fontSize: 13, flexShrink: 1 },
 });

@@ -7,13 +7,15 @@ import {
 } from '../../../providers/cookingProgress';
 import type { StepTimer } from '../../../providers/stepTimer';
 import {
+  closeAllQuestion,
   cookingPage,
   otherStepTimers,
+  restartQuestion,
   startTimerLabel,
   stepPage,
   stopTimersQuestion,
 } from './cookingScreenRules';
-import { hubPage } from './hubRules';
+import { chipStripLayout, firstChipInView, hubPage, sessionChip } from './hubRules';
 import { nearestTimer, resumeBar } from './resumeCookingRules';
 
 const recipe = (
@@ -250,4 +252,140 @@ describe('the "Reprendre la cuisine" bar', () => {
     expect(bar?.text ?? null).toBe(text);
     if (bar !== null) expect(bar.recipeId).toBe(nearest?.recipeId ?? null);
   });
+});
+
+describe('initialProgress from the recipe page', () => {
+  it.each<[string, Parameters<typeof initialProgress>[1], string | null, number]>([
+    ['nothing chosen', undefined, 'manuel', 4],
+    ['the page’s portions and method', { portions: 6, method: 'cookeo' }, 'cookeo', 6],
+    ['a method without steps falls back to the first', { method: 'thermomix' }, 'manuel', 4],
+    ['a method the recipe lacks', { portions: 2, method: 'four' }, 'manuel', 2],
+    ['portions out of range keep the servings', { portions: 49 }, 'manuel', 4],
+    ['portions that are not whole keep the servings', { portions: 2.5 }, 'manuel', 4],
+  ])('%s', (_case, start, method, portions) => {
+    const progress = initialProgress(twoMethods, start);
+    expect(progress.selectedMethod).toBe(method);
+    expect(progress.portions).toBe(portions);
+    expect(progress.baseServings).toBe(4);
+    expect(progress.stepIndex).toBe(0);
+  });
+});
+
+describe('the hub’s questions', () => {
+  it.each<[number, string]>([
+    [0, 'Chaque recette quittera le mode cuisine, avec son étape et ses portions.'],
+    [1, 'Un minuteur tourne encore : il sera perdu.'],
+    [3, '3 minuteurs tournent encore : ils seront perdus.'],
+  ])('"Tout fermer" with %i live timer(s) asks', (live, text) => {
+    expect(closeAllQuestion(live)).toEqual({
+      title: 'Fermer toutes les recettes en cours ?',
+      text,
+      confirmLabel: 'Tout fermer',
+    });
+  });
+
+  it.each<[Parameters<typeof restartQuestion>[0], boolean]>([
+    ['idle', false],
+    ['running', true],
+    ['paused', true],
+    ['ringing', false],
+    ['elapsed', false],
+  ])('"Repartir" on a %s timer asks: %s', (phase, asks) => {
+    const question = restartQuestion(phase, 90);
+    expect(question === null ? null : question.title).toBe(
+      asks ? 'Recommencer le minuteur ?' : null,
+    );
+    if (question !== null) expect(question.text).toBe('Le minuteur repartira de 1 h 30 min.');
+  });
+});
+
+describe('sessionChip', () => {
+  const fresh = Recipe.fromJson({
+    db_id: 7,
+    title: 'Gratin dauphinois',
+    servings: 4,
+    methods: { manuel: [{ text: 'a', duration: 5 }], cookeo: [{ text: 'c', duration: 1 }] },
+  });
+  it.each<[string, Parameters<typeof sessionChip>, string, boolean]>([
+    ['nothing known', [7, null, null, { shown: false, now: kNow }], 'Recette 7', false],
+    [
+      'no progress yet',
+      [7, twoMethods, null, { shown: false, now: kNow }],
+      'Gratin · Manuel',
+      false,
+    ],
+    [
+      'the method followed, the latest title',
+      [7, fresh, cooking({}, { selectedMethod: 'cookeo' }), { shown: true, now: kNow }],
+      'Gratin dauphinois · Cookeo',
+      false,
+    ],
+    [
+      'out of sight, the timer that ends first',
+      [
+        7,
+        null,
+        cooking({ 'manuel:0': running(125_000), 'manuel:1': running(61_000) }),
+        { shown: false, now: kNow },
+      ],
+      'Gratin · Manuel, minuteur : 1 minute 1 seconde restantes',
+      true,
+    ],
+    [
+      'on screen, no sign',
+      [7, null, cooking({ 'manuel:0': running(125_000) }), { shown: true, now: kNow }],
+      'Gratin · Manuel',
+      false,
+    ],
+    [
+      'a paused or ringing timer is no running one',
+      [
+        7,
+        null,
+        cooking({ 'manuel:0': paused(5_000), 'cookeo:0': ringing }),
+        { shown: false, now: kNow },
+      ],
+      'Gratin · Manuel',
+      false,
+    ],
+  ])('%s', (_case, args, name, sign) => {
+    const chip = sessionChip(...args);
+    expect(chip.accessibilityLabel).toBe(name);
+    expect(name.startsWith(chip.label)).toBe(true);
+    expect(chip.timerRunning).toBe(sign);
+  });
+});
+
+describe('the chip strip', () => {
+  it.each<[number, number, number, number]>([
+    // width, chips → chip width, chips in view
+    [390, 2, 179, 2],
+    [390, 5, 179, 2],
+    [1024, 2, 240, 2],
+    [1024, 9, 160, 6],
+    [300, 3, 276, 1],
+  ])('%i px, %i chips', (width, count, chipWidth, perView) => {
+    const layout = chipStripLayout(width, count);
+    expect(layout.perView).toBe(perView);
+    expect(layout.chipWidth).toBeCloseTo(chipWidth, 5);
+    if (count > perView) {
+      // The last scroll position a chip at a time ends exactly at the strip's end.
+      const content = 24 + count * layout.chipWidth + 8 * (count - 1);
+      expect((count - perView) * (layout.chipWidth + 8)).toBeCloseTo(content - width, 5);
+    }
+  });
+
+  it.each<[number, number, number, number, number]>([
+    // first in view, active, chips, per view → first in view
+    [0, 1, 2, 2, 0],
+    [0, 4, 5, 2, 3],
+    [3, 0, 5, 2, 0],
+    [1, 2, 5, 2, 1],
+    [4, 4, 5, 2, 3],
+  ])(
+    'from %i, showing %i of %i (%i in view) starts at %i',
+    (current, active, count, perView, first) => {
+      expect(firstChipInView(current, active, count, perView)).toBe(first);
+    },
+  );
 });

@@ -142,3 +142,40 @@ export function stopTimersQuestion(
     confirmLabel: scope === 'all' ? 'Tout fermer' : 'Arrêter',
   };
 }
+
+export const kCloseAllTitle = 'Fermer toutes les recettes en cours ?';
+
+/**
+ * The hub's "Tout fermer" always asks: every recipe loses its step and portions, and a timer
+ * that still counts is named as when one recipe closes.
+ */
+export function closeAllQuestion(liveTimers: number): {
+  title: string;
+  text: string;
+  confirmLabel: string;
+} {
+  const timers = stopTimersQuestion(liveTimers, 'all');
+  return {
+    title: kCloseAllTitle,
+    text: timers?.text ?? 'Chaque recette quittera le mode cuisine, avec son étape et ses portions.',
+    confirmLabel: 'Tout fermer',
+  };
+}
+
+export const kRestartTitle = 'Recommencer le minuteur ?';
+
+/**
+ * "Repartir" sits beside "Reprendre" and "Pause": on a timer that counts or waits, it asks
+ * before the time left is lost. An elapsed timer starts again without a question.
+ */
+export function restartQuestion(
+  phase: StepTimerPhase,
+  minutes: number,
+): { title: string; text: string; confirmLabel: string } | null {
+  if (phase !== 'running' && phase !== 'paused') return null;
+  return {
+    title: kRestartTitle,
+    text: `Le minuteur repartira de ${formatMinutes(minutes)}.`,
+    confirmLabel: 'Recommencer',
+  };
+}

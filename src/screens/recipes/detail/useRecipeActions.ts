@@ -7,6 +7,8 @@ import { signInLocation } from '../../../router/redirect';
 import { useMessageHost } from '../../../ui/messageHost';
 import { useMountedRef } from '../../../ui/useMountedRef';
 import { useSingleFlight } from '../../../ui/useSingleFlight';
+import type { CookingStart } from '../../../providers/cookingProgress';
+import { openCooking } from './openCooking';
 
 export interface RecipeActionsInput {
   id: number;
@@ -21,13 +23,15 @@ export interface RecipeActionsInput {
 }
 
 /**
- * The detail page's favourite, "Cuisinée" and delete. Each is single-flight: a second tap while
- * one is out does nothing (two favourite taps would send two toggles and end where they began),
- * and its button shows a spinner meanwhile.
+ * The detail page's favourite, "Cuisinée", cooking mode and delete. Each is single-flight: a
+ * second tap while one is out does nothing (two favourite taps would send two toggles and end
+ * where they began, two "Mode cuisine" would push the hub twice), and its button shows a
+ * spinner meanwhile.
  */
 export function useRecipeActions({ id, recipe, showFavorite, reload, leave }: RecipeActionsInput) {
   const auth = useAuth();
-  const { recipes } = useAppHolders();
+  const holders = useAppHolders();
+  const { recipes } = holders;
   const router = useRouter();
   const messages = useMessageHost();
   const mounted = useMountedRef();
@@ -69,6 +73,14 @@ export function useRecipeActions({ id, recipe, showFavorite, reload, leave }: Re
     }
   });
 
+  // Cooking starts at the portions and method the cook chose on this page.
+  const cooking = useSingleFlight(async (start: CookingStart) => {
+    const result = await openCooking(holders, id, start);
+    if (!mounted.current) return;
+    if (result.kind === 'failed') messages.showMessage(result.message);
+    else router.push('/cook');
+  });
+
   const removal = useSingleFlight(async () => {
     try {
       await auth.api.deleteRecipe(id);
@@ -98,6 +110,8 @@ export function useRecipeActions({ id, recipe, showFavorite, reload, leave }: Re
     favoriteBusy: favorite.busy,
     markCooked: cooked.run,
     cookedBusy: cooked.busy,
+    openCooking: cooking.run,
+    openingCooking: cooking.busy,
     remove,
     removing: removal.busy,
     confirming,
