@@ -67,7 +67,7 @@ async function waitForBackground(page: Page, colour: string): Promise<void> {
 }
 
 async function sessionRows(page: Page): Promise<number> {
-  return page.getByText(/^IP: /).count();
+  return page.getByText(/^IP\u00a0: /).count();
 }
 
 describe('account tab', () => {

@@ -37,7 +37,7 @@ describe('sign-in and sign-up', () => {
       await field(page, 'E-mail').fill(' ines@example.fr ');
       await field(page, 'Mot de passe (8 car. min.)').fill(password);
       await field(page, 'Confirmer le mot de passe').fill(password);
-      await page.getByRole('button', { name: "S'inscrire", exact: true }).click();
+      await page.getByRole('button', { name: 'S’inscrire', exact: true }).click();
 
       await page.waitForURL((url) => url.pathname === '/');
       await page.getByRole('tab', { name: 'Favoris' }).waitFor();

@@ -115,9 +115,9 @@ describe('browsing', () => {
       }
 
       for (const [tooltip, perRow] of [
-        ['Affichage: Liste (suivant: Grille)', 2],
-        ['Affichage: Grille (suivant: Compact)', 3],
-        ['Affichage: Compact (suivant: Liste)', 1],
+        ['Affichage\u00a0: Liste (suivant\u00a0: Grille)', 2],
+        ['Affichage\u00a0: Grille (suivant\u00a0: Compact)', 3],
+        ['Affichage\u00a0: Compact (suivant\u00a0: Liste)', 1],
       ] as const) {
         await page.getByRole('button', { name: tooltip, exact: true }).click();
         const first = recipeCard(page, titles[0]);

@@ -14,7 +14,7 @@ import {
 import { signInThroughScreen } from './signIn';
 
 const kOfflineNotice = 'Affichage hors ligne (cache). Les données peuvent être incomplètes.';
-const kPendingNotice = '1 recette(s) en attente d’envoi — connexion requise.';
+const kPendingNotice = '1 recette en attente d’envoi — connexion requise.';
 
 let browser: Browser;
 

@@ -17,7 +17,7 @@ const browser = sharedJourneyBrowser();
 const kTitleLimit = 'Le champ « titre » ne doit pas dépasser 200 caractères.';
 const kQueued = 'Enregistré hors ligne — envoi automatique au retour du réseau.';
 const pendingNotice = (count: number) =>
-  `${count} recette(s) en attente d’envoi — connexion requise.`;
+  `${count} ${count === 1 ? 'recette' : 'recettes'} en attente d’envoi — connexion requise.`;
 
 async function serverTitles(server: JourneyServer): Promise<string[]> {
   return (await demoCookRecipes<{ title: string }>(server)).map((r) => r.title);

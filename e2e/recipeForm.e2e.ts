@@ -246,7 +246,7 @@ describe('recipe form', () => {
         await page.waitForURL((url) => url.pathname === '/');
         // The notice counts the waiting recipe from the next load, the shell's periodic one.
         await page
-          .getByText('1 recette(s) en attente d’envoi — connexion requise.')
+          .getByText('1 recette en attente d’envoi — connexion requise.')
           .waitFor({ timeout: 40_000 });
         const labels = await shownButtonsInOrder(page);
         const pendingAt = labels.findIndex((label) => label.startsWith('Crumble sans réseau'));
@@ -262,7 +262,7 @@ describe('recipe form', () => {
         await page.unroute('**/api/**');
         await context.setOffline(false);
         await page
-          .getByText('1 recette(s) en attente d’envoi — connexion requise.')
+          .getByText('1 recette en attente d’envoi — connexion requise.')
           .waitFor({ state: 'detached', timeout: 40_000 });
         const stored = (await serverRecipes(server)).filter(
           (recipe) => recipe.title === 'Crumble sans réseau',

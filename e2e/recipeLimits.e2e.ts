@@ -22,12 +22,14 @@ async function choose(page: Page, menu: string, entry: string): Promise<void> {
   await item.click();
 }
 
-/** A file the browser calls a PNG, 1 byte over 10 MB, starting as a PNG does. */
-function heavyPng(): Buffer {
-  const bytes = Buffer.alloc(10 * 1024 * 1024 + 1);
+/** A file the browser calls a PNG, of `size` bytes, starting as a PNG does. */
+function pngOf(size: number): Buffer {
+  const bytes = Buffer.alloc(size);
   bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
   return bytes;
 }
+
+const MB = 1024 * 1024;
 
 describe('recipe limits in the form', () => {
   it('refuses a picture over 10 MB unsent, and shows every limit crossed before saving', async () => {
@@ -44,14 +46,49 @@ describe('recipe limits in the form', () => {
       await page.waitForURL((url) => url.pathname === '/recipe/new');
       await field(page, 'Titre de la recette').waitFor();
 
+      // One byte over, and the 12 MB a phone's photo easily weighs.
+      for (const size of [10 * MB + 1, 12 * MB]) {
+        const chooser = page.waitForEvent('filechooser');
+        await page.getByRole('button', { name: 'Choisir un fichier', exact: true }).click();
+        await (
+          await chooser
+        ).setFiles({ name: 'enorme.png', mimeType: 'image/png', buffer: pngOf(size) });
+        await page.getByText('L’image dépasse la taille maximale de 10 Mo.').first().waitFor();
+        assert.equal(await field(page, "URL de l'image").inputValue(), '');
+        // The server answers the same words, but only once it has all the bytes: none left.
+        assert.deepEqual(sent, []);
+      }
+
+      // On a slow link the upload shows how far it is, and can be stopped.
+      let held = 0;
+      await page.route('**/api/recipes/upload-image', () => {
+        held += 1;
+      });
       const chooser = page.waitForEvent('filechooser');
       await page.getByRole('button', { name: 'Choisir un fichier', exact: true }).click();
       await (
         await chooser
-      ).setFiles({ name: 'enorme.png', mimeType: 'image/png', buffer: heavyPng() });
-      await page.getByText('L’image dépasse la taille maximale de 10 Mo.').first().waitFor();
+      ).setFiles({ name: 'lente.png', mimeType: 'image/png', buffer: pngOf(2 * MB) });
+      await page.getByText(/^Envoi\u00a0: \d+\u00a0% \(/).waitFor();
+      await page.getByRole('button', { name: 'Annuler l’envoi', exact: true }).click();
+      await page.getByRole('button', { name: 'Choisir un fichier', exact: true }).waitFor();
+      assert.equal(held, 1);
+      assert.equal(await page.getByText('Annuler l’envoi').count(), 0);
       assert.equal(await field(page, "URL de l'image").inputValue(), '');
-      // The server answers the same words, but only once it has all the bytes: none left.
+      await page.unroute('**/api/recipes/upload-image');
+      sent.length = 0;
+
+      // Every error at once, in the form's units; each goes as soon as its field is right.
+      await page.getByRole('button', { name: 'Enregistrer', exact: true }).click();
+      await page.getByText('Requis', { exact: true }).first().waitFor();
+      assert.equal(await page.getByText('Requis', { exact: true }).count(), 3);
+      await field(page, 'Préparation (heures)').fill('200');
+      await field(page, 'Titre de la recette').fill('Tarte');
+      assert.equal(await page.getByText('Requis', { exact: true }).count(), 2);
+      await page.getByRole('button', { name: 'Enregistrer', exact: true }).click();
+      await page.getByText('168 h au plus', { exact: true }).waitFor();
+      await field(page, 'Préparation (heures)').fill('2');
+      await page.getByText('168 h au plus', { exact: true }).waitFor({ state: 'detached' });
       assert.deepEqual(sent, []);
 
       await field(page, 'Titre de la recette').fill('T'.repeat(201));

@@ -32,9 +32,9 @@ async function browsing(page: Page, server: DevServer, scheme: Scheme): Promise<
   await page.goto(`${server.origin}/`);
   await page.getByRole('button', { name: /^Tarte Tatin/ }).waitFor();
   const layouts: [string, string][] = [
-    ['list', 'Affichage: Liste (suivant: Grille)'],
-    ['grid', 'Affichage: Grille (suivant: Compact)'],
-    ['compact', 'Affichage: Compact (suivant: Liste)'],
+    ['list', 'Affichage\u00a0: Liste (suivant\u00a0: Grille)'],
+    ['grid', 'Affichage\u00a0: Grille (suivant\u00a0: Compact)'],
+    ['compact', 'Affichage\u00a0: Compact (suivant\u00a0: Liste)'],
   ];
   for (const [name, tooltip] of layouts) {
     const toggle = page.getByRole('button', { name: tooltip, exact: true });
@@ -59,7 +59,7 @@ async function account(page: Page, server: DevServer, scheme: Scheme): Promise<v
   await page.locator('img').first().waitFor();
   await shoot(page, 'favorites', scheme);
   await page.getByRole('tab', { name: 'Compte' }).click();
-  await page.getByText(/^IP: /).first().waitFor();
+  await page.getByText(/^IP\u00a0: /).first().waitFor();
   await shoot(page, 'account', scheme);
 }
 
@@ -169,7 +169,10 @@ async function twoFactor(page: Page, server: DevServer, scheme: Scheme): Promise
 }
 
 async function main(): Promise<void> {
-  const webDir = ensureWebBuild(path.join(rootDir, 'dist', 'e2e-web'));
+  // E2E_BUILD_BASE keeps the builds of parallel checkouts apart, as for the journeys.
+  const webDir = ensureWebBuild(
+    process.env.E2E_BUILD_BASE || path.join(rootDir, 'dist', 'e2e-web'),
+  );
   const takes = [browsing, account, form, cooking, kitchen, shopping, twoFactor];
   // `npm run screenshots -- kitchen cooking` retakes only those.
   const named = process.argv.slice(2);

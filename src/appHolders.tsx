@@ -5,6 +5,7 @@ import type { AuthProvider } from './providers/authProvider';
 import type { CookingKeeper } from './providers/cookingKeeper';
 import type { CookingSessionsProvider } from './providers/cookingSessionsProvider';
 import type { CookingTimersProvider } from './providers/cookingTimersProvider';
+import type { ListViewKeeper } from './providers/listViewKeeper';
 import type { RecipesProvider } from './providers/recipesProvider';
 import type { ShoppingListProvider } from './providers/shoppingListProvider';
 import type { ThemeModeProvider } from './providers/themeModeProvider';
@@ -24,6 +25,8 @@ export interface AppHolders {
   readonly timerNotifications: TimerNotificationService;
   /** The shopping list kept on the device, read on first use. */
   readonly shoppingList: ShoppingListProvider;
+  /** The recipe list's layout, sort and category, kept across reloads. */
+  readonly listView: ListViewKeeper;
   readonly database: RecipeLocalDatabase;
 }
 
@@ -52,4 +55,5 @@ export const useRecipes = () => useNotifier(useAppHolders().recipes);
 export const useCookingSessions = () => useNotifier(useAppHolders().cookingSessions);
 export const useCookingTimers = () => useNotifier(useAppHolders().cookingTimers);
 export const useShoppingList = () => useNotifier(useAppHolders().shoppingList);
+export const useListView = () => useNotifier(useAppHolders().listView);
 export const useTimerNotifications = () => useNotifier(useAppHolders().timerNotifications);

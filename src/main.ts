@@ -8,6 +8,7 @@ import {
   type CookingSessionsOptions,
 } from './providers/cookingSessionsProvider';
 import { CookingTimersProvider } from './providers/cookingTimersProvider';
+import { ListViewKeeper } from './providers/listViewKeeper';
 import { RecipesProvider } from './providers/recipesProvider';
 import { ShoppingListProvider } from './providers/shoppingListProvider';
 import { ThemeModeProvider } from './providers/themeModeProvider';
@@ -20,6 +21,7 @@ export interface StartupOptions {
   database?: RecipeLocalDatabase;
   createAuth?: () => AuthProvider;
   createThemeMode?: () => ThemeModeProvider;
+  createListView?: () => ListViewKeeper;
   createShoppingList?: (database: RecipeLocalDatabase) => ShoppingListProvider;
   createRecipes?: (auth: AuthProvider, database: RecipeLocalDatabase) => RecipesProvider;
   createCookingSessions?: (
@@ -92,6 +94,7 @@ export async function startTarvelo(options: StartupOptions = {}): Promise<AppHol
 
   let themeMode: ThemeModeProvider | null = null;
   let shoppingList: ShoppingListProvider | null = null;
+  let listView: ListViewKeeper | null = null;
   let recipes: RecipesProvider | null = null;
   let cookingSessions: CookingSessionsProvider | null = null;
   let cookingTimers: CookingTimersProvider | null = null;
@@ -114,11 +117,19 @@ export async function startTarvelo(options: StartupOptions = {}): Promise<AppHol
       )(database);
       return shoppingList;
     },
+    get listView() {
+      listView ??= (options.createListView ?? (() => new ListViewKeeper()))();
+      return listView;
+    },
     get recipes() {
-      recipes ??= (options.createRecipes ?? ((a, db) => new RecipesProvider(a, { db })))(
-        auth,
-        database,
-      );
+      if (recipes === null) {
+        recipes = (options.createRecipes ?? ((a, db) => new RecipesProvider(a, { db })))(
+          auth,
+          database,
+        );
+        // The sort and category the cook left the list with come back, and are kept.
+        holders.listView.attach(recipes);
+      }
       return recipes;
     },
     get cookingSessions() {

@@ -14,6 +14,7 @@ import { AuthProvider } from '../src/providers/authProvider';
 import { CookingSessionsProvider } from '../src/providers/cookingSessionsProvider';
 import { RecipesProvider } from '../src/providers/recipesProvider';
 import { ThemeModeProvider } from '../src/providers/themeModeProvider';
+import { ListViewKeeper } from '../src/providers/listViewKeeper';
 import { BiometricAuthService } from '../src/services/biometricAuthService';
 import { OfflineSyncService } from '../src/services/offlineSyncService';
 import { TimerNotificationService } from '../src/services/timerNotificationService';
@@ -87,6 +88,7 @@ export function testStartupOptions(platform: TestPlatform, origin: string): Star
         biometric: new BiometricAuthService({ biometrics, preferences }),
       }),
     createThemeMode: () => new ThemeModeProvider(preferences),
+    createListView: () => new ListViewKeeper(preferences),
     createRecipes: (auth, db) => new RecipesProvider(auth, { db, connectivity, sync }),
     createCookingSessions: (auth, options) => new CookingSessionsProvider(auth, options),
     createTimerNotifications: (timers) => new TimerNotificationService(timers, notifications),

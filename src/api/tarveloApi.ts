@@ -11,6 +11,14 @@ import { ApiException } from './apiException';
 import { HttpClient, HttpTransportError, type HttpResponse } from './httpClient';
 import { kRecipeListMaxBodyBytes, requestRecipeList } from './recipeListRequest';
 import { responseBool } from './responseBool';
+import {
+  fetchUploadSender,
+  uploadAnswerBody,
+  UploadCancelledError,
+  xhrUploadSender,
+  type UploadOptions,
+  type UploadSender,
+} from './uploadRequest';
 
 export interface TarveloApiOptions {
   baseUrl?: string;
@@ -18,6 +26,11 @@ export interface TarveloApiOptions {
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
   packageInfo?: PackageInfo;
+  /**
+   * How pictures are uploaded: XMLHttpRequest, which tells the bytes sent, unless the client
+   * is handed its own `fetch`, which then carries the uploads too.
+   */
+  uploadSender?: UploadSender;
 }
 
 /** A picked image. On the web `uri` is a blob: or data: URL, on a device usually file://. */
@@ -60,10 +73,18 @@ export class TarveloApi {
   private readonly http: HttpClient;
   private readonly fetchImpl: typeof fetch;
   private readonly packageInfo: PackageInfo;
+  private readonly baseUrl: string;
+  private readonly uploadSender: UploadSender;
 
   constructor(options: TarveloApiOptions = {}) {
     this.fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.packageInfo = options.packageInfo ?? platformPackageInfo;
+    this.baseUrl = options.baseUrl ?? kApiRoot;
+    this.uploadSender =
+      options.uploadSender ??
+      (options.fetch !== undefined || typeof XMLHttpRequest === 'undefined'
+        ? fetchUploadSender(this.fetchImpl)
+        : xhrUploadSender);
     this.http = new HttpClient({
       baseUrl: options.baseUrl ?? kApiRoot,
       // Unset, the client takes the platform's streaming fetch, so its size cap holds on devices.
@@ -136,8 +157,12 @@ export class TarveloApi {
     return Recipe.fromJson(recordUnderData(response.body));
   }
 
-  /** Uploads a picked image and answers its URL or server path ("" when none came back). */
-  async uploadRecipeImage(file: RecipeImageFile): Promise<string> {
+  /**
+   * Uploads a picked image and answers its URL or server path ("" when none came back). The
+   * progress is told as the bytes go; a cancel through `options.signal` fails the call with
+   * `UploadCancelledError`.
+   */
+  async uploadRecipeImage(file: RecipeImageFile, options: UploadOptions = {}): Promise<string> {
     const doFetch = this.fetchImpl;
     const source = await doFetch(file.uri);
     // A local file read may report status 0 on some platforms.
@@ -147,7 +172,9 @@ export class TarveloApi {
     const bytes = await source.blob();
     const form = new FormData();
     form.append('image', bytes, uploadFileName(file));
-    const response = await this.send(() => this.http.postForm('/recipes/upload-image', form));
+    const response = await this.send(() =>
+      this.postUpload('/recipes/upload-image', form, bytes.size, options),
+    );
     const url = member(optionalObject(response.body) ?? {}, 'url');
     return isAbsent(url) ? '' : textForm(url);
   }
@@ -267,6 +294,31 @@ export class TarveloApi {
   }
 
   // Core
+
+  /** One upload, answered or refused as the HTTP client answers its own requests. */
+  private async postUpload(
+    path: string,
+    form: FormData,
+    total: number,
+    options: UploadOptions,
+  ): Promise<HttpResponse> {
+    const headers: Record<string, string> = { ...kDefaultHeaders };
+    const token = this.token;
+    if (token != null && token !== '') headers.Authorization = `Bearer ${token}`;
+    options.onProgress?.({ sent: 0, total });
+    let answer;
+    try {
+      answer = await this.uploadSender({ url: this.baseUrl + path, headers, form, total, options });
+    } catch (error) {
+      if (error instanceof UploadCancelledError) throw error;
+      throw new HttpTransportError(`POST ${path}: connection failed`, null, { cause: error });
+    }
+    const response: HttpResponse = { status: answer.status, body: uploadAnswerBody(answer) };
+    if (answer.status < 200 || answer.status > 299) {
+      throw new HttpTransportError(`POST ${path}: HTTP ${answer.status}`, response);
+    }
+    return response;
+  }
 
   /** Runs one exchange; transport failures become `ApiException`, other errors pass on. */
   private async send<T = HttpResponse>(exchange: () => Promise<T>): Promise<T> {

@@ -436,7 +436,7 @@ export class RecipesProvider extends ChangeNotifier implements PendingRecipeTarg
         ? this.allRecipesValue.slice()
         : this.allRecipesValue.filter(
             (recipe) =>
-              matchesFolded(this.foldTitle(recipe.title), query) &&
+              (query === '' || matchesFolded(this.foldTitle(recipe.title), query)) &&
               (!byCategory || recipe.category === category),
           );
     return sortRecipes(list, this.sortValue);

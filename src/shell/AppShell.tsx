@@ -1,4 +1,4 @@
-import { Stack, ThemeProvider, useNavigationContainerRef } from 'expo-router';
+import { Stack, ThemeProvider, useNavigationContainerRef, usePathname } from 'expo-router';
 import { Tabs } from 'expo-router/js-tabs';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useState } from 'react';
@@ -20,7 +20,12 @@ import { CookingAlarmMessages } from '../screens/recipes/cooking/CookingAlarmMes
 import { AppDialog } from '../ui/AppDialog';
 import { dismissal } from '../ui/dialogRules';
 import { preloadLazyScreens } from '../ui/lazyScreen';
-import { MessageArea, MessageHost, MessageHostProvider } from '../ui/messageHost';
+import {
+  MessageArea,
+  MessageHost,
+  MessageHostProvider,
+  PageMessagesOnLeave,
+} from '../ui/messageHost';
 import { AppClock, type AppLifecycle } from './appClock';
 import { TarveloTabBar } from './TarveloTabBar';
 import { shellUpdatePrompter, type UpdateDialogContent } from './updatePrompt';
@@ -96,6 +101,7 @@ export function RootShell() {
   }, []);
 
   const redirecting = useAppRedirects(holders.auth);
+  const pathname = usePathname();
 
   return (
     <PaperProvider theme={theme}>
@@ -120,6 +126,7 @@ export function RootShell() {
           </View>
           {dialog && <UpdateDialog content={dialog.content} onAnswer={dialog.answer} />}
           <MessageArea />
+          <PageMessagesOnLeave location={pathname} />
           <CookingAlarmMessages />
         </MessageHostProvider>
       </ThemeProvider>

@@ -21,7 +21,13 @@ beforeAll(async () => {
     const call = `${req.method} ${req.url}`;
     const recipeId = /^GET \/api\/recipes\/(\d+)$/.exec(call)?.[1];
     if (recipeId !== undefined)
-      sendJson(res, 200, { data: { id: Number(recipeId), title: `Recette n° ${recipeId}` } });
+      sendJson(res, 200, {
+        data: {
+          id: Number(recipeId),
+          title: `Recette n° ${recipeId}`,
+          ingredients: [{ quantity: '1', unit: '', name: 'Œuf' }],
+        },
+      });
     else if (call === 'POST /api/auth/token') sendJson(res, 200, { token: 'fresh', user: camille });
     else if (call === 'GET /api/user') sendJson(res, 200, { data: camille });
     else if (call === 'POST /api/auth/revoke') sendJson(res, 204);
@@ -81,6 +87,28 @@ describe('the tab frame', () => {
     await pressTab('Compte');
     expect(view.getPathname()).toBe('/account');
     expect(tabs()).toEqual(['Recettes', '[Compte]']);
+  });
+
+  it('names each tab once, by its label, though it draws the label twice', async () => {
+    await app.holders.auth.login('camille@example.fr', 'secret');
+    await open('/');
+    expect(tabButtons().map((button) => button.props.accessibilityLabel)).toEqual(kLabels);
+  });
+
+  it('keeps messages above the bar rather than over the tabs', async () => {
+    await open('/');
+    await navigate('/recipe/5');
+    expect(await screen.findByText('Recette n° 5')).toBeTruthy();
+    fireEvent(screen.getByTestId('tab-frame-bottom'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 764, width: 390, height: 80 } },
+    });
+    fireEvent.press(await screen.findByRole('button', { name: 'Ajouter aux courses' }));
+    const message = await screen.findByText('Ajouté aux courses : 1 ingrédient');
+    let wrapper = message.parent;
+    while (wrapper !== null && StyleSheet.flatten(wrapper.props.style)?.bottom === undefined) {
+      wrapper = wrapper.parent;
+    }
+    expect(StyleSheet.flatten(wrapper?.props.style)?.bottom).toBe(80);
   });
 
   it('has a semi-bold label for the selected state and a medium one otherwise', async () => {

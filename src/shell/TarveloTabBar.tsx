@@ -1,9 +1,11 @@
 import { CommonActions, StackActions } from 'expo-router/react-navigation';
 import type { BottomTabBarProps } from 'expo-router/js-tabs';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { BottomNavigation, Icon, TouchableRipple } from 'react-native-paper';
 import { useTarveloTheme } from '../appTheme';
 import { useAuth } from '../appHolders';
+import { useMessageBottomInset } from '../ui/messageHost';
 import { ResumeCookingSlot } from './ResumeCookingSlot';
 import {
   branchOfRoute,
@@ -44,8 +46,15 @@ export function TarveloTabBar({ state, navigation, insets }: BottomTabBarProps) 
     };
   });
 
+  // Messages rise above the bar (and the cooking bar over it) instead of covering the tabs.
+  const [height, setHeight] = useState(0);
+  useMessageBottomInset(height);
+
   return (
-    <View>
+    <View
+      testID="tab-frame-bottom"
+      onLayout={(event) => setHeight(Math.round(event.nativeEvent.layout.height))}
+    >
       <ResumeCookingSlot />
       <BottomNavigation.Bar
         navigationState={{ index: selectedTabPosition(currentBranch, visible), routes }}
@@ -62,6 +71,9 @@ export function TarveloTabBar({ state, navigation, insets }: BottomTabBarProps) 
           />
         )}
         getLabelText={({ route }) => route.title}
+        // The bar draws each label twice to fade between its states; named by its title, a tab
+        // is heard once rather than as both texts.
+        getAccessibilityLabel={({ route }) => route.title}
         renderTouchable={({ key, route: _route, children, ...touchable }) => (
           // The web reads a tab's state from aria-selected only, not from accessibilityState.
           <TouchableRipple

@@ -65,4 +65,18 @@ describe('MessageHost', () => {
     host.withdraw(subject);
     expect(host.current?.text ?? null).toBe(left);
   });
+
+  it.each<[string, (host: MessageHost) => void, string | null]>([
+    ['a page’s message goes', (host) => host.showMessage('Refusé', { about: twoFactor }), null],
+    [
+      'a message about nothing stays',
+      (host) => host.showMessage('Enregistré hors ligne — envoi automatique au retour du réseau.'),
+      'Enregistré hors ligne — envoi automatique au retour du réseau.',
+    ],
+  ])('leaving the page: %s', (_name, show, left) => {
+    const host = new MessageHost();
+    show(host);
+    host.withdrawPageMessages();
+    expect(host.current?.text ?? null).toBe(left);
+  });
 });

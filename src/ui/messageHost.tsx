@@ -1,4 +1,12 @@
-import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { Snackbar } from 'react-native-paper';
 import { useTarveloTheme } from '../appTheme';
 import { ChangeNotifier, useNotifier } from '../providers/changeNotifier';
@@ -67,6 +75,16 @@ export class MessageHost extends ChangeNotifier {
     return id;
   }
 
+  /**
+   * The cook has left the page: a message about something of a page goes with it, one about
+   * nothing in particular (an offline save, a timer) stays its time.
+   */
+  withdrawPageMessages(): void {
+    if (this.shown?.about === undefined) return;
+    this.shown = null;
+    this.notifyListeners();
+  }
+
   /** Takes away the message on screen if it tells about `about`; any other one stays. */
   withdraw(about: symbol): void {
     if (this.shown?.about !== about) return;
@@ -122,6 +140,18 @@ export function useSubjectMessages(name = 'page'): SubjectMessages {
     }),
     [host, subject],
   );
+}
+
+/** Withdraws the pages' messages each time `location` changes; render it once, in the router. */
+export function PageMessagesOnLeave({ location }: { location: string }) {
+  const host = useMessageHost();
+  const shownAt = useRef(location);
+  useEffect(() => {
+    if (shownAt.current === location) return;
+    shownAt.current = location;
+    host.withdrawPageMessages();
+  }, [host, location]);
+  return null;
 }
 
 /** Keeps messages `inset` above the bottom edge while the caller is mounted. */

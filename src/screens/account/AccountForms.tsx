@@ -7,7 +7,13 @@ import { useMountedRef } from '../../ui/useMountedRef';
 import { useSingleFlight } from '../../ui/useSingleFlight';
 import { ActionButton, FormTextField } from '../auth/formParts';
 import { SectionTitle } from './accountParts';
-import { kNewPasswordsDiffer, newPasswordsMatch } from './accountRules';
+import {
+  passwordFormErrors,
+  passwordServerErrors,
+  remainingPasswordErrors,
+  type PasswordErrors,
+  type PasswordFields,
+} from './passwordFormRules';
 import { useProfileForm } from './useProfileForm';
 
 /** Name and e-mail; the flow lives in `useProfileForm`. */
@@ -51,23 +57,43 @@ export function PasswordForm() {
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const [confirmation, setConfirmation] = useState('');
+  const currentInput = useRef<TextInput>(null);
   const nextInput = useRef<TextInput>(null);
   const confirmationInput = useRef<TextInput>(null);
+  const fields: PasswordFields = { current, next, confirmation };
+  // The messages of the last refusal, each under its field, and the fields as they were then.
+  const [refused, setRefused] = useState<{ errors: PasswordErrors; fields: PasswordFields }>({
+    errors: {},
+    fields,
+  });
+  const errors = remainingPasswordErrors(refused.errors, refused.fields, fields);
+
+  const refuse = (shown: PasswordErrors, sent: PasswordFields) => {
+    setRefused({ errors: shown, fields: sent });
+    const first = shown.current ? currentInput : shown.next ? nextInput : confirmationInput;
+    first.current?.focus();
+  };
 
   const save = useSingleFlight(async () => {
-    if (!newPasswordsMatch(next, confirmation)) {
-      messages.showMessage(kNewPasswordsDiffer);
+    const sent = fields;
+    const shown = passwordFormErrors(sent);
+    if (Object.keys(shown).length > 0) {
+      refuse(shown, sent);
       return;
     }
+    setRefused({ errors: {}, fields: sent });
     try {
-      await auth.api.updatePassword(current, next, confirmation);
+      await auth.api.updatePassword(sent.current, sent.next, sent.confirmation);
       if (!mounted.current) return;
       setCurrent('');
       setNext('');
       setConfirmation('');
       messages.showMessage('Mot de passe mis à jour');
     } catch (error) {
-      if (error instanceof ApiException && mounted.current) messages.showMessage(error.message);
+      if (!(error instanceof ApiException) || !mounted.current) return;
+      const onFields = passwordServerErrors(error.fieldErrors);
+      if (Object.keys(onFields).length > 0) refuse(onFields, sent);
+      else messages.showMessage(error.message);
     }
   });
 
@@ -75,9 +101,11 @@ export function PasswordForm() {
     <View style={styles.section}>
       <SectionTitle>Mot de passe</SectionTitle>
       <FormTextField
+        ref={currentInput}
         label="Mot de passe actuel"
         value={current}
         onChangeText={setCurrent}
+        error={errors.current}
         secure
         autoComplete="current-password"
         onSubmitEditing={() => nextInput.current?.focus()}
@@ -87,6 +115,7 @@ export function PasswordForm() {
         label="Nouveau mot de passe"
         value={next}
         onChangeText={setNext}
+        error={errors.next}
         secure
         autoComplete="new-password"
         onSubmitEditing={() => confirmationInput.current?.focus()}
@@ -96,6 +125,7 @@ export function PasswordForm() {
         label="Confirmer le nouveau"
         value={confirmation}
         onChangeText={setConfirmation}
+        error={errors.confirmation}
         secure
         autoComplete="new-password"
         onSubmitEditing={() => void save.run()}

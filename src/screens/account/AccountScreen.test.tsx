@@ -1064,6 +1064,20 @@ describe('after a result, the focus and the messages', () => {
     expect(messageHost.current).toBeNull();
   });
 
+  it('the password change shows every problem at once under its field, each going once right', async () => {
+    await openAccount();
+    forgetFocusedFields();
+    press('Changer le mot de passe');
+    await screen.findByText('Le champ « mot de passe actuel » est requis.');
+    expect(screen.getByText('Le champ « nouveau mot de passe » est requis.')).toBeTruthy();
+    expect(lastFocusedField()).toBe('Mot de passe actuel');
+    type('Mot de passe actuel', 'secret');
+    expect(screen.queryByText('Le champ « mot de passe actuel » est requis.')).toBeNull();
+    type('Nouveau mot de passe', 'court');
+    expect(screen.getByText('Le mot de passe doit contenir au moins 8 caractères.')).toBeTruthy();
+    expect(calls()).not.toContain('PUT /api/user/password');
+  });
+
   it('Enter moves through the password form and, in "Confirmer le nouveau", sends it', async () => {
     await openAccount();
     forgetFocusedFields();

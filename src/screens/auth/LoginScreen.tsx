@@ -5,6 +5,7 @@ import { Divider, Icon, Text } from 'react-native-paper';
 import { ApiException, failureText } from '../../api/apiException';
 import { useAppHolders, useAuth } from '../../appHolders';
 import { useTarveloTheme } from '../../appTheme';
+import { goBackOrHome } from '../../router/goBackOrHome';
 import { kRegisterPath, kLoginPath } from '../../router/redirect';
 import { useSubjectMessages } from '../../ui/messageHost';
 import { TitleBar } from '../../ui/TitleBar';
@@ -144,7 +145,8 @@ export function LoginScreen({ redirect, unlock }: LoginScreenProps) {
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <TitleBar title="Connexion" />
+      {/* A way back to the page the cook came from; the unlock at start has nowhere to go back to. */}
+      <TitleBar title="Connexion" onBack={showBanner ? undefined : () => goBackOrHome(router)} />
       <AuthPage>
         {showBanner && (
           <View style={styles.banner}>

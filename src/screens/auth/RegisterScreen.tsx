@@ -136,7 +136,7 @@ export function RegisterScreen() {
           onSubmitEditing={() => void submit()}
         />
         <ActionButton
-          label="S'inscrire"
+          label="S’inscrire"
           busy={auth.isBusy || submitFlight.busy}
           onPress={() => void submit()}
         />

@@ -241,16 +241,57 @@ describe('sign-in screen', () => {
   });
 
   it('opens the sign-up screen on top, and going back returns here', async () => {
+    routes['POST /api/auth/token'] = (_req, res) =>
+      sendJson(res, 422, { message: 'Ces identifiants ne correspondent à aucun compte.' });
     const view = await openApp('/login');
+    type('E-mail', 'cam@ex.fr');
+    type('Mot de passe', 'faux');
+    press('Se connecter');
+    await untilMessage('Ces identifiants ne correspondent à aucun compte.');
     press('Créer un compte');
     await until(() => view.getPathname() === '/register');
     // The sign-up page's code may arrive a turn after its location.
     await until(
       () => screen.queryByRole('button', { name: 'Déjà un compte ? Se connecter' }) !== null,
     );
+    // The sign-in page's refusal went with the page, though the page stays below.
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    expect(screen.queryByText('Ces identifiants ne correspondent à aucun compte.')).toBeNull();
     press('Déjà un compte ? Se connecter');
     await until(() => view.getPathname() === '/login');
     expect(screen.getByLabelText('E-mail')).toBeTruthy();
+  });
+});
+
+describe('the way back from the sign-in screen', () => {
+  it.each<[string, string, string | null, string]>([
+    ['opened from the account tab', '/account', 'Connexion', '/account'],
+    ['opened straight from a link', '/login', null, '/'],
+  ])('%s (%s): "Retour" goes back where the cook was', async (_case, start, opener, back) => {
+    const view = await openApp(start);
+    if (opener !== null) {
+      await until(() => screen.queryByRole('button', { name: opener }) !== null);
+      press(opener);
+    }
+    await until(() => view.getPathname() === '/login');
+    await until(() => screen.queryByRole('button', { name: 'Retour' }) !== null, 'Retour');
+    press('Retour');
+    await until(() => view.getPathname() === back, `landing on ${back}`);
+  });
+
+  it('offers none on the unlock at start', async () => {
+    await openApp(
+      '/login?unlock=1',
+      {
+        secureStore: { sanctum_token: 'held', tarvelo_user_snapshot: JSON.stringify(camille) },
+        preferences: { tarvelo_unlock_biometric: 'true' },
+      },
+      cancelPrompt,
+    );
+    await until(() => screen.queryByText('Authentification annulée ou échouée.') !== null);
+    expect(screen.queryByRole('button', { name: 'Retour' })).toBeNull();
   });
 });
 
@@ -318,7 +359,7 @@ describe('sign-in screen in unlock mode', () => {
 describe('sign-up screen', () => {
   it('shows every problem of an empty form at once, under its field, and sends nothing', async () => {
     await openApp('/register');
-    press("S'inscrire");
+    press('S’inscrire');
     await until(() => screen.queryByText('Le champ « nom » est requis.') !== null);
     for (const text of [
       'Le champ « e-mail » est requis.',
@@ -346,7 +387,7 @@ describe('sign-up screen', () => {
     type('E-mail', 'cam@ex.fr');
     type('Mot de passe (8 car. min.)', 'secret12');
     type('Confirmer le mot de passe', 'secret13');
-    press("S'inscrire");
+    press('S’inscrire');
     await until(() => screen.queryByText('Les mots de passe ne correspondent pas.') !== null);
     expect(calls()).toEqual([]);
   });
@@ -365,7 +406,7 @@ describe('sign-up screen', () => {
     type('E-mail', 'cam@ex.fr');
     type('Mot de passe (8 car. min.)', 'secret12');
     type('Confirmer le mot de passe', 'secret12');
-    press("S'inscrire");
+    press('S’inscrire');
     await untilMessage('Cette adresse e-mail est déjà utilisée.');
     expect(view.getPathname()).toBe('/register');
     // Another field edited: the server's word on the address stands.
@@ -374,7 +415,7 @@ describe('sign-up screen', () => {
 
     type('E-mail', 'camille@ex.fr');
     expect(screen.queryByText('Cette adresse e-mail est déjà utilisée.')).toBeNull();
-    press("S'inscrire");
+    press('S’inscrire');
     await until(() => view.getPathname() === '/', 'landing on /');
     expect(screen.queryByText('Cette adresse e-mail est déjà utilisée.')).toBeNull();
   });
@@ -391,9 +432,9 @@ describe('sign-up screen', () => {
     type('E-mail', 'cam@ex.fr');
     type('Mot de passe (8 car. min.)', 'secret12');
     type('Confirmer le mot de passe', 'secret12');
-    press("S'inscrire");
+    press('S’inscrire');
     await untilMessage('Trop de comptes créés depuis cette adresse.');
-    press("S'inscrire");
+    press('S’inscrire');
     await until(() => view.getPathname() === '/', 'landing on /');
     expect(app.holders.auth.isAuthenticated).toBe(true);
     // Long enough for the message to slide out, far shorter than its 4 seconds.
@@ -432,7 +473,7 @@ describe('sign-up screen', () => {
     expect(screen.getByLabelText('Confirmer le mot de passe').props.secureTextEntry).toBe(false);
     type('Mot de passe (8 car. min.)', ' secret12 ');
     type('Confirmer le mot de passe', ' secret12 ');
-    press("S'inscrire");
+    press('S’inscrire');
     await until(() => view.getPathname() === '/', 'landing on /');
     expect(bodiesOf('POST /api/auth/register')[0]).toMatchObject({
       name: 'Camille',
@@ -512,7 +553,7 @@ describe('a submission triggered twice while it runs', () => {
       location: '/register',
       call: 'POST /api/auth/register',
       fill: signUp,
-      first: () => press("S'inscrire"),
+      first: () => press('S’inscrire'),
       again: () => enter('Confirmer le mot de passe'),
       done: (view) => view.getPathname() === '/',
       follows: ['GET /api/recipes'],

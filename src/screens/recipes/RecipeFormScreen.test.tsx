@@ -214,6 +214,17 @@ describe('a new recipe form', () => {
     expect(control('Temps total (minutes)').props.value).toBe('30');
   });
 
+  it('lets digits typed after a shown 0 replace it rather than follow it', async () => {
+    await openForm('/recipe/new');
+
+    // The field shows "0"; typing 35 at its end gives the input "035".
+    type('Préparation (minutes)', '035');
+    expect(control('Préparation (minutes)').props.value).toBe('35');
+    expect(control('Temps total (minutes)').props.value).toBe('35');
+    type('Cuisson (heures)', '0');
+    expect(control('Cuisson (heures)').props.value).toBe('0');
+  });
+
   it('answers an empty save with the field messages and sends nothing', async () => {
     await openForm('/recipe/new');
     type('Titre de la recette', '   ');
@@ -615,6 +626,48 @@ describe('the picture', () => {
     expect(control("URL de l'image").props.value).toBe('/storage/recipes/abc.png');
     const [upload] = requestsTo('POST /api/recipes/upload-image');
     expect(upload.text).toContain('name="image"; filename="tarte.png"');
+  });
+
+  it('shows the upload’s progress, and "Annuler l’envoi" stops it with the URL kept', async () => {
+    let held = false;
+    routes['POST /api/recipes/upload-image'] = () => {
+      held = true;
+    };
+    await openForm('/recipe/new');
+    type("URL de l'image", '/storage/recipes/avant.jpg');
+    picker.queue(png);
+
+    await press('Choisir un fichier');
+    await until(() => expect(held).toBe(true));
+    // Over fetch the progress moves only once the server answers.
+    expect(screen.getByText('Envoi\u00a0: 0\u00a0%')).toBeTruthy();
+    await press('Annuler l’envoi');
+    await until(() => expect(control('Choisir un fichier')).toBeTruthy());
+
+    expect(screen.queryByText('Annuler l’envoi')).toBeNull();
+    expect(control("URL de l'image").props.value).toBe('/storage/recipes/avant.jpg');
+    expect(screen.queryByText('Erreur réseau')).toBeNull();
+  });
+
+  it('takes a refused upload’s message away once the next one succeeds', async () => {
+    let refuse = true;
+    routes['POST /api/recipes/upload-image'] = (_req, res) => {
+      if (refuse) sendJson(res, 422, { message: 'x', errors: { image: ['Image illisible'] } });
+      else sendJson(res, 200, { url: '/storage/recipes/abc.png' });
+      refuse = false;
+    };
+    await openForm('/recipe/new');
+    picker.queue(png, png);
+    await press('Choisir un fichier');
+    await until(() => expect(screen.getByText('Image illisible')).toBeTruthy());
+    await press('Choisir un fichier');
+    await until(() =>
+      expect(control("URL de l'image").props.value).toBe('/storage/recipes/abc.png'),
+    );
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
+    expect(screen.queryByText('Image illisible')).toBeNull();
   });
 
   it.each<[string, () => void, string | null, number]>([

@@ -12,12 +12,13 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { Divider, HelperText, IconButton, Tooltip } from 'react-native-paper';
 
 import { ApiException, failureText } from '../../api/apiException';
+import { UploadCancelledError, type UploadProgress } from '../../api/uploadRequest';
 import { useAppHolders } from '../../appHolders';
 import { useTarveloTheme } from '../../appTheme';
 import type { Connectivity } from '../../platform/connectivity/types';
 import type { ImagePicker } from '../../platform/imagePicker/types';
 import { fontFace } from '../../theme/tarveloTokens';
-import { useMessageHost } from '../../ui/messageHost';
+import { useMessageHost, useSubjectMessages } from '../../ui/messageHost';
 import { Field, FieldLabel, FormInput, type Focusable } from './form/FormField';
 import {
   formConnectivity,
@@ -34,7 +35,7 @@ import { goBackOrHome } from '../../router/goBackOrHome';
 import { goFromForm } from './form/navigation';
 import { RatingStars } from './form/RatingStars';
 import { SaveButtons } from './form/SaveButtons';
-import { RecipeSaver } from './form/saveRecipe';
+import { kQueuedOfflineMessage, RecipeSaver } from './form/saveRecipe';
 import { loadFormRecipe } from './form/loadFormRecipe';
 import { findStoredDraft } from '../../services/storedRecipes';
 import { useSingleFlight } from '../../ui/useSingleFlight';
@@ -101,13 +102,17 @@ export function RecipeFormScreen({ recipeId, connectivity, imagePicker }: Recipe
   const holders = useAppHolders();
   const router = useRouter();
   const messages = useMessageHost();
+  // The form's refusals go when it is left; only the offline save's word goes with the cook.
+  const formMessages = useSubjectMessages('recipe form');
   const theme = useTarveloTheme();
   const tokens = theme.tarveloTokens;
   const mounted = useMountedRef();
   const [state, dispatch] = useReducer(formReducer, undefined, initialFormState);
   const [loading, setLoading] = useState(recipeId !== undefined);
   const [saving, setSaving] = useState(false);
-  const [uploading, setUploading] = useState(false);
+  // The upload under way, with the bytes sent so far; null when none runs.
+  const [upload, setUpload] = useState<UploadProgress | null>(null);
+  const uploadCancel = useRef<AbortController | null>(null);
   // The messages of the last refused save; each goes once its field is put right.
   const [refusedErrors, setErrors] = useState<FormErrors>({});
   const errors = useMemo(() => remainingErrors(refusedErrors, state), [refusedErrors, state]);
@@ -211,7 +216,10 @@ export function RecipeFormScreen({ recipeId, connectivity, imagePicker }: Recipe
         setErrors(shown);
         if (firstInvalidField(shown, state) !== null) setRefusedSaves((count) => count + 1);
       },
-      showMessage: (text, options) => messages.showMessage(text, options),
+      showMessage: (text, options) =>
+        text === kQueuedOfflineMessage
+          ? messages.showMessage(text, options)
+          : formMessages.show(text, options),
       setSaving,
       go: (href) => goFromForm(router, href),
     });
@@ -224,26 +232,42 @@ export function RecipeFormScreen({ recipeId, connectivity, imagePicker }: Recipe
     const picked = await (imagePicker ?? formImagePicker()).pickImage();
     if (picked === null || !mounted.current) return;
     if ('refused' in picked) {
-      messages.showMessage(kNotAnImageMessage);
+      formMessages.show(kNotAnImageMessage);
       return;
     }
     const problem = pickedImageProblem(picked);
     if (problem !== null) {
-      messages.showMessage(problem);
+      formMessages.show(problem);
       return;
     }
-    setUploading(true);
+    const cancel = new AbortController();
+    uploadCancel.current = cancel;
+    setUpload({ sent: 0, total: picked.size ?? 0 });
     try {
-      const url = await api.uploadRecipeImage(picked);
-      if (url !== '' && mounted.current)
-        dispatch({ type: 'setText', field: 'imageUrl', value: url });
+      const url = await api.uploadRecipeImage(picked, {
+        signal: cancel.signal,
+        onProgress: (progress) => {
+          if (mounted.current && !cancel.signal.aborted) setUpload(progress);
+        },
+      });
+      if (!mounted.current) return;
+      // The picture is in: an earlier refusal no longer stands.
+      formMessages.withdraw();
+      if (url !== '') dispatch({ type: 'setText', field: 'imageUrl', value: url });
     } catch (error) {
+      // A cancel is the cook's own doing: the URL stays as it was and nothing is said.
+      if (error instanceof UploadCancelledError) return;
       if (!(error instanceof ApiException)) throw error;
-      if (mounted.current) messages.showMessage(error.message);
+      if (mounted.current) formMessages.show(error.message);
     } finally {
-      if (mounted.current) setUploading(false);
+      if (uploadCancel.current === cancel) uploadCancel.current = null;
+      if (mounted.current) setUpload(null);
     }
-  }, [holders, imagePicker, mounted, messages]);
+  }, [holders, imagePicker, mounted, formMessages]);
+
+  const cancelUpload = useCallback(() => uploadCancel.current?.abort(), []);
+  // An upload still running when the form closes has no one to answer.
+  useEffect(() => () => uploadCancel.current?.abort(), []);
 
   if (loading) {
     return (
@@ -295,7 +319,7 @@ export function RecipeFormScreen({ recipeId, connectivity, imagePicker }: Recipe
               label="Titre de la recette"
               value={state.title}
               onChangeText={(value) => dispatch({ type: 'setText', field: 'title', value })}
-              hint="Ex: Tarte aux pommes"
+              hint={'Ex.\u00a0: Tarte aux pommes'}
               error={errors.title !== undefined}
             />
           </Field>
@@ -380,8 +404,9 @@ export function RecipeFormScreen({ recipeId, connectivity, imagePicker }: Recipe
             urlError={errors.imageUrl}
             imageUrl={state.imageUrl}
             onImageUrlChange={(value) => dispatch({ type: 'setText', field: 'imageUrl', value })}
-            uploading={uploading}
+            upload={upload}
             onPickImage={() => void pickAndUpload()}
+            onCancelUpload={cancelUpload}
             focus={{ x: state.focusX, y: state.focusY }}
             zoom={state.focusZoom}
             onFocus={(focus) => dispatch({ type: 'setFocus', x: focus.x, y: focus.y })}

@@ -156,32 +156,37 @@ describe('the recipe list', () => {
 
   it('cycles the three layouts and is back to the list after three presses', async () => {
     await openList();
-    await press('Affichage: Liste (suivant: Grille)');
-    await press('Affichage: Grille (suivant: Compact)');
+    await press('Affichage\u00a0: Liste (suivant\u00a0: Grille)');
+    await press('Affichage\u00a0: Grille (suivant\u00a0: Compact)');
     expect(
-      screen.getByRole('button', { name: 'Affichage: Compact (suivant: Liste)' }),
+      screen.getByRole('button', { name: 'Affichage\u00a0: Compact (suivant\u00a0: Liste)' }),
     ).toBeTruthy();
     expect(cardTitles(kTitles)).toHaveLength(4);
-    await press('Affichage: Compact (suivant: Liste)');
-    expect(screen.getByRole('button', { name: 'Affichage: Liste (suivant: Grille)' })).toBeTruthy();
+    await press('Affichage\u00a0: Compact (suivant\u00a0: Liste)');
+    expect(
+      screen.getByRole('button', { name: 'Affichage\u00a0: Liste (suivant\u00a0: Grille)' }),
+    ).toBeTruthy();
   });
 
   it.each<[string, number, { fontSize: number; lines: number; facts: string }]>([
     ['list', 0, { fontSize: 16, lines: 2, facts: '45 min' }],
     ['grid', 1, { fontSize: 15, lines: 3, facts: '45 min • Facile' }],
-    ['compact', 2, { fontSize: 13, lines: 2, facts: '45 min • Facile' }],
+    // A third of the width: the title has three lines and each fact its own.
+    ['compact', 2, { fontSize: 13, lines: 3, facts: '45 min\nFacile' }],
   ])('draws the %s layout with its own card', async (_layout, presses, expected) => {
     await openList();
     const toggles = [
-      'Affichage: Liste (suivant: Grille)',
-      'Affichage: Grille (suivant: Compact)',
+      'Affichage\u00a0: Liste (suivant\u00a0: Grille)',
+      'Affichage\u00a0: Grille (suivant\u00a0: Compact)',
     ].slice(0, presses);
     for (const toggle of toggles) await press(toggle);
     const title = screen.getByText('Velouté de potimarron');
     expect({
       fontSize: StyleSheet.flatten(title.props.style).fontSize,
       lines: title.props.numberOfLines,
-      facts: screen.queryByText('45 min • Facile') === null ? '45 min' : '45 min • Facile',
+      facts:
+        ['45 min • Facile', '45 min\nFacile'].find((facts) => screen.queryByText(facts) !== null) ??
+        '45 min',
     }).toEqual(expected);
   });
 
@@ -225,7 +230,7 @@ describe('the recipe list', () => {
       await new Promise((resolve) => setTimeout(resolve, 3));
     }
     await openList();
-    expect(screen.getByText('3 recette(s) en attente d’envoi — connexion requise.')).toBeTruthy();
+    expect(screen.getByText('3 recettes en attente d’envoi — connexion requise.')).toBeTruthy();
   });
 
   it('serves the stored list offline with the cache notice, and no notice once back online', async () => {

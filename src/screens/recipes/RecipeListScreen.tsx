@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useAuth, useRecipes } from '../../appHolders';
+import { useAuth, useListView, useRecipes } from '../../appHolders';
 import { useTarveloTheme } from '../../appTheme';
 import type { Recipe } from '../../models/recipe';
 import type { RecipeSort } from '../../providers/recipesProvider';
@@ -47,7 +47,8 @@ export function RecipeListScreen() {
   const theme = useTarveloTheme();
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
-  const [viewMode, setViewMode] = useState(RecipeViewMode.list);
+  const listView = useListView();
+  const viewMode = listView.viewMode;
   const [searchText, setSearchText] = useState(() => recipes.searchQuery);
   const [sortOpen, setSortOpen] = useState(false);
   const { pulling, onPull } = usePullToRefresh(recipes);
@@ -145,7 +146,7 @@ export function RecipeListScreen() {
         searchText={searchText}
         onSort={() => setSortOpen(true)}
         onRefresh={reload}
-        onCycleViewMode={() => setViewMode(nextViewMode)}
+        onCycleViewMode={() => listView.setViewMode(nextViewMode(viewMode))}
         onCreate={createRecipe}
         onSearchChange={onSearchChange}
       />

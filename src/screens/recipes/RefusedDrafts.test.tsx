@@ -103,7 +103,7 @@ describe('a refused draft in the list', () => {
     expect(button(`Modifier « ${kRefusedTitle} »`)).toBeTruthy();
     expect(button(`Supprimer « ${kRefusedTitle} »`)).toBeTruthy();
     expect(screen.queryByLabelText('Modifier « Quiche en attente »')).toBeNull();
-    expect(screen.getByText('1 recette(s) en attente d’envoi — connexion requise.')).toBeTruthy();
+    expect(screen.getByText('1 recette en attente d’envoi — connexion requise.')).toBeTruthy();
   });
 
   it('is deleted only after the cook confirms', async () => {

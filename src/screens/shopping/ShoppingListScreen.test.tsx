@@ -115,6 +115,17 @@ describe('adding a recipe from its page', () => {
     expect(screen.getAllByText('Crêpes de la Chandeleur · 6 portions')).toHaveLength(3);
   });
 
+  it('labels a recipe added twice with the portions of both, opened straight on the list', async () => {
+    const crepes = Recipe.fromJson(kCrepes);
+    await app.holders.shoppingList.addRecipe(crepes, 1);
+    await app.holders.shoppingList.addRecipe(crepes, 1);
+    await open('/shopping');
+    await until(() => expect(checkbox('500 g Farine')).toBeTruthy());
+    await until(() =>
+      expect(screen.getAllByText('Crêpes de la Chandeleur · 8 portions')).toHaveLength(3),
+    );
+  });
+
   it('adds a draft from the outbox too', async () => {
     const clientId = await app.database.queueCreateRecipe(
       recipePayload('Quiche hors ligne', {

@@ -1,9 +1,9 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Icon, Text, Tooltip } from 'react-native-paper';
 
-import { useAppHolders, useShoppingList } from '../../appHolders';
+import { useShoppingList } from '../../appHolders';
 import { useTarveloTheme } from '../../appTheme';
 import { TitleBar } from '../../ui/TitleBar';
 import { textSharing } from '../../platform/share';
@@ -14,6 +14,7 @@ import { useMessageHost } from '../../ui/messageHost';
 import { useMountedRef } from '../../ui/useMountedRef';
 import { ShoppingLineRow } from './ShoppingLineRow';
 import { shoppingPage, shoppingShareText } from './shoppingPageRules';
+import { useRecipeServings } from './useRecipeServings';
 import { useShoppingWrite } from './useShoppingWrite';
 
 const keyOf = (line: ShoppingLine): string => line.key;
@@ -29,24 +30,20 @@ export function ShoppingListScreen() {
   const write = useShoppingWrite();
   const [confirmingClear, setConfirmingClear] = useState(false);
   const [sharing, setSharing] = useState(false);
-  // A recipe added twice is labelled with its portions, which its servings give.
-  const cookbook = useAppHolders().recipes.allRecipes;
-  const servings = useMemo(
-    () => new Map(cookbook.map((recipe) => [recipe.dbId, recipe.servings])),
-    [cookbook],
-  );
-  const renderLine = useCallback(
-    ({ item }: ListRenderItemInfo<ShoppingLine>) => (
-      <ShoppingLineRow line={item} servingsOf={(recipeId) => servings.get(recipeId) ?? null} />
-    ),
-    [servings],
-  );
 
   useEffect(() => {
     shopping.ensureLoaded();
   }, [shopping]);
 
   const lines = shopping.lines;
+  // A recipe added twice is labelled with its portions, which its servings give.
+  const servingsOf = useRecipeServings(lines);
+  const renderLine = useCallback(
+    ({ item }: ListRenderItemInfo<ShoppingLine>) => (
+      <ShoppingLineRow line={item} servingsOf={servingsOf} />
+    ),
+    [servingsOf],
+  );
   const page = shoppingPage(shopping.status, lines.length);
   const toBuy = shopping.uncheckedCount;
   const anyChecked = toBuy < lines.length;
@@ -119,6 +116,7 @@ export function ShoppingListScreen() {
           data={lines}
           keyExtractor={keyOf}
           renderItem={renderLine}
+          extraData={servingsOf}
           contentContainerStyle={styles.content}
           alwaysBounceVertical
           ListFooterComponent={

@@ -4,6 +4,9 @@ import { useState, type Ref } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import type { UploadProgress } from '../../../api/uploadRequest';
+import { uploadProgressText, uploadShare } from './uploadProgress';
+
 import { useTarveloTheme } from '../../../appTheme';
 import { fontFace } from '../../../theme/tarveloTokens';
 import { Field, FieldLabel, FormInput } from './FormField';
@@ -70,8 +73,10 @@ export interface ImageBlockProps {
   /** The message of a refused save under the URL field. */
   urlError?: string;
   onImageUrlChange: (text: string) => void;
-  uploading: boolean;
+  /** The upload under way and its bytes sent; null when none runs. */
+  upload: UploadProgress | null;
   onPickImage: () => void;
+  onCancelUpload: () => void;
   focus: Point;
   zoom: number;
   onFocus: (focus: Point) => void;
@@ -84,8 +89,9 @@ export function ImageBlock({
   imageUrl,
   urlError,
   onImageUrlChange,
-  uploading,
+  upload,
   onPickImage,
+  onCancelUpload,
   focus,
   zoom,
   onFocus,
@@ -95,6 +101,8 @@ export function ImageBlock({
   const tokens = theme.tarveloTokens;
   const [frameWidth, setFrameWidth] = useState(0);
   const preview = previewContent(imageUrl);
+  const uploading = upload !== null;
+  const share = upload === null ? null : uploadShare(upload);
   return (
     <View style={styles.block} ref={ref}>
       <Field label="URL de l'image" error={urlError}>
@@ -129,6 +137,38 @@ export function ImageBlock({
         >
           {uploading ? 'Envoi…' : 'Choisir un fichier'}
         </Button>
+        {upload === null ? null : (
+          <View style={styles.upload}>
+            <View
+              accessibilityRole="progressbar"
+              accessibilityLabel="Progression de l’envoi"
+              accessibilityValue={{ min: 0, max: 100, now: Math.floor((share ?? 0) * 100) }}
+              style={[styles.progress, { backgroundColor: tokens.progressTrack }]}
+            >
+              <View
+                style={[
+                  styles.progressDone,
+                  { width: `${(share ?? 0) * 100}%`, backgroundColor: theme.colors.primary },
+                ]}
+              />
+            </View>
+            <Text
+              accessibilityLiveRegion="polite"
+              style={[styles.caption, styles.uploadText, { color: theme.colors.onSurface }]}
+            >
+              {uploadProgressText(upload)}
+            </Text>
+            <Button
+              mode="text"
+              onPress={onCancelUpload}
+              accessibilityLabel="Annuler l’envoi"
+              textColor={theme.components.outlinedButton.textColor}
+              style={styles.pick}
+            >
+              Annuler l’envoi
+            </Button>
+          </View>
+        )}
         <Text style={[styles.caption, { color: tokens.textMuted }]}>
           Le fichier est envoyé automatiquement dès la sélection.
         </Text>
@@ -192,6 +232,10 @@ export function ImageBlock({
 
 const styles = StyleSheet.create({
   block: { gap: 16 },
+  upload: { gap: 6, marginTop: 8 },
+  progress: { height: 6, borderRadius: 3, overflow: 'hidden' },
+  progressDone: { height: 6 },
+  uploadText: { marginTop: 0 },
   pick: { alignSelf: 'flex-start', minHeight: 44, justifyContent: 'center' },
   spinner: { width: 18, height: 18 },
   caption: { ...fontFace('dmSans', 400), fontSize: 12, marginTop: 6 },

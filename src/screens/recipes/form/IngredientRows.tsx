@@ -139,7 +139,8 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   add: { minHeight: 44, justifyContent: 'center' },
   line: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  qty: { width: 56 },
+  // Wide enough for "10000" or "1,25" whole.
+  qty: { width: 72 },
   // An outlined text field with a label keeps room above its outline; the menu lines up with it.
   unit: { width: 108, marginTop: 6 },
   name: { flex: 1, minWidth: 0 },

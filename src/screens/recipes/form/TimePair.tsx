@@ -4,6 +4,7 @@ import { useTarveloTheme } from '../../../appTheme';
 import { fontFace } from '../../../theme/tarveloTokens';
 import { Field, FormInput } from './FormField';
 import type { TimePairText } from './timePairs';
+import { withoutLeadingZeros } from './numberText';
 
 /** Hours and minutes side by side, captioned; read-only for the computed total. */
 export function TimePair({
@@ -29,7 +30,7 @@ export function TimePair({
             <FormInput
               label={`${accessibleLabel} (${part === 'hours' ? 'heures' : 'minutes'})`}
               value={value[part]}
-              onChangeText={onChange && ((text) => onChange(part, text))}
+              onChangeText={onChange && ((text) => onChange(part, withoutLeadingZeros(text)))}
               readOnly={readOnly}
               hint="0"
               keyboardType="number-pad"

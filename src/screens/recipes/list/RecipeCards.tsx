@@ -117,7 +117,9 @@ export const RecipeGridCard = memo(function RecipeGridCard({
       <View style={{ paddingHorizontal: side, paddingBottom: side, paddingTop: 8, gap: 4 }}>
         <View style={styles.titleFirst}>
           <Text
-            numberOfLines={compact ? 2 : 3}
+            // Three short lines hold a long title ("Chocolat chaud à l’ancienne") in a third
+            // of the width.
+            numberOfLines={3}
             ellipsizeMode="tail"
             style={[
               compact ? styles.compactTitle : styles.gridTitle,
@@ -131,8 +133,14 @@ export const RecipeGridCard = memo(function RecipeGridCard({
             <CategoryBadge category={recipe.category} />
           </View>
         </View>
-        <Text numberOfLines={1} style={[styles.gridMeta, { color: tokens.textMuted }]}>
-          {`${formatMinutes(recipe.totalTime)} • ${labelDifficulty(recipe.difficulty)}`}
+        {/* A third of the width cannot hold "1 h 10 min • Facile": the facts take a line each. */}
+        <Text
+          numberOfLines={compact ? 2 : 1}
+          style={[styles.gridMeta, { color: tokens.textMuted }]}
+        >
+          {compact
+            ? `${formatMinutes(recipe.totalTime)}\n${labelDifficulty(recipe.difficulty)}`
+            : `${formatMinutes(recipe.totalTime)} • ${labelDifficulty(recipe.difficulty)}`}
         </Text>
         {refusal !== null && (
           <Text numberOfLines={2} style={[styles.gridRefusal, { color: theme.colors.error }]}>

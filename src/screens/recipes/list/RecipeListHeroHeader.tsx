@@ -118,18 +118,13 @@ export function RecipeListHeroHeader(props: RecipeListHeroHeaderProps) {
 
 const styles = StyleSheet.create({
   header: { paddingHorizontal: 20, paddingBottom: 16, gap: 14 },
-  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
-  // Room for "Recettes" on one line; the buttons wrap onto a second row before it breaks.
-  titles: { flex: 1, minWidth: 136 },
+  // Room for "Recettes" on one line; when the buttons do not fit beside it they go under it
+  // together, as one toolbar, rather than leaving one button alone on a second line.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', gap: 8 },
+  titles: { flexGrow: 1, flexShrink: 1, flexBasis: 136, minWidth: 136 },
   title: { fontSize: 30, lineHeight: 36 },
   subtitle: { fontSize: 14, marginTop: 2 },
-  actions: {
-    flexDirection: 'row',
-    flexShrink: 1,
-    gap: 6,
-    flexWrap: 'wrap',
-    justifyContent: 'flex-end',
-  },
+  actions: { flexDirection: 'row', flexShrink: 0, gap: 6, marginLeft: 'auto' },
   search: {
     flexDirection: 'row',
     alignItems: 'center',

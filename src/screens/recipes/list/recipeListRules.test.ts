@@ -61,9 +61,17 @@ describe('the list body', () => {
 
 describe('the view-mode button', () => {
   it.each([
-    [RecipeViewMode.list, 'Affichage: Liste (suivant: Grille)', RecipeViewMode.grid],
-    [RecipeViewMode.grid, 'Affichage: Grille (suivant: Compact)', RecipeViewMode.compactGrid],
-    [RecipeViewMode.compactGrid, 'Affichage: Compact (suivant: Liste)', RecipeViewMode.list],
+    [RecipeViewMode.list, 'Affichage\u00a0: Liste (suivant\u00a0: Grille)', RecipeViewMode.grid],
+    [
+      RecipeViewMode.grid,
+      'Affichage\u00a0: Grille (suivant\u00a0: Compact)',
+      RecipeViewMode.compactGrid,
+    ],
+    [
+      RecipeViewMode.compactGrid,
+      'Affichage\u00a0: Compact (suivant\u00a0: Liste)',
+      RecipeViewMode.list,
+    ],
   ])('%s reads "%s" and leads to %s', (mode, tooltip, next) => {
     expect(viewModeTooltip(mode)).toBe(tooltip);
     expect(nextViewMode(mode)).toBe(next);
@@ -74,8 +82,8 @@ describe('the offline notice', () => {
   it.each([
     [false, 0, null],
     [true, 0, 'Affichage hors ligne (cache). Les données peuvent être incomplètes.'],
-    [true, 3, '3 recette(s) en attente d’envoi — connexion requise.'],
-    [false, 1, '1 recette(s) en attente d’envoi — connexion requise.'],
+    [true, 3, '3 recettes en attente d’envoi — connexion requise.'],
+    [false, 1, '1 recette en attente d’envoi — connexion requise.'],
   ])('offline %s with %i waiting', (offline, count, text) => {
     expect(offlineNotice(offline, count)?.text ?? null).toBe(text);
   });

@@ -11,15 +11,15 @@ export enum RecipeViewMode {
 const kViewModeCycle: Readonly<Record<RecipeViewMode, { tooltip: string; next: RecipeViewMode }>> =
   {
     [RecipeViewMode.list]: {
-      tooltip: 'Affichage: Liste (suivant: Grille)',
+      tooltip: 'Affichage\u00a0: Liste (suivant\u00a0: Grille)',
       next: RecipeViewMode.grid,
     },
     [RecipeViewMode.grid]: {
-      tooltip: 'Affichage: Grille (suivant: Compact)',
+      tooltip: 'Affichage\u00a0: Grille (suivant\u00a0: Compact)',
       next: RecipeViewMode.compactGrid,
     },
     [RecipeViewMode.compactGrid]: {
-      tooltip: 'Affichage: Compact (suivant: Liste)',
+      tooltip: 'Affichage\u00a0: Compact (suivant\u00a0: Liste)',
       next: RecipeViewMode.list,
     },
   };
@@ -40,7 +40,8 @@ export function viewModeColumns(mode: RecipeViewMode): { columns: number; aspect
     case RecipeViewMode.grid:
       return { columns: 2, aspectRatio: 0.72 };
     case RecipeViewMode.compactGrid:
-      return { columns: 3, aspectRatio: 0.64 };
+      // Taller than the two-column cards: room for three lines of title and two of facts.
+      return { columns: 3, aspectRatio: 0.5 };
   }
 }
 
@@ -94,7 +95,7 @@ export function offlineNotice(offline: boolean, pendingOutboxCount: number): Off
   if (pendingOutboxCount > 0) {
     return {
       icon: 'cloud-upload-outline',
-      text: `${pendingOutboxCount} recette(s) en attente d’envoi — connexion requise.`,
+      text: `${pendingOutboxCount} ${pendingOutboxCount === 1 ? 'recette' : 'recettes'} en attente d’envoi — connexion requise.`,
     };
   }
   if (offline) {

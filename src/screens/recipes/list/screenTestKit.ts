@@ -32,13 +32,17 @@ export async function nextFrame(): Promise<void> {
 }
 
 /**
- * The one button whose accessible label is exactly `label` (a card also matches by the texts it
- * holds, such as its category).
+ * The one button of the page whose accessible label is exactly `label` (a card also matches by
+ * the texts it holds, such as its category). The tab bar's are left out: its "Favoris" tab is a
+ * button where the platform has no tab role.
  */
 export function button(label: string) {
+  const bar = screen.queryByTestId('bottom-navigation-bar');
+  const tabs = bar === null ? [] : within(bar).queryAllByRole('button');
   const found = screen
     .queryAllByRole('button', { name: label })
-    .filter((candidate) => candidate.props.accessibilityLabel === label);
+    .filter((candidate) => candidate.props.accessibilityLabel === label)
+    .filter((candidate) => !tabs.includes(candidate));
   if (found.length !== 1) throw new Error(`${found.length} buttons labelled "${label}"`);
   return found[0];
 }
