@@ -103,14 +103,14 @@ function SignedInPage({
 function SignedOutPage({ takeFocus }: { takeFocus: boolean }) {
   const router = useRouter();
   const theme = useTarveloTheme();
-  return (
-    <View style={styles.signedOut}>
   const invitation = useRef<NativeText>(null);
   useEffect(() => {
     if (takeFocus) moveFocusTo(invitation.current);
     // Once, when the page replaces the signed-in one.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+  return (
+    <View style={styles.signedOut}>
       <View style={styles.top}>
         <AppearanceCard />
       </View>
