@@ -12,6 +12,7 @@ import { ListViewKeeper } from './providers/listViewKeeper';
 import { RecipesProvider } from './providers/recipesProvider';
 import { ShoppingListProvider } from './providers/shoppingListProvider';
 import { ThemeModeProvider } from './providers/themeModeProvider';
+import { OfflineSyncService } from './services/offlineSyncService';
 import { findStoredRecipe } from './services/storedRecipes';
 import { TimerNotificationService } from './services/timerNotificationService';
 import { deviceTimerNotifications } from './platform/deviceAdapters';
@@ -33,6 +34,46 @@ export interface StartupOptions {
   ) => CookingTimersProvider;
   createTimerNotifications?: (timers: CookingTimersProvider) => TimerNotificationService;
   createCookingKeeper?: (database: RecipeLocalDatabase) => CookingKeeper;
+  /** The outbox flush a handover to another tab waits for; the app's shared one by default. */
+  sync?: OfflineSyncService;
+}
+
+/** What each run's holders do to hand the database to another tab. */
+const handovers = new WeakMap<AppHolders, () => Promise<void>>();
+
+/**
+ * How long a handover waits for each piece of work in hand before it closes anyway; a flush
+ * waiting for the server gets longer. A flush cut short leaves its row, sent again by the next
+ * tab under the same idempotency key, so the server still makes one recipe.
+ */
+const kHandoverWaitMs = 1000;
+const kHandoverFlushWaitMs = 8000;
+
+/** Waits for `work`, but no longer than `ms`: one stuck piece never holds up the handover. */
+function atMost(ms: number, work: Promise<unknown> | undefined): Promise<void> {
+  if (work === undefined) return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    work.then(
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+    );
+  });
+}
+
+/**
+ * Hands the database to another tab: the timers and the alarm stop (their end times are
+ * stored), the cooking sessions, the shopping list and a running outbox flush finish their
+ * writes, then the file is closed for good. The holders stay as they are, with nothing to write.
+ */
+export function letGoOfDatabase(holders: AppHolders): Promise<void> {
+  return (handovers.get(holders) ?? (() => holders.database.release()))();
 }
 
 /**
@@ -125,5 +166,16 @@ export async function startTarvelo(options: StartupOptions = {}): Promise<AppHol
       return timerNotifications;
     },
   };
+  handovers.set(holders, async () => {
+    // The last change is written, then nothing more: the stopped timers below must not be
+    // written as no timers, nor stashed as this page goes away.
+    await atMost(kHandoverWaitMs, cookingStorage.idle());
+    cookingStorage.detach();
+    await atMost(kHandoverWaitMs, timerNotifications?.withdraw());
+    cookingTimers?.dispose();
+    await atMost(kHandoverWaitMs, shoppingList?.idle());
+    await atMost(kHandoverFlushWaitMs, (options.sync ?? OfflineSyncService.shared).idle());
+    await database.release();
+  });
   return holders;
 }

@@ -35,6 +35,10 @@ export class BetterSqliteConnection implements SqlConnection {
   ): Promise<T | null> {
     return this.db.prepare<SqlValue[], T>(sql).get(...params) ?? null;
   }
+
+  async close(): Promise<void> {
+    this.db.close();
+  }
 }
 
 export class BetterSqliteDriver implements SqlDriver {

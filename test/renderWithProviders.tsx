@@ -92,6 +92,7 @@ export function testStartupOptions(platform: TestPlatform, origin: string): Star
     createRecipes: (auth, db) => new RecipesProvider(auth, { db, connectivity, sync }),
     createCookingSessions: (auth, options) => new CookingSessionsProvider(auth, options),
     createTimerNotifications: (timers) => new TimerNotificationService(timers, notifications),
+    sync,
   };
 }
 

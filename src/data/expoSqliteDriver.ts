@@ -1,5 +1,6 @@
 import * as SQLite from 'expo-sqlite';
 
+import { databaseFile } from '../platform/databaseFile';
 import type { SqlConnection, SqlDriver, SqlRow, SqlRunResult, SqlValue } from './sqlDriver';
 
 /** expo-sqlite behind the driver contract; its default directory is the platform's database one. */
@@ -25,10 +26,21 @@ class ExpoSqliteConnection implements SqlConnection {
   ): Promise<T | null> {
     return this.db.getFirstAsync<T>(sql, [...params]);
   }
+
+  async close(): Promise<void> {
+    try {
+      await this.db.closeAsync();
+    } finally {
+      // Closing the database keeps the file held on the web: only the end of its worker frees it.
+      databaseFile.end();
+    }
+  }
 }
 
 export const expoSqliteDriver = {
   async open(fileName: string): Promise<SqlConnection> {
-    return new ExpoSqliteConnection(await SQLite.openDatabaseAsync(fileName));
+    return new ExpoSqliteConnection(
+      await databaseFile.track(() => SQLite.openDatabaseAsync(fileName)),
+    );
   },
 } satisfies SqlDriver;

@@ -63,6 +63,17 @@ const kMigrations: readonly (readonly string[])[] = [
   [kAddOutboxRefusal],
 ];
 
+/** How many turns a release waits for the writes that writes already running chain behind them. */
+const kReleaseTurns = 50;
+
+/** Every operation asked for after the file was handed to another tab fails with this. */
+export class DatabaseReleasedError extends Error {
+  constructor() {
+    super('La base locale est ouverte dans un autre onglet');
+    this.name = 'DatabaseReleasedError';
+  }
+}
+
 /** Snapshot rows written or read per statement: a few hundred recipes, never the whole list. */
 const kSnapshotChunk = 200;
 
@@ -212,6 +223,8 @@ export class RecipeLocalDatabase {
   private connection: SqlConnection | null = null;
   private opening: Promise<SqlConnection> | null = null;
   private tail: Promise<unknown> = Promise.resolve();
+  private releasing: Promise<void> | null = null;
+  private released = false;
   private readonly now: () => number;
 
   constructor(
@@ -223,6 +236,7 @@ export class RecipeLocalDatabase {
 
   /** Opens the file, creating its tables on first run; concurrent calls share one opening. */
   async init(): Promise<void> {
+    if (this.released) throw new DatabaseReleasedError();
     if (this.connection !== null) return;
     if (this.opening === null) {
       this.opening = this.open().then(
@@ -489,6 +503,31 @@ export class RecipeLocalDatabase {
     return this.serial(task);
   }
 
+  /**
+   * Hands the file over: waits until the operations already asked for have run, with those they
+   * chain behind them in the same turns (a write that follows a read), then closes the file.
+   * From then on every operation fails and this instance never opens the file again, so a tab
+   * that lost the file cannot write into it behind the tab that holds it now.
+   */
+  release(): Promise<void> {
+    this.releasing ??= this.closeForGood();
+    return this.releasing;
+  }
+
+  private async closeForGood(): Promise<void> {
+    for (let turn = 0; turn < kReleaseTurns; turn += 1) {
+      const tail = this.tail;
+      await tail;
+      await new Promise<void>((resolve) => setTimeout(resolve, 0));
+      if (tail === this.tail) break;
+    }
+    this.released = true;
+    await this.tail;
+    const connection = this.connection ?? (await this.opening?.catch(() => null)) ?? null;
+    this.connection = null;
+    await connection?.close?.();
+  }
+
   private async open(): Promise<SqlConnection> {
     const driver = await this.driverFactory();
     const db = await driver.open(kDatabaseFileName);
@@ -505,6 +544,7 @@ export class RecipeLocalDatabase {
 
   /** Chains each operation behind the previous one, so they run in the order they were called. */
   private serial<T>(task: (db: SqlConnection) => Promise<T>): Promise<T> {
+    if (this.released) return Promise.reject(new DatabaseReleasedError());
     const result = this.tail.then(async () => task(await this.database()));
     // The chain keeps only the fact that the operation ended, not its value: a kept snapshot row
     // would hold the whole JSON text in memory until the next operation.

@@ -26,6 +26,8 @@ export interface SqlConnection {
   getAll<T extends SqlRow = SqlRow>(sql: string, params?: readonly SqlValue[]): Promise<T[]>;
   /** The first row of a query, or null when there is none. */
   getFirst<T extends SqlRow = SqlRow>(sql: string, params?: readonly SqlValue[]): Promise<T | null>;
+  /** Closes the file and lets go of it, so another page may open it; nothing runs afterwards. */
+  close?(): Promise<void>;
 }
 
 export interface SqlDriver {

@@ -120,6 +120,11 @@ export class ShoppingListProvider extends ChangeNotifier {
     return this.change((backend) => backend.store.clear());
   }
 
+  /** Resolves once every read and change asked for so far has ended. */
+  idle(): Promise<void> {
+    return this.inTurn(() => Promise.resolve());
+  }
+
   /** Runs `task` once every read and change asked for before it has ended. */
   private inTurn<T>(task: () => Promise<T>): Promise<T> {
     const run = this.queue.then(task);

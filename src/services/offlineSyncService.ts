@@ -147,6 +147,15 @@ export class OfflineSyncService {
     return next.promise;
   }
 
+  /** Resolves once no flush runs or waits; the tab that hands the database over waits for it. */
+  async idle(): Promise<void> {
+    for (;;) {
+      const pending = this.queued?.promise ?? this.active;
+      if (pending === null) return;
+      await pending;
+    }
+  }
+
   private start(auth: SyncAuth, recipes: PendingRecipeTarget): Promise<void> {
     const run = this.pass(auth, recipes).finally(() => {
       if (this.active === run) this.active = null;

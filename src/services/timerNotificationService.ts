@@ -124,6 +124,17 @@ export class TimerNotificationService extends ChangeNotifier {
     this.started = false;
   }
 
+  /**
+   * Stops following the timers and takes back the notices this page scheduled: another tab
+   * holds the timers now and schedules its own.
+   */
+  async withdraw(): Promise<void> {
+    this.stop();
+    // Not after the queue: it may wait on a permission prompt nobody answers.
+    const ids = await this.notifications.scheduledIds().catch(() => []);
+    for (const id of ids) await this.notifications.cancel(id).catch(() => undefined);
+  }
+
   /** Resolves once every call handed to the system so far has settled. */
   async idle(): Promise<void> {
     let last: Promise<void> | null = null;

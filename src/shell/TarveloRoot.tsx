@@ -1,15 +1,20 @@
 import { useFonts } from 'expo-font';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, useColorScheme, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppHoldersProvider, type AppHolders } from '../appHolders';
-import { startTarvelo } from '../main';
+import { RecipeLocalDatabase } from '../data/recipeLocalDatabase';
+import { letGoOfDatabase, startTarvelo } from '../main';
+import { useNotifier } from '../providers/changeNotifier';
 import { beginFirstListLoad } from '../screens/recipes/list/useFirstFrameLoad';
 import { animationDriver } from '../platform/animation';
+import { databaseFile } from '../platform/databaseFile';
+import { databaseTabs } from '../platform/databaseTabs';
 import { appServiceWorker } from '../platform/serviceWorker';
 import { splashScreen } from '../platform/splash';
 import { tarveloFontMap } from '../theme/fonts';
 import { RootShell } from './AppShell';
+import { TabStartup, type StartupCause } from './tabStartup';
 
 animationDriver.install();
 // Up until the fonts and start-up are ready, so the first frame is the app, not a blank page.
@@ -24,9 +29,6 @@ function opensOnList(): boolean {
   return path === '/' || path === '/favorites';
 }
 
-type Startup =
-  { phase: 'starting' } | { phase: 'ready'; holders: AppHolders } | { phase: 'failed' };
-
 // Before the themes exist: the page colours of the two themes, so nothing flashes white in dark.
 const BOOT_BACKGROUND = { light: '#F4F4F5', dark: '#0A0A0A' };
 
@@ -35,45 +37,56 @@ export interface TarveloRootProps {
   start?: () => Promise<AppHolders>;
 }
 
-/** Runs start-up once (fonts, database, session) and then hands over to the root view. */
+/** The app's hand-over of the database: the holders' writes, or the bare file after a failure. */
+async function letGo(holders: AppHolders | null): Promise<void> {
+  if (holders !== null) {
+    await letGoOfDatabase(holders);
+    return;
+  }
+  await RecipeLocalDatabase.instance.release().catch(() => undefined);
+  databaseFile.end();
+}
+
+/**
+ * Claims the database from any other tab, runs start-up once (fonts, database, session) and
+ * then hands over to the root view.
+ */
 export function TarveloRoot({ start = startTarvelo }: TarveloRootProps) {
   const [fontsLoaded, fontError] = useFonts(tarveloFontMap);
-  const [startup, setStartup] = useState<Startup>({ phase: 'starting' });
-  const [attempt, setAttempt] = useState(0);
-  const holdersRef = useRef<AppHolders | null>(null);
+  const [tab] = useState(
+    () =>
+      new TabStartup<AppHolders>({
+        tabs: databaseTabs,
+        file: databaseFile,
+        start: async () => {
+          const holders = await start();
+          if (opensOnList()) beginFirstListLoad(holders.auth, holders.recipes);
+          // Once the database is open: the worker's install writes the whole build to the
+          // browser's storage, and the database opens markedly slower while it does.
+          appServiceWorker.register();
+          return holders;
+        },
+        letGo,
+      }),
+  );
+  const startup = useNotifier(tab).state;
 
   useEffect(() => {
-    let active = true;
-    if (holdersRef.current) return;
-    start().then(
-      (holders) => {
-        holdersRef.current = holders;
-        if (active && opensOnList()) beginFirstListLoad(holders.auth, holders.recipes);
-        // Once the database is open: the worker's install writes the whole build to the
-        // browser's storage, and the database opens markedly slower while it does.
-        appServiceWorker.register();
-        if (active) setStartup({ phase: 'ready', holders });
-      },
-      () => {
-        if (active) setStartup({ phase: 'failed' });
-      },
-    );
-    return () => {
-      active = false;
-    };
-  }, [attempt, start]);
-
-  const retry = useCallback(() => {
-    setStartup({ phase: 'starting' });
-    setAttempt((n) => n + 1);
-  }, []);
+    void tab.run();
+  }, [tab]);
 
   const fontsSettled = fontsLoaded || fontError !== null;
-  const settled = startup.phase === 'failed' || (startup.phase === 'ready' && fontsSettled);
+  const settled =
+    startup.phase === 'failed' ||
+    startup.phase === 'elsewhere' ||
+    (startup.phase === 'ready' && fontsSettled);
   useEffect(() => {
     if (settled) splashScreen.release();
   }, [settled]);
-  if (startup.phase === 'failed') return <StartupFailure onRetry={retry} />;
+  if (startup.phase === 'failed') {
+    return <StartupFailure cause={startup.cause} onRetry={() => tab.retry()} />;
+  }
+  if (startup.phase === 'elsewhere') return <OpenElsewhere onUseHere={() => tab.useHere()} />;
   if (startup.phase === 'starting' || !fontsSettled) return <BootScreen />;
   return (
     <SafeAreaProvider>
@@ -93,20 +106,73 @@ function BootScreen() {
   );
 }
 
-/** Plain on purpose: it must show even when the themes or fonts are what failed. */
-export function StartupFailure({ onRetry }: { onRetry: () => void }) {
+/** What the failure page says of each known cause. */
+const kCauseText: Record<StartupCause, string> = {
+  heldElsewhere:
+    'Tarvelo est déjà ouvert dans un autre onglet : ferme-le puis recharge cette page.',
+  storageFull: 'L’espace de stockage du navigateur est plein. Libère de la place puis réessaie.',
+  storageUnavailable:
+    'Ce navigateur ne laisse pas Tarvelo enregistrer ses données (navigation privée ou stockage désactivé).',
+  unknown: 'Une erreur est survenue au démarrage. Réessaie dans un instant.',
+};
+
+function PlainPage({
+  title,
+  body,
+  action,
+  onAction,
+}: {
+  title: string;
+  body?: string;
+  action: string;
+  onAction: () => void;
+}) {
   const dark = useColorScheme() === 'dark';
   const fg = dark ? '#FAFAFA' : '#18181B';
   return (
     <View style={[styles.center, { backgroundColor: BOOT_BACKGROUND[dark ? 'dark' : 'light'] }]}>
-      <Text style={[styles.title, { color: fg }]}>Tarvelo n’a pas pu démarrer</Text>
-      <Text style={[styles.body, { color: fg }]}>
-        Une erreur est survenue au démarrage. Réessaie dans un instant.
+      <Text role="heading" aria-level={1} style={[styles.title, { color: fg }]}>
+        {title}
       </Text>
-      <Pressable accessibilityRole="button" onPress={onRetry} style={styles.button}>
-        <Text style={styles.buttonText}>Réessayer</Text>
+      {body === undefined ? null : <Text style={[styles.body, { color: fg }]}>{body}</Text>}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={action}
+        onPress={onAction}
+        style={styles.button}
+      >
+        <Text style={styles.buttonText}>{action}</Text>
       </Pressable>
     </View>
+  );
+}
+
+/** Plain on purpose: it must show even when the themes or fonts are what failed. */
+export function StartupFailure({
+  cause = 'unknown',
+  onRetry,
+}: {
+  cause?: StartupCause;
+  onRetry: () => void;
+}) {
+  return (
+    <PlainPage
+      title="Tarvelo n’a pas pu démarrer"
+      body={kCauseText[cause]}
+      action="Réessayer"
+      onAction={onRetry}
+    />
+  );
+}
+
+/** The notice of a tab that handed the database to a tab opened after it. */
+export function OpenElsewhere({ onUseHere }: { onUseHere: () => void }) {
+  return (
+    <PlainPage
+      title="Tarvelo est ouvert dans un autre onglet."
+      action="Utiliser ici"
+      onAction={onUseHere}
+    />
   );
 }
 
