@@ -5,10 +5,10 @@ import {
   HttpClient,
   HttpTransportError,
   kDefaultMaxBodyBytes,
-  utf8Length,
   type HttpClientOptions,
 } from './httpClient';
 import { TarveloApi, kRecipeListMaxBodyBytes } from './tarveloApi';
+import { utf8Length } from '../models/recipeLimits';
 import {
   nodeFetch,
   sendJson,

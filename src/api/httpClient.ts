@@ -1,4 +1,5 @@
 import type { JsonBodyReader } from './jsonListReader';
+import { utf8Length } from '../models/recipeLimits';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -296,26 +297,6 @@ function platformFetch(): typeof fetch {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use
   return (require('../platform/networkFetch') as typeof import('../platform/networkFetch'))
     .networkFetch;
-}
-
-/** The size of a text in UTF-8, as it came over the wire ("é" is two bytes, one code unit). */
-export function utf8Length(text: string): number {
-  let bytes = 0;
-  for (let i = 0; i < text.length; i += 1) {
-    const unit = text.charCodeAt(i);
-    if (unit < 0x80) bytes += 1;
-    else if (unit < 0x800) bytes += 2;
-    else if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < text.length) {
-      const next = text.charCodeAt(i + 1);
-      if (next >= 0xdc00 && next <= 0xdfff) {
-        bytes += 4;
-        i += 1;
-      } else {
-        bytes += 3;
-      }
-    } else bytes += 3;
-  }
-  return bytes;
 }
 
 function hasTextDecoder(): boolean {
