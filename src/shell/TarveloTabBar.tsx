@@ -29,11 +29,11 @@ interface TabRoute {
 }
 
 /** The bottom bar of the tabbed frame: two or three tabs by sign-in state. */
-export function TarveloTabBar({ state, navigation, insets }: BottomTabBarProps) {
+export function TarveloTabBar({ state: shown, descriptors, insets }: BottomTabBarProps) {
   const auth = useAuth();
   const { navigationBar } = useTarveloTheme().components;
   const visible = visibleBranches(auth.isAuthenticated);
-  const currentRoute = state.routes[state.index];
+  const currentRoute = shown.routes[shown.index];
   const currentBranch = (currentRoute && branchOfRoute(currentRoute.name)) ?? 0;
   const routes: TabRoute[] = visible.map((branch) => {
     const spec = TAB_SPECS[branch];
@@ -98,6 +98,11 @@ export function TarveloTabBar({ state, navigation, insets }: BottomTabBarProps) 
         onTabPress={({ route }) => {
           const outcome = tabPressOutcome(routes.indexOf(route), currentBranch, visible);
           if (!outcome) return;
+          // The bar is handed the visible tabs only; the tab navigator's own state, reached
+          // through a tab's navigation, has the keys and the branch stacks to act on.
+          const navigation = currentRoute ? descriptors[currentRoute.key]?.navigation : undefined;
+          if (!navigation) return;
+          const state = navigation.getState();
           const target = state.routes.find((r) => r.name === BRANCH_ROUTES[outcome.branch]);
           if (!target) return;
           if (outcome.resetToRoot) {

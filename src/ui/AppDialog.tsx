@@ -1,5 +1,5 @@
 import { useEffect, useId, useRef, type ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle, type ViewInstance } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
 import { useTarveloTheme } from '../appTheme';
@@ -26,7 +26,7 @@ export function DialogFrame({
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
 }) {
-  const frame = useRef<View>(null);
+  const frame = useRef<ViewInstance>(null);
   useEffect(() => openDialogs.add(), []);
   useModalAccessibility(frame, onEscape);
   return (

@@ -1,5 +1,5 @@
 import { useEffect, useRef, type RefObject } from 'react';
-import type { View } from 'react-native';
+import type { ViewInstance } from 'react-native';
 
 import { startTrackingFocus } from './dialogFocusTracker.web';
 
@@ -8,7 +8,7 @@ import { startTrackingFocus } from './dialogFocusTracker.web';
  * with the first dialog, so it never weighs on the first page.
  */
 export function useModalAccessibility(
-  frameRef: RefObject<View | null>,
+  frameRef: RefObject<ViewInstance | null>,
   onEscape: (() => void) | null,
 ): void {
   const escape = useRef(onEscape);

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { StyleSheet, View, type TextInput } from 'react-native';
+import { StyleSheet, View, type TextInputInstance } from 'react-native';
 import { ApiException } from '../../api/apiException';
 import { useAuth } from '../../appHolders';
 import { useMessageHost } from '../../ui/messageHost';
@@ -19,7 +19,7 @@ import { useProfileForm } from './useProfileForm';
 /** Name and e-mail; the flow lives in `useProfileForm`. */
 export function ProfileForm() {
   const form = useProfileForm();
-  const emailInput = useRef<TextInput>(null);
+  const emailInput = useRef<TextInputInstance>(null);
   return (
     <View style={styles.section}>
       <SectionTitle>Profil</SectionTitle>
@@ -57,9 +57,9 @@ export function PasswordForm() {
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const currentInput = useRef<TextInput>(null);
-  const nextInput = useRef<TextInput>(null);
-  const confirmationInput = useRef<TextInput>(null);
+  const currentInput = useRef<TextInputInstance>(null);
+  const nextInput = useRef<TextInputInstance>(null);
+  const confirmationInput = useRef<TextInputInstance>(null);
   const fields: PasswordFields = { current, next, confirmation };
   // The messages of the last refusal, each under its field, and the fields as they were then.
   const [refused, setRefused] = useState<{ errors: PasswordErrors; fields: PasswordFields }>({

@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View, type Text as NativeText } from 'react-native';
+import { ScrollView, StyleSheet, View, type TextInstance as NativeText } from 'react-native';
 import { Icon } from 'react-native-paper';
 import { useAppHolders, useAuth, useThemeMode } from '../../appHolders';
 import { useTarveloTheme } from '../../appTheme';

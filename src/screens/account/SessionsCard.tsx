@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { StyleSheet, View, type Text as NativeText } from 'react-native';
+import { StyleSheet, View, type TextInstance as NativeText } from 'react-native';
 import { ActivityIndicator, IconButton, List, Text, Tooltip } from 'react-native-paper';
 import { ApiException } from '../../api/apiException';
 import { useAuth } from '../../appHolders';

@@ -1,5 +1,10 @@
 import { useEffect, useRef } from 'react';
-import { StyleSheet, View, type TextInput, type Text as NativeText } from 'react-native';
+import {
+  StyleSheet,
+  View,
+  type TextInputInstance,
+  type TextInstance as NativeText,
+} from 'react-native';
 import { Text } from 'react-native-paper';
 import { useAuth } from '../../appHolders';
 import { useTarveloTheme } from '../../appTheme';
@@ -40,7 +45,7 @@ export function TwoFactorCard({ clipboard = deviceClipboard }: { clipboard?: Cli
     focusRequest,
   } = useTwoFactor();
   const titleRef = useRef<NativeText>(null);
-  const codeRef = useRef<TextInput>(null);
+  const codeRef = useRef<TextInputInstance>(null);
   const codesRef = useRef<NativeText>(null);
 
   // Once a result is drawn, the focus goes to what comes next rather than to the page body.

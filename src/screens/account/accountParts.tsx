@@ -7,7 +7,7 @@ import {
   type ReactNode,
   type SetStateAction,
 } from 'react';
-import { StyleSheet, View, type Text as NativeText, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type TextInstance as NativeText, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 import { failureText } from '../../api/apiException';
 import type { TarveloApi } from '../../api/tarveloApi';

@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { Keyboard, StyleSheet, View, type TextInput } from 'react-native';
+import { Keyboard, StyleSheet, View, type TextInputInstance } from 'react-native';
 import { Divider, Icon, Text } from 'react-native-paper';
 import { ApiException, failureText } from '../../api/apiException';
 import { useAppHolders, useAuth } from '../../appHolders';
@@ -37,8 +37,8 @@ export function LoginScreen({ redirect, unlock }: LoginScreenProps) {
   const { recipes } = useAppHolders();
   // The screen's messages go when it is left, and a refusal's at the next attempt.
   const messages = useSubjectMessages('sign-in');
-  const passwordInput = useRef<TextInput>(null);
-  const codeInput = useRef<TextInput>(null);
+  const passwordInput = useRef<TextInputInstance>(null);
+  const codeInput = useRef<TextInputInstance>(null);
   const router = useRouter();
   const mounted = useMountedRef();
   const theme = useTarveloTheme();

@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
-import { Keyboard, StyleSheet, View, type TextInput } from 'react-native';
+import { Keyboard, StyleSheet, View, type TextInputInstance } from 'react-native';
 import { ApiException } from '../../api/apiException';
 import { useAppHolders, useAuth } from '../../appHolders';
 import { useTarveloTheme } from '../../appTheme';
@@ -43,10 +43,10 @@ export function RegisterScreen() {
     fields,
   });
   const errors = remainingRegisterErrors(refused.errors, refused.fields, fields);
-  const nameInput = useRef<TextInput>(null);
-  const emailInput = useRef<TextInput>(null);
-  const passwordInput = useRef<TextInput>(null);
-  const confirmationInput = useRef<TextInput>(null);
+  const nameInput = useRef<TextInputInstance>(null);
+  const emailInput = useRef<TextInputInstance>(null);
+  const passwordInput = useRef<TextInputInstance>(null);
+  const confirmationInput = useRef<TextInputInstance>(null);
   const focusField = (key: RegisterField) =>
     ({
       name: nameInput,

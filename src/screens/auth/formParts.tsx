@@ -1,7 +1,8 @@
 import { forwardRef, type ComponentProps } from 'react';
-import { StyleSheet, type TextInput as NativeTextInput, type ViewStyle } from 'react-native';
+import { StyleSheet, type TextInputInstance, type ViewStyle } from 'react-native';
 import { Button, HelperText, TextInput } from 'react-native-paper';
 import { useTarveloTheme } from '../../appTheme';
+import { paperInputRef } from '../../ui/paperInputRef';
 
 /** Hints a password manager reads to fill or save the right field. */
 export type FieldAutoComplete =
@@ -28,71 +29,73 @@ export interface FormTextFieldProps {
  * A themed text field whose accessible label is its visible label, so screen readers, the
  * web's form labels and the journeys all find it by the same French text.
  */
-export const FormTextField = forwardRef<NativeTextInput, FormTextFieldProps>(function FormTextField(
-  {
-    label,
-    value,
-    onChangeText,
-    autoComplete,
-    keyboardType,
-    secure = false,
-    onToggleSecure,
-    placeholder,
-    autoFocus,
-    onSubmitEditing,
-    error,
-    style,
+export const FormTextField = forwardRef<TextInputInstance, FormTextFieldProps>(
+  function FormTextField(
+    {
+      label,
+      value,
+      onChangeText,
+      autoComplete,
+      keyboardType,
+      secure = false,
+      onToggleSecure,
+      placeholder,
+      autoFocus,
+      onSubmitEditing,
+      error,
+      style,
+    },
+    ref,
+  ) {
+    const { input } = useTarveloTheme().components;
+    const plain = keyboardType === 'email-address' || secure || onToggleSecure !== undefined;
+    const field = (
+      <TextInput
+        ref={paperInputRef(ref)}
+        mode={input.mode}
+        label={label}
+        accessibilityLabel={label}
+        value={value}
+        onChangeText={onChangeText}
+        autoComplete={autoComplete}
+        keyboardType={keyboardType}
+        autoCapitalize={plain ? 'none' : undefined}
+        autoCorrect={plain ? false : undefined}
+        secureTextEntry={secure}
+        placeholder={placeholder}
+        autoFocus={autoFocus}
+        onSubmitEditing={onSubmitEditing}
+        error={error !== undefined}
+        style={[input.style, style]}
+        outlineStyle={input.outlineStyle}
+        outlineColor={input.outlineColor}
+        activeOutlineColor={input.activeOutlineColor}
+        textColor={input.textColor}
+        placeholderTextColor={input.placeholderTextColor}
+        right={
+          onToggleSecure ? (
+            <TextInput.Icon
+              // The open eye while hidden: pressing it shows the text.
+              icon={secure ? 'eye-outline' : 'eye-off-outline'}
+              onPress={onToggleSecure}
+              forceTextInputFocus={false}
+              accessibilityLabel={secure ? 'Afficher le mot de passe' : 'Masquer le mot de passe'}
+            />
+          ) : undefined
+        }
+      />
+    );
+    if (error === undefined) return field;
+    return (
+      <>
+        {field}
+        <HelperText type="error" visible padding="none" accessibilityLiveRegion="polite">
+          {error}
+        </HelperText>
+      </>
+    );
   },
-  ref,
-) {
-  const { input } = useTarveloTheme().components;
-  const plain = keyboardType === 'email-address' || secure || onToggleSecure !== undefined;
-  const field = (
-    <TextInput
-      ref={ref}
-      mode={input.mode}
-      label={label}
-      accessibilityLabel={label}
-      value={value}
-      onChangeText={onChangeText}
-      autoComplete={autoComplete}
-      keyboardType={keyboardType}
-      autoCapitalize={plain ? 'none' : undefined}
-      autoCorrect={plain ? false : undefined}
-      secureTextEntry={secure}
-      placeholder={placeholder}
-      autoFocus={autoFocus}
-      onSubmitEditing={onSubmitEditing}
-      error={error !== undefined}
-      style={[input.style, style]}
-      outlineStyle={input.outlineStyle}
-      outlineColor={input.outlineColor}
-      activeOutlineColor={input.activeOutlineColor}
-      textColor={input.textColor}
-      placeholderTextColor={input.placeholderTextColor}
-      right={
-        onToggleSecure ? (
-          <TextInput.Icon
-            // The open eye while hidden: pressing it shows the text.
-            icon={secure ? 'eye-outline' : 'eye-off-outline'}
-            onPress={onToggleSecure}
-            forceTextInputFocus={false}
-            accessibilityLabel={secure ? 'Afficher le mot de passe' : 'Masquer le mot de passe'}
-          />
-        ) : undefined
-      }
-    />
-  );
-  if (error === undefined) return field;
-  return (
-    <>
-      {field}
-      <HelperText type="error" visible padding="none" accessibilityLiveRegion="polite">
-        {error}
-      </HelperText>
-    </>
-  );
-});
+);
 
 export type ActionButtonMode = 'filled' | 'tonal' | 'outlined' | 'text';
 

@@ -8,7 +8,15 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ScrollViewInstance,
+  type ViewInstance,
+} from 'react-native';
 import { Divider, HelperText, IconButton, Tooltip } from 'react-native-paper';
 
 import { ApiException, failureText } from '../../api/apiException';
@@ -121,20 +129,20 @@ export function RecipeFormScreen({ recipeId, connectivity, imagePicker }: Recipe
   const [width, setWidth] = useState(0);
   const [saver] = useState(() => new RecipeSaver());
   // A refused save takes the cook to the first field in error: its box and its control.
-  const scrollRef = useRef<ScrollView>(null);
-  const cardRef = useRef<View>(null);
-  const titleBox = useRef<View>(null);
-  const categoryBox = useRef<View>(null);
-  const difficultyBox = useRef<View>(null);
-  const servingsBox = useRef<View>(null);
-  const timesBox = useRef<View>(null);
-  const imageBox = useRef<View>(null);
-  const ingredientsBox = useRef<View>(null);
-  const stepsBox = useRef<View>(null);
+  const scrollRef = useRef<ScrollViewInstance>(null);
+  const cardRef = useRef<ViewInstance>(null);
+  const titleBox = useRef<ViewInstance>(null);
+  const categoryBox = useRef<ViewInstance>(null);
+  const difficultyBox = useRef<ViewInstance>(null);
+  const servingsBox = useRef<ViewInstance>(null);
+  const timesBox = useRef<ViewInstance>(null);
+  const imageBox = useRef<ViewInstance>(null);
+  const ingredientsBox = useRef<ViewInstance>(null);
+  const stepsBox = useRef<ViewInstance>(null);
   const titleInput = useRef<Focusable | null>(null);
   const servingsInput = useRef<Focusable | null>(null);
-  const categoryAnchor = useRef<View>(null);
-  const difficultyAnchor = useRef<View>(null);
+  const categoryAnchor = useRef<ViewInstance>(null);
+  const difficultyAnchor = useRef<ViewInstance>(null);
   const [refusedSaves, setRefusedSaves] = useState(0);
 
   useEffect(() => {
@@ -142,7 +150,7 @@ export function RecipeFormScreen({ recipeId, connectivity, imagePicker }: Recipe
     const field = firstInvalidField(errors, state);
     if (field === null) return;
     const section = sectionOf(field, state);
-    const boxes: Record<FormSection, View | null> = {
+    const boxes: Record<FormSection, ViewInstance | null> = {
       title: titleBox.current,
       category: categoryBox.current,
       difficulty: difficultyBox.current,

@@ -185,7 +185,7 @@ export function RecipeListScreen() {
         numColumns={columns}
         renderItem={renderItem}
         ListHeaderComponent={header}
-        ListEmptyComponent={placeholder}
+        ListEmptyComponent={placeholder ?? undefined}
         ItemSeparatorComponent={viewMode === RecipeViewMode.list ? ListGap : GridGap}
         columnWrapperStyle={columns > 1 ? styles.gridRow : undefined}
         contentContainerStyle={styles.content}

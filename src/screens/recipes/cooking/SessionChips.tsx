@@ -1,5 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type ScrollViewInstance,
+} from 'react-native';
 import { Chip } from 'react-native-paper';
 
 import { useTarveloTheme, useTarveloTokens } from '../../../appTheme';
@@ -34,7 +40,7 @@ export function SessionChips({
   const [stripWidth, setStripWidth] = useState(window.width);
   const { chipWidth, perView } = chipStripLayout(stripWidth, chips.length);
   const step = chipWidth + kChipGap;
-  const strip = useRef<ScrollView>(null);
+  const strip = useRef<ScrollViewInstance>(null);
   // The first chip in view; the shown session's chip is brought into view, e.g. after a "Voir".
   const first = useRef(0);
   const count = chips.length;

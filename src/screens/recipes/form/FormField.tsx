@@ -5,10 +5,12 @@ import {
   type StyleProp,
   type TextInputProps,
   type ViewStyle,
+  type ViewInstance,
 } from 'react-native';
 import { HelperText, Text, TextInput } from 'react-native-paper';
 
 import { useTarveloTheme } from '../../../appTheme';
+import { paperInputRef } from '../../../ui/paperInputRef';
 import { fontFace } from '../../../theme/tarveloTokens';
 
 /** The medium-weight label above an input. */
@@ -34,7 +36,7 @@ export function Field({
   children: ReactNode;
   style?: StyleProp<ViewStyle>;
   /** The field's box, for scrolling to it. */
-  ref?: Ref<View>;
+  ref?: Ref<ViewInstance>;
 }) {
   return (
     <View ref={ref} style={style}>
@@ -92,9 +94,9 @@ export function FormInput({
   return (
     <TextInput
       {...rest}
-      ref={(node: Focusable | null) => {
+      ref={paperInputRef((node: Focusable | null) => {
         if (focusRef) focusRef.current = node;
-      }}
+      })}
       mode="outlined"
       dense
       value={value}

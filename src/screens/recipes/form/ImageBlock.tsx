@@ -1,7 +1,7 @@
 import Slider from '@react-native-community/slider';
 import { Image } from 'expo-image';
 import { useState, type Ref } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View, type ViewInstance } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { UploadProgress } from '../../../api/uploadRequest';
@@ -68,7 +68,7 @@ function FramedPicture({ url, focus, zoom }: { url: string; focus: Point; zoom: 
 
 export interface ImageBlockProps {
   /** The block's box, for scrolling to it. */
-  ref?: Ref<View>;
+  ref?: Ref<ViewInstance>;
   imageUrl: string;
   /** The message of a refused save under the URL field. */
   urlError?: string;

@@ -1,5 +1,5 @@
 import type { Ref } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type ViewInstance } from 'react-native';
 import { Button, HelperText, IconButton, Tooltip } from 'react-native-paper';
 
 import { useTarveloTheme } from '../../../appTheme';
@@ -95,7 +95,7 @@ export function IngredientRows({
   dispatch,
 }: {
   /** The section's box, for scrolling to it. */
-  ref?: Ref<View>;
+  ref?: Ref<ViewInstance>;
   rows: readonly IngRow[];
   /** The messages of a refused save: the list's, and each row's under it. */
   errors: FormErrors;

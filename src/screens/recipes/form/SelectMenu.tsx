@@ -7,6 +7,7 @@ import {
   View,
   type StyleProp,
   type ViewStyle,
+  type ViewInstance,
 } from 'react-native';
 import { Icon, Modal, Portal } from 'react-native-paper';
 
@@ -45,7 +46,7 @@ export function SelectMenu({
   error?: boolean;
   style?: StyleProp<ViewStyle>;
   /** The field itself, which the form focuses when it is in error. */
-  anchorRef?: Ref<View>;
+  anchorRef?: Ref<ViewInstance>;
 }) {
   const theme = useTarveloTheme();
   const input = theme.components.input;
