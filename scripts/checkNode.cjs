@@ -1,9 +1,9 @@
 // Runs before `npm install`, under whatever Node the developer has, so it keeps to syntax that
 // every Node understands: on an older Node the install stops here with the Node to install,
 // instead of failing later in a native build or at start.
-var parts = process.versions.node.split('.');
-var major = Number(parts[0]);
-var minor = Number(parts[1]);
+const parts = process.versions.node.split('.');
+const major = Number(parts[0]);
+const minor = Number(parts[1]);
 if (!((major === 22 && minor >= 13) || (major === 24 && minor >= 3) || major > 24)) {
   process.stderr.write(
     '\nTarvelo needs Node 22 LTS (22.13 or later) or Node 24.3 or later; this is Node ' +

@@ -93,9 +93,9 @@ describe('design tokens in the themes', () => {
   it.each<[string, TarveloTheme, TarveloTokens]>([
     ['light', light, TarveloTokens.light],
     ['dark', dark, TarveloTokens.dark],
-  ])('the %s theme carries its set, also through Paper’s provider', (_, theme, tokens) => {
+  ])('the %s theme carries its set, also through Paper’s provider', async (_, theme, tokens) => {
     expect(TarveloTokens.of(theme)).toBe(tokens);
-    render(
+    await render(
       <PaperProvider theme={theme}>
         <TokenProbe />
       </PaperProvider>,

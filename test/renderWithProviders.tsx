@@ -120,7 +120,7 @@ export interface ProvidersOptions extends RenderOptions {
 }
 
 /** Renders `ui` inside the app's theme, message area and holders, as the root view does. */
-export function renderWithProviders(
+export async function renderWithProviders(
   ui: ReactElement,
   holders: AppHolders,
   { dark = false, messageHost = new MessageHost(), ...renderOptions }: ProvidersOptions = {},
@@ -143,7 +143,7 @@ export function renderWithProviders(
       </SafeAreaProvider>
     );
   }
-  return { ...render(ui, { wrapper: Providers, ...renderOptions }), messageHost };
+  return { ...(await render(ui, { wrapper: Providers, ...renderOptions })), messageHost };
 }
 
 /**
@@ -155,7 +155,7 @@ export function renderWithProviders(
  * with those faked, requests to a test server would never complete.
  */
 export async function renderApp(start: () => Promise<AppHolders>, initialUrl = '/') {
-  const result = renderRouter(
+  const result = await renderRouter(
     { appDir: 'app', overrides: { _layout: () => <TarveloRoot start={start} /> } },
     { initialUrl },
   );

@@ -30,7 +30,7 @@ it('a cooking bar whose code does not load still leads back to the hub', async (
     recipes: new Map([[4, Recipe.fromJson({ db_id: 4, title: 'Pot-au-feu' })]]),
   });
   const view = await renderApp(async () => app.holders, '/');
-  fireEvent.press(await screen.findByLabelText('Reprendre la cuisine'));
+  await fireEvent.press(await screen.findByLabelText('Reprendre la cuisine'));
   await act(async () => {});
   expect(view.getPathname()).toBe('/cook');
 });

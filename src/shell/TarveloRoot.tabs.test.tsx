@@ -71,7 +71,7 @@ describe('TarveloRoot with other tabs', () => {
     expect(screen.queryByTestId('bottom-navigation-bar')).toBeNull();
     await expect(platform.database.countOutbox()).rejects.toBeInstanceOf(DatabaseReleasedError);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Utiliser ici' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Utiliser ici' }));
     expect(tabs.reclaims).toBe(1);
     expect(start).toHaveBeenCalledTimes(1);
   });

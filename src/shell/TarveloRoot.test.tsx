@@ -51,7 +51,7 @@ function startFailingOpenings(failures: number): jest.Mock<Promise<AppHolders>, 
 }
 
 async function pressRetry(): Promise<void> {
-  fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
   await act(async () => {});
 }
 

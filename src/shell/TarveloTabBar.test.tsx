@@ -48,61 +48,63 @@ function open(initialUrl = '/') {
   return renderApp(async () => app.holders, initialUrl);
 }
 
-function tabButtons() {
+async function tabButtons() {
   const bar = screen.getByTestId('bottom-navigation-bar');
   // Paper lets the bar take presses only once it has been measured.
-  fireEvent(bar, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } } });
+  await fireEvent(bar, 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } },
+  });
   return within(bar).getAllByRole('button');
 }
 
-function labelOf(button: ReturnType<typeof tabButtons>[number]): string | undefined {
+function labelOf(button: Awaited<ReturnType<typeof tabButtons>>[number]): string | undefined {
   return kLabels.find((label) => within(button).queryAllByText(label).length > 0);
 }
 
 /** The tabs in order, the selected one in brackets. */
-function tabs(): string[] {
-  return tabButtons().map((button) => {
+async function tabs(): Promise<string[]> {
+  return (await tabButtons()).map((button) => {
     const label = labelOf(button) ?? '?';
     return button.props.accessibilityState?.selected ? `[${label}]` : label;
   });
 }
 
 async function pressTab(label: string): Promise<void> {
-  const button = tabButtons().find((candidate) => labelOf(candidate) === label);
+  const button = (await tabButtons()).find((candidate) => labelOf(candidate) === label);
   if (button === undefined) throw new Error(`no tab "${label}"`);
-  fireEvent.press(button);
+  await fireEvent.press(button);
   await act(async () => {});
 }
 
 async function navigate(location: string): Promise<void> {
-  act(() => router.push(location));
+  await act(() => router.push(location));
   await act(async () => {});
 }
 
 describe('the tab frame', () => {
   it('shows "Recettes" and "Compte" when signed out; "Compte" selects the account branch', async () => {
     const view = await open('/');
-    expect(tabs()).toEqual(['[Recettes]', 'Compte']);
+    expect(await tabs()).toEqual(['[Recettes]', 'Compte']);
 
     await pressTab('Compte');
     expect(view.getPathname()).toBe('/account');
-    expect(tabs()).toEqual(['Recettes', '[Compte]']);
+    expect(await tabs()).toEqual(['Recettes', '[Compte]']);
   });
 
   it('names each tab once, by its label, though it draws the label twice', async () => {
     await app.holders.auth.login('camille@example.fr', 'secret');
     await open('/');
-    expect(tabButtons().map((button) => button.props.accessibilityLabel)).toEqual(kLabels);
+    expect((await tabButtons()).map((button) => button.props.accessibilityLabel)).toEqual(kLabels);
   });
 
   it('keeps messages above the bar rather than over the tabs', async () => {
     await open('/');
     await navigate('/recipe/5');
     expect(await screen.findByText('Recette n° 5')).toBeTruthy();
-    fireEvent(screen.getByTestId('tab-frame-bottom'), 'layout', {
+    await fireEvent(screen.getByTestId('tab-frame-bottom'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 764, width: 390, height: 80 } },
     });
-    fireEvent.press(await screen.findByRole('button', { name: 'Ajouter aux courses' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Ajouter aux courses' }));
     const message = await screen.findByText('Ajouté aux courses : 1 ingrédient');
     let wrapper = message.parent;
     while (wrapper !== null && StyleSheet.flatten(wrapper.props.style)?.bottom === undefined) {
@@ -123,22 +125,22 @@ describe('the tab frame', () => {
 
   it('turns two tabs into three on sign-in, keeping the current branch', async () => {
     const view = await open('/account');
-    expect(tabs()).toEqual(['Recettes', '[Compte]']);
+    expect(await tabs()).toEqual(['Recettes', '[Compte]']);
 
     await act(() => app.holders.auth.login('camille@example.fr', 'secret'));
-    expect(tabs()).toEqual(['Recettes', 'Favoris', '[Compte]']);
+    expect(await tabs()).toEqual(['Recettes', 'Favoris', '[Compte]']);
     expect(view.getPathname()).toBe('/account');
 
     await pressTab('Favoris');
     expect(view.getPathname()).toBe('/favorites');
-    expect(tabs()).toEqual(['Recettes', '[Favoris]', 'Compte']);
+    expect(await tabs()).toEqual(['Recettes', '[Favoris]', 'Compte']);
   });
 
   it('keeps the recipes branch pages across tab switches; re-pressing "Recettes" returns to the list', async () => {
     const view = await open('/');
     await navigate('/recipe/5');
     expect(await screen.findByText('Recette n° 5')).toBeTruthy();
-    expect(tabs()).toEqual(['[Recettes]', 'Compte']);
+    expect(await tabs()).toEqual(['[Recettes]', 'Compte']);
 
     await pressTab('Compte');
     expect(view.getPathname()).toBe('/account');
@@ -167,7 +169,7 @@ describe('the tab frame', () => {
   it('leaves the favourites for the sign-in location when the user signs out there', async () => {
     await act(() => app.holders.auth.login('camille@example.fr', 'secret'));
     const view = await open('/favorites');
-    expect(tabs()).toEqual(['Recettes', '[Favoris]', 'Compte']);
+    expect(await tabs()).toEqual(['Recettes', '[Favoris]', 'Compte']);
 
     await act(() => app.holders.auth.logout());
     expect(view.getPathname()).toBe('/login');

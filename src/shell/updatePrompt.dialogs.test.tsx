@@ -30,7 +30,7 @@ function PageWithQuestion() {
 
 describe('the update prompt and the dialogs already open', () => {
   it('waits for the open question to be answered, then shows the update', async () => {
-    renderWithProviders(<PageWithQuestion />, app.holders);
+    await renderWithProviders(<PageWithQuestion />, app.holders);
     expect(screen.getByText('Supprimer la recette ?')).toBeTruthy();
     expect(openDialogs.count).toBe(1);
 
@@ -62,7 +62,7 @@ describe('the update prompt and the dialogs already open', () => {
     expect(shown).toEqual([]);
     expect(done).toBe(false);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Annuler' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Annuler' }));
     await act(async () => {
       await prompting;
     });

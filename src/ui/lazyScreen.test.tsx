@@ -33,14 +33,14 @@ describe('lazyScreen', () => {
   it('shows a spinner until the code arrives, then the screen with its props', async () => {
     const { load, calls } = scriptedLoader();
     const Lazy = lazyScreen(load);
-    render(<Lazy name="Camille" />);
+    await render(<Lazy name="Camille" />);
     expect(screen.getByLabelText('Chargement')).toBeTruthy();
     calls[0].resolve();
     await settle();
     expect(screen.getByText('Bonjour Camille')).toBeTruthy();
     expect(screen.queryByLabelText('Chargement')).toBeNull();
     // Later pages reuse the loaded code at once, without a second fetch.
-    render(<Lazy name="Léa" />);
+    await render(<Lazy name="Léa" />);
     expect(screen.getByText('Bonjour Léa')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(1);
   });
@@ -48,11 +48,11 @@ describe('lazyScreen', () => {
   it('offers a retry after a failed fetch, and the retry fetches again', async () => {
     const { load, calls } = scriptedLoader();
     const Lazy = lazyScreen(load);
-    render(<Lazy name="Camille" />);
+    await render(<Lazy name="Camille" />);
     calls[0].reject();
     await settle();
     expect(screen.getByText(kFailure)).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
     await settle();
     expect(load).toHaveBeenCalledTimes(2);
     expect(screen.getByLabelText('Chargement')).toBeTruthy();
@@ -73,7 +73,7 @@ describe('lazyScreen', () => {
     first.calls[0].reject();
     second.calls[0].resolve();
     await settle();
-    render(<LazyFirst name="Camille" />);
+    await render(<LazyFirst name="Camille" />);
     expect(first.load).toHaveBeenCalledTimes(2);
     first.calls[1].resolve();
     await settle();

@@ -16,7 +16,7 @@ describe('useSingleFlight', () => {
   it('runs a second call made while the first is out not at all, and again once it ended', async () => {
     const gates = [deferred(), deferred()];
     let calls = 0;
-    const { result } = renderHook(() =>
+    const { result } = await renderHook(() =>
       useSingleFlight(async () => {
         const gate = gates[calls];
         calls += 1;
@@ -24,7 +24,7 @@ describe('useSingleFlight', () => {
       }),
     );
     let first: Promise<void> = Promise.resolve();
-    act(() => {
+    await act(() => {
       first = result.current.run();
       void result.current.run();
     });
@@ -36,7 +36,7 @@ describe('useSingleFlight', () => {
     });
     expect(result.current.busy).toBe(false);
     let second: Promise<void> = Promise.resolve();
-    act(() => {
+    await act(() => {
       second = result.current.run();
     });
     expect(calls).toBe(2);
@@ -48,7 +48,7 @@ describe('useSingleFlight', () => {
 
   it('lets the next tap through after a failed run', async () => {
     let calls = 0;
-    const { result } = renderHook(() =>
+    const { result } = await renderHook(() =>
       useSingleFlight(async () => {
         calls += 1;
         if (calls === 1) throw new Error('refusé');

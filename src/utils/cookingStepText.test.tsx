@@ -1,5 +1,5 @@
 import { render } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { RecipeIngredient } from '../models/recipe';
 import {
@@ -168,8 +168,8 @@ describe('cookingStepRichText', () => {
     emphasis: { fontSize: 16, color: '#DB2777', fontWeight: '700' },
   });
 
-  it('renders the runs as nested text, emphasis on the inserted ingredient', () => {
-    const screen = render(
+  it('renders the runs as nested text, emphasis on the inserted ingredient', async () => {
+    const screen = await render(
       cookingStepRichText({
         baseStyle: styles.base,
         emphasisStyle: styles.emphasis,
@@ -179,10 +179,9 @@ describe('cookingStepRichText', () => {
         textAlign: 'center',
       }),
     );
-    const outer = screen.UNSAFE_getAllByType(Text)[0];
+    const outer = screen.getByText('Tamiser 400 g Farine deux fois');
     expect(StyleSheet.flatten(outer.props.style)).toMatchObject({ textAlign: 'center' });
-    expect(screen.getByText('Tamiser 400 g Farine deux fois')).toBeTruthy();
-    const runs = outer.findAllByType(Text).filter((node) => node !== outer);
+    const runs = outer.queryAll((node) => node.type === 'Text');
     expect(runs.map((node) => [node.props.children, StyleSheet.flatten(node.props.style)])).toEqual(
       [
         ['Tamiser ', styles.base],
@@ -192,8 +191,8 @@ describe('cookingStepRichText', () => {
     );
   });
 
-  it('starts text at the reading edge by default', () => {
-    const screen = render(
+  it('starts text at the reading edge by default', async () => {
+    const screen = await render(
       cookingStepRichText({
         baseStyle: styles.base,
         emphasisStyle: styles.emphasis,
@@ -202,7 +201,7 @@ describe('cookingStepRichText', () => {
         scale: 1,
       }),
     );
-    const outer = screen.UNSAFE_getAllByType(Text)[0];
+    const outer = screen.getByText('Servir.');
     expect(StyleSheet.flatten(outer.props.style)).toMatchObject({
       textAlign: 'auto',
       fontSize: 16,

@@ -29,7 +29,10 @@ describe('sharing on a device', () => {
       true,
     ],
   ])('gives %s', async (_case, answer, outcome, copied) => {
-    const share = jest.spyOn(Share, 'share').mockImplementation(answer);
+    const share = jest.spyOn(Share, 'share').mockImplementation(async () => {
+      const { action, activityType } = await answer();
+      return { action, activityType: activityType ?? undefined };
+    });
     try {
       await expect(deviceSharing.shareText(kText, 'Liste de courses')).resolves.toBe(outcome);
       expect(share.mock.calls[0][0]).toEqual({ message: kText, title: 'Liste de courses' });

@@ -46,7 +46,7 @@ async function openAccountOfNewCook(): Promise<{ email: string; other: TarveloAp
   await app.holders.auth.signUp('Camille', email, kPassword, kPassword);
   const other = newApi((await newApi().login(email, kPassword)).token);
   const packageInfo = new FakePackageInfo({ version: '1.0.0', buildNumber: '1' });
-  renderWithProviders(
+  await renderWithProviders(
     <AccountScreen
       deps={{ packageInfo, links: new FakeLinks(), checkForUpdate: async () => null }}
       apiOrigin={server.origin}
@@ -60,22 +60,22 @@ async function openAccountOfNewCook(): Promise<{ email: string; other: TarveloAp
 const passwordFields = () => screen.getAllByLabelText('Mot de passe actuel');
 const valueOf = (label: string): unknown => screen.getByLabelText(label).props.value;
 
-function press(label: string): void {
-  fireEvent.press(screen.getByRole('button', { name: label }));
+async function press(label: string): Promise<void> {
+  await fireEvent.press(screen.getByRole('button', { name: label }));
 }
 
 /** Presses "Enregistrer le profil" and answers the password dialog, which must open. */
 async function saveWithPassword(answer: string | null): Promise<void> {
-  press('Enregistrer le profil');
+  await press('Enregistrer le profil');
   // The password form's field, and the dialog's, which comes last.
   await waitFor(() => expect(passwordFields()).toHaveLength(2));
   expect(screen.getByText(kDialogTitle)).toBeTruthy();
   if (answer === null) {
-    press('Annuler');
+    await press('Annuler');
   } else {
     const fields = passwordFields();
-    fireEvent.changeText(fields[fields.length - 1], answer);
-    press('Valider');
+    await fireEvent.changeText(fields[fields.length - 1], answer);
+    await press('Valider');
   }
   await waitFor(() => expect(passwordFields()).toHaveLength(1));
 }
@@ -93,8 +93,8 @@ async function statusOf(api: TarveloApi): Promise<number> {
 describe('the profile form against the development server', () => {
   it('saves a name change without asking for the password', async () => {
     const { email, other } = await openAccountOfNewCook();
-    fireEvent.changeText(screen.getByLabelText('Nom'), '  Camille B. ');
-    press('Enregistrer le profil');
+    await fireEvent.changeText(screen.getByLabelText('Nom'), '  Camille B. ');
+    await press('Enregistrer le profil');
     expect(screen.queryByText(kDialogTitle)).toBeNull();
     await screen.findByText('Profil mis à jour');
     expect(passwordFields()).toHaveLength(1);
@@ -105,7 +105,7 @@ describe('the profile form against the development server', () => {
   it('asks for the password when the e-mail changed: cancelled or wrong, nothing moves; right, the e-mail moves and other sessions end', async () => {
     const { email, other } = await openAccountOfNewCook();
     const fresh = `nouvelle-${registered}-${Date.now()}@tarvelo.test`;
-    fireEvent.changeText(screen.getByLabelText('E-mail'), ` ${fresh} `);
+    await fireEvent.changeText(screen.getByLabelText('E-mail'), ` ${fresh} `);
 
     await saveWithPassword(null);
     expect((await other.fetchUser()).email).toBe(email);

@@ -159,7 +159,7 @@ async function openAccount({
       UpdateCheckService.check({ baseUrl: `${server.origin}/api`, fetch: nodeFetch, packageInfo }),
     ...deps,
   };
-  const view = renderWithProviders(
+  const view = await renderWithProviders(
     <AccountScreen deps={fullDeps} apiOrigin="https://api.exemple.fr" />,
     app.holders,
   );
@@ -174,12 +174,12 @@ async function openAccount({
   return { ...view, links, packageInfo };
 }
 
-function press(label: string): void {
-  fireEvent.press(screen.getByRole('button', { name: label }));
+async function press(label: string): Promise<void> {
+  await fireEvent.press(screen.getByRole('button', { name: label }));
 }
 
-function type(label: string, text: string): void {
-  fireEvent.changeText(screen.getByLabelText(label), text);
+async function type(label: string, text: string): Promise<void> {
+  await fireEvent.changeText(screen.getByLabelText(label), text);
 }
 
 const valueOf = (label: string): unknown => screen.getByLabelText(label).props.value;
@@ -191,8 +191,8 @@ describe('profile and password', () => {
   it('sends the name trimmed and then shows the name the server returned', async () => {
     await openAccount();
     expect(valueOf('Nom')).toBe('Camille');
-    type('Nom', '  Camille B. ');
-    press('Enregistrer le profil');
+    await type('Nom', '  Camille B. ');
+    await press('Enregistrer le profil');
     await screen.findByText('Profil mis à jour');
     expect(bodiesOf('PUT /api/user')).toEqual([{ name: 'Camille B.', email: 'cam@ex.fr' }]);
     expect(valueOf('Nom')).toBe('Camille B. (serveur)');
@@ -206,13 +206,13 @@ describe('profile and password', () => {
         errors: { email: ['Cette adresse e-mail est déjà utilisée.'] },
       });
     await openAccount();
-    type('E-mail', 'pris@ex.fr');
-    press('Enregistrer le profil');
+    await type('E-mail', 'pris@ex.fr');
+    await press('Enregistrer le profil');
     // A new e-mail goes with the current password.
     await waitFor(() => expect(screen.getAllByLabelText('Mot de passe actuel')).toHaveLength(2));
     const fields = screen.getAllByLabelText('Mot de passe actuel');
-    fireEvent.changeText(fields[fields.length - 1], 'secret');
-    press('Valider');
+    await fireEvent.changeText(fields[fields.length - 1], 'secret');
+    await press('Valider');
     await screen.findByText('Cette adresse e-mail est déjà utilisée.');
     expect(bodiesOf('PUT /api/user')).toEqual([
       { name: 'Camille', email: 'pris@ex.fr', password: 'secret' },
@@ -223,10 +223,10 @@ describe('profile and password', () => {
 
   it('sends nothing when the new password and its confirmation differ', async () => {
     await openAccount();
-    type('Mot de passe actuel', 'ancien');
-    type('Nouveau mot de passe', 'nouveau123');
-    type('Confirmer le nouveau', 'nouveau123 ');
-    press('Changer le mot de passe');
+    await type('Mot de passe actuel', 'ancien');
+    await type('Nouveau mot de passe', 'nouveau123');
+    await type('Confirmer le nouveau', 'nouveau123 ');
+    await press('Changer le mot de passe');
     await screen.findByText('Les nouveaux mots de passe ne correspondent pas.');
     expect(calls()).not.toContain('PUT /api/user/password');
   });
@@ -251,10 +251,10 @@ describe('profile and password', () => {
   ])('%s', async (_case, route, message, expected) => {
     routes['PUT /api/user/password'] = route;
     await openAccount();
-    type('Mot de passe actuel', ' ancien ');
-    type('Nouveau mot de passe', ' nouveau123');
-    type('Confirmer le nouveau', ' nouveau123');
-    press('Changer le mot de passe');
+    await type('Mot de passe actuel', ' ancien ');
+    await type('Nouveau mot de passe', ' nouveau123');
+    await type('Confirmer le nouveau', ' nouveau123');
+    await press('Changer le mot de passe');
     await screen.findByText(message);
     expect(bodiesOf('PUT /api/user/password')).toEqual([
       {
@@ -271,15 +271,15 @@ describe('profile and password', () => {
 
 describe('two-factor card', () => {
   async function answerPasswordDialog(button: string, answer: string | null) {
-    press(button);
+    await press(button);
     // Two fields carry that label: the password form's and the dialog's, which comes last.
     await waitFor(() => expect(screen.getAllByLabelText('Mot de passe actuel')).toHaveLength(2));
     const fields = screen.getAllByLabelText('Mot de passe actuel');
     if (answer === null) {
-      press('Annuler');
+      await press('Annuler');
     } else {
-      fireEvent.changeText(fields[fields.length - 1], answer);
-      press('Valider');
+      await fireEvent.changeText(fields[fields.length - 1], answer);
+      await press('Valider');
     }
     await waitFor(() => expect(screen.getAllByLabelText('Mot de passe actuel')).toHaveLength(1));
   }
@@ -292,11 +292,11 @@ describe('two-factor card', () => {
 
   it('asks the current password in a dialog titled "Configurer la 2FA" and sends it as typed', async () => {
     await openAccount();
-    press('Configurer la 2FA');
+    await press('Configurer la 2FA');
     await waitFor(() => expect(screen.getAllByLabelText('Mot de passe actuel')).toHaveLength(2));
     expect(screen.getAllByText('Configurer la 2FA')).toHaveLength(2);
     expect(calls().filter((call) => call.includes('two-factor'))).toEqual([]);
-    press('Annuler');
+    await press('Annuler');
 
     await answerPasswordDialog('Configurer la 2FA', ' mon secret ');
     await screen.findByText('JBSW Y3DP EHPK 3PXP');
@@ -332,7 +332,7 @@ describe('two-factor card', () => {
     await startSetup();
     const qr = screen.getByLabelText('Code QR à scanner avec l’application d’authentification');
     const drawn = new Set(
-      qr.findAll((node) => typeof node.props.d === 'string').map((node) => node.props.d),
+      qr.queryAll((node) => typeof node.props.d === 'string').map((node) => node.props.d),
     );
     expect([...drawn]).toEqual([
       qrCodePath('otpauth://totp/Tarvelo:cam?secret=JBSWY3DPEHPK3PXP').path,
@@ -340,7 +340,7 @@ describe('two-factor card', () => {
     expect(screen.queryByText(/otpauth:/)).toBeNull();
     expect(screen.queryByRole('button', { name: 'Configurer la 2FA' })).toBeNull();
 
-    press('Copier la clé');
+    await press('Copier la clé');
     await screen.findByText('Clé copiée.');
     expect(clipboard.copied).toEqual(['JBSWY3DPEHPK3PXP']);
     // Nothing of the setup is written to the device.
@@ -352,7 +352,7 @@ describe('two-factor card', () => {
     await startSetup();
     clipboard.refuse = true;
     try {
-      press('Copier la clé');
+      await press('Copier la clé');
       await screen.findByText('Copie impossible sur cet appareil.');
     } finally {
       clipboard.refuse = false;
@@ -361,8 +361,8 @@ describe('two-factor card', () => {
 
   it.each(['12345', '1234567', '      '])('refuses the code %j without a request', async (code) => {
     await startSetup();
-    type('Code à 6 chiffres', code);
-    press('Confirmer l’activation');
+    await type('Code à 6 chiffres', code);
+    await press('Confirmer l’activation');
     await screen.findByText('Saisis un code à 6 chiffres.');
     expect(calls()).not.toContain('POST /api/user/two-factor/confirm');
   });
@@ -371,8 +371,8 @@ describe('two-factor card', () => {
     routes['POST /api/user/two-factor/confirm'] = (_req, res) =>
       sendJson(res, 422, { message: 'Code invalide.', errors: { code: ['Code invalide.'] } });
     await startSetup();
-    type('Code à 6 chiffres', '000000');
-    press('Confirmer l’activation');
+    await type('Code à 6 chiffres', '000000');
+    await press('Confirmer l’activation');
     await screen.findByText('Code invalide.');
     expect(valueOf('Code à 6 chiffres')).toBe('000000');
     expect(isDisabled('Confirmer l’activation')).toBe(false);
@@ -380,9 +380,9 @@ describe('two-factor card', () => {
 
   it('turns on with a trimmed code, shows the codes one per line, and refills the profile', async () => {
     await startSetup();
-    type('Nom', 'Nom pas enregistré');
-    type('Code à 6 chiffres', ' 123456 ');
-    press('Confirmer l’activation');
+    await type('Nom', 'Nom pas enregistré');
+    await type('Code à 6 chiffres', ' 123456 ');
+    await press('Confirmer l’activation');
     await screen.findByText('2FA activée. Sauvegarde les codes de récupération.');
     expect(bodiesOf('POST /api/user/two-factor/confirm')).toEqual([
       { code: '123456', password: ' mon secret ' },
@@ -390,7 +390,7 @@ describe('two-factor card', () => {
     expect(screen.getByText('Protection active sur ce compte.')).toBeTruthy();
     expect(screen.getByText('aaaa-1111\nbbbb-2222')).toBeTruthy();
     clipboard.copied.length = 0;
-    press('Copier les codes');
+    await press('Copier les codes');
     await screen.findByText('Codes copiés.');
     expect(clipboard.copied).toEqual(['aaaa-1111\nbbbb-2222']);
     expect(screen.getByRole('button', { name: 'Nouveaux codes' })).toBeTruthy();
@@ -467,28 +467,28 @@ describe('an action that sends something, triggered twice while it runs', () => 
   const sent = (call: string) => calls().filter((line) => line === call).length;
 
   /** Two presses in one frame: the second lands before the button shows as busy. */
-  function pressTwiceInOneFrame(label: string): void {
+  async function pressTwiceInOneFrame(label: string): Promise<void> {
     const button = screen.getByRole('button', { name: label });
-    act(() => {
-      fireEvent.press(button);
-      fireEvent.press(button);
+    await act(async () => {
+      await fireEvent.press(button);
+      await fireEvent.press(button);
     });
   }
 
   /** Enter in the field, as a hardware keyboard or the keyboard's "Go" key sends it. */
-  function enter(label: string): void {
-    fireEvent(screen.getByLabelText(label), 'submitEditing');
+  async function enter(label: string): Promise<void> {
+    await fireEvent(screen.getByLabelText(label), 'submitEditing');
   }
 
   async function openSetupForm(): Promise<void> {
     await openAccount();
-    press('Configurer la 2FA');
+    await press('Configurer la 2FA');
     await waitFor(() => expect(screen.getAllByLabelText('Mot de passe actuel')).toHaveLength(2));
     const fields = screen.getAllByLabelText('Mot de passe actuel');
-    fireEvent.changeText(fields[fields.length - 1], 'mon secret');
-    press('Valider');
+    await fireEvent.changeText(fields[fields.length - 1], 'mon secret');
+    await press('Valider');
     await screen.findByText('JBSW Y3DP EHPK 3PXP');
-    type('Code à 6 chiffres', '123456');
+    await type('Code à 6 chiffres', '123456');
   }
 
   /**
@@ -496,21 +496,21 @@ describe('an action that sends something, triggered twice while it runs', () => 
    * button still looks idle and asks again; the second answer must send nothing.
    */
   async function answerThenReopen(opener: string, field: string, answer: string, yes: string) {
-    press(opener);
+    await press(opener);
     await waitFor(() => expect(screen.getAllByLabelText(field).length).toBeGreaterThan(0));
     const fields = () => screen.getAllByLabelText(field);
-    fireEvent.changeText(fields()[fields().length - 1], answer);
+    await fireEvent.changeText(fields()[fields().length - 1], answer);
     const buttons = screen.getAllByRole('button', { name: yes });
-    act(() => {
-      fireEvent.press(buttons[buttons.length - 1]);
-      fireEvent.press(screen.getAllByRole('button', { name: opener })[0]);
+    await act(async () => {
+      await fireEvent.press(buttons[buttons.length - 1]);
+      await fireEvent.press(screen.getAllByRole('button', { name: opener })[0]);
     });
     await act(async () => {});
     // Whatever was asked again is answered too.
     if (screen.queryAllByRole('button', { name: 'Annuler' }).length > 0) {
-      fireEvent.changeText(fields()[fields().length - 1], answer);
+      await fireEvent.changeText(fields()[fields().length - 1], answer);
       const again = screen.getAllByRole('button', { name: yes });
-      fireEvent.press(again[again.length - 1]);
+      await fireEvent.press(again[again.length - 1]);
     }
   }
 
@@ -529,9 +529,9 @@ describe('an action that sends something, triggered twice while it runs', () => 
       call: 'POST /api/user/two-factor/confirm',
       async twice() {
         await openSetupForm();
-        press('Confirmer l’activation');
+        await press('Confirmer l’activation');
         await waitFor(() => expect(sent(this.call)).toBe(1));
-        enter('Code à 6 chiffres');
+        await enter('Code à 6 chiffres');
       },
       done: '2FA activée. Sauvegarde les codes de récupération.',
     },
@@ -540,9 +540,9 @@ describe('an action that sends something, triggered twice while it runs', () => 
       call: 'POST /api/user/two-factor/confirm',
       async twice() {
         await openSetupForm();
-        enter('Code à 6 chiffres');
+        await enter('Code à 6 chiffres');
         await waitFor(() => expect(sent(this.call)).toBe(1));
-        enter('Code à 6 chiffres');
+        await enter('Code à 6 chiffres');
       },
       done: '2FA activée. Sauvegarde les codes de récupération.',
     },
@@ -563,7 +563,7 @@ describe('an action that sends something, triggered twice while it runs', () => 
       call: 'PUT /api/user',
       async twice() {
         await openAccount();
-        pressTwiceInOneFrame('Enregistrer le profil');
+        await pressTwiceInOneFrame('Enregistrer le profil');
       },
       done: 'Profil mis à jour',
     },
@@ -572,10 +572,10 @@ describe('an action that sends something, triggered twice while it runs', () => 
       call: 'PUT /api/user/password',
       async twice() {
         await openAccount();
-        type('Mot de passe actuel', 'ancien');
-        type('Nouveau mot de passe', 'nouveau123');
-        type('Confirmer le nouveau', 'nouveau123');
-        pressTwiceInOneFrame('Changer le mot de passe');
+        await type('Mot de passe actuel', 'ancien');
+        await type('Nouveau mot de passe', 'nouveau123');
+        await type('Confirmer le nouveau', 'nouveau123');
+        await pressTwiceInOneFrame('Changer le mot de passe');
       },
       done: 'Mot de passe mis à jour',
     },
@@ -584,7 +584,7 @@ describe('an action that sends something, triggered twice while it runs', () => 
       call: 'DELETE /api/user/sessions/others',
       async twice() {
         await openAccount();
-        pressTwiceInOneFrame('Fermer les autres sessions');
+        await pressTwiceInOneFrame('Fermer les autres sessions');
       },
       done: 'Autres sessions fermées.',
     },
@@ -602,7 +602,7 @@ describe('an action that sends something, triggered twice while it runs', () => 
       call: 'GET /api/recipes',
       async twice() {
         await openAccount();
-        pressTwiceInOneFrame('Déconnexion');
+        await pressTwiceInOneFrame('Déconnexion');
       },
       done: 'Connectez-vous pour gérer votre profil, vos équipes et vos recettes.',
     },
@@ -647,17 +647,17 @@ describe('two-factor card after a 409', () => {
     if (!nowOn) state.user = { ...state.user, two_factor_enabled: true };
     await openAccount();
     const answer = async (opener: string) => {
-      press(opener);
+      await press(opener);
       await waitFor(() => expect(screen.getAllByLabelText('Mot de passe actuel')).toHaveLength(2));
       const fields = screen.getAllByLabelText('Mot de passe actuel');
-      fireEvent.changeText(fields[fields.length - 1], 'mon secret');
-      press('Valider');
+      await fireEvent.changeText(fields[fields.length - 1], 'mon secret');
+      await press('Valider');
     };
     if (nowOn) {
       await answer('Configurer la 2FA');
       await screen.findByText('JBSW Y3DP EHPK 3PXP');
-      type('Code à 6 chiffres', '123456');
-      press('Confirmer l’activation');
+      await type('Code à 6 chiffres', '123456');
+      await press('Confirmer l’activation');
     } else {
       await answer('Désactiver');
     }
@@ -680,7 +680,7 @@ describe('sessions card', () => {
     await openAccount();
     expect(screen.getByText('IP\u00a0: 10.0.0.2')).toBeTruthy();
     expect(screen.getByText('Firefox')).toBeTruthy();
-    press('Fermer les autres sessions');
+    await press('Fermer les autres sessions');
     await screen.findByText('Autres sessions fermées.');
     expect(calls()).toEqual(['DELETE /api/user/sessions/others', 'GET /api/user/sessions']);
     expect(screen.queryByText('Firefox')).toBeNull();
@@ -714,7 +714,7 @@ describe('sessions card', () => {
     state.sessions = [];
     app = await startTestApp({ origin: server.origin });
     await app.holders.auth.login('cam@ex.fr', 'secret');
-    renderWithProviders(<AccountScreen deps={noUpdateDeps()} />, app.holders);
+    await renderWithProviders(<AccountScreen deps={noUpdateDeps()} />, app.holders);
     await screen.findByText('Aucune session distante détectée.');
   });
 
@@ -722,13 +722,13 @@ describe('sessions card', () => {
     const { messageHost } = await openAccount();
     routes['GET /api/user/sessions'] = (_req, res) =>
       sendJson(res, 500, { message: 'Erreur interne du serveur.' });
-    press('Actualiser');
+    await press('Actualiser');
     await screen.findByText('Erreur interne du serveur.');
     expect(messageHost.current).toBeNull();
     // The old list stays under the error.
     expect(screen.getByText('Firefox')).toBeTruthy();
     routes = defaultRoutes();
-    press('Actualiser');
+    await press('Actualiser');
     await waitFor(() => expect(screen.queryByText('Erreur interne du serveur.')).toBeNull());
   });
 });
@@ -767,9 +767,9 @@ describe('biometric card', () => {
     const biometrics = new FakeBiometrics({ result: passes });
     await openAccount({ biometrics });
     const toggle = await screen.findByRole('switch', { name: 'Déverrouillage biométrique' });
-    fireEvent(toggle, 'valueChange', true);
+    await fireEvent(toggle, 'valueChange', true);
     await screen.findByText(/Tarvelo demandera une confirmation locale/);
-    press(accept ? 'Continuer' : 'Annuler');
+    await press(accept ? 'Continuer' : 'Annuler');
     if (message !== null) await screen.findByText(message);
     else await waitFor(() => expect(screen.queryByText(/demandera une confirmation/)).toBeNull());
     expect(app.biometrics.prompts).toEqual(
@@ -787,14 +787,14 @@ describe('biometric card', () => {
     await waitFor(() => expect(toggle.props.value).toBe(true));
 
     app.preferences.failing = new Error('stockage plein');
-    fireEvent(toggle, 'valueChange', false);
+    await fireEvent(toggle, 'valueChange', false);
     await act(async () => {});
     expect(screen.getByRole('switch', { name: 'Déverrouillage biométrique' }).props.value).toBe(
       true,
     );
 
     app.preferences.failing = null;
-    fireEvent(
+    await fireEvent(
       screen.getByRole('switch', { name: 'Déverrouillage biométrique' }),
       'valueChange',
       false,
@@ -838,7 +838,7 @@ describe('teams', () => {
     expect(screen.getByText('Membre')).toBeTruthy();
     expect(screen.queryByText('lea@ex.fr')).toBeNull();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Perso' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Perso' }));
     await screen.findByText('lea@ex.fr');
     expect(screen.getByText('owner')).toBeTruthy();
     expect(screen.getAllByText(/^(owner|member|admin)$/)).toHaveLength(1);
@@ -846,18 +846,18 @@ describe('teams', () => {
 
   it('creates nothing for a name of spaces, and reloads the list after a creation', async () => {
     await openAccount();
-    press('Créer');
+    await press('Créer');
     await screen.findByText('Nouvelle équipe');
-    type('Nom de l’équipe', '   ');
-    pressDialog('Créer');
+    await type('Nom de l’équipe', '   ');
+    await pressDialog('Créer');
     await waitFor(() => expect(screen.queryByText('Nouvelle équipe')).toBeNull());
     await act(async () => {});
     expect(calls()).not.toContain('POST /api/teams');
 
-    press('Créer');
+    await press('Créer');
     await screen.findByText('Nouvelle équipe');
-    type('Nom de l’équipe', '  Brigade ');
-    pressDialog('Créer');
+    await type('Nom de l’équipe', '  Brigade ');
+    await pressDialog('Créer');
     await screen.findByText('Équipe créée');
     expect(bodiesOf('POST /api/teams')).toEqual([{ name: 'Brigade' }]);
     expect(calls().slice(-2)).toEqual(['POST /api/teams', 'GET /api/teams']);
@@ -868,10 +868,10 @@ describe('teams', () => {
     routes['POST /api/teams'] = (_req, res) =>
       sendJson(res, 422, { message: 'Le nom est trop long.' });
     await openAccount();
-    press('Créer');
+    await press('Créer');
     await screen.findByText('Nouvelle équipe');
-    type('Nom de l’équipe', 'x'.repeat(300));
-    pressDialog('Créer');
+    await type('Nom de l’équipe', 'x'.repeat(300));
+    await pressDialog('Créer');
     await screen.findByText('Le nom est trop long.');
     expect(
       screen.getByText(
@@ -882,9 +882,9 @@ describe('teams', () => {
 });
 
 /** The dialog's own button of that name (the page may have one too). */
-function pressDialog(label: string): void {
+async function pressDialog(label: string): Promise<void> {
   const buttons = screen.getAllByRole('button', { name: label });
-  fireEvent.press(buttons[buttons.length - 1]);
+  await fireEvent.press(buttons[buttons.length - 1]);
 }
 
 describe('about and update check', () => {
@@ -917,8 +917,8 @@ describe('about and update check', () => {
       },
     });
     const button = screen.getByRole('button', { name: 'Vérifier les mises à jour' });
-    fireEvent.press(button);
-    fireEvent.press(button);
+    await fireEvent.press(button);
+    await fireEvent.press(button);
     expect(checks).toBe(1);
     expect(screen.getByRole('button', { name: 'Vérification…' })).toBeTruthy();
     await act(async () => finish());
@@ -938,7 +938,7 @@ describe('about and update check', () => {
           }),
       },
     });
-    press('Vérifier les mises à jour');
+    await press('Vérifier les mises à jour');
     await screen.findByText('Impossible de vérifier la mise à jour pour le moment.');
   });
 
@@ -953,12 +953,12 @@ describe('about and update check', () => {
         download_url: downloadUrl ?? 'https://tarvelo.fr/app',
       });
     const { links } = await openAccount();
-    press('Vérifier les mises à jour');
+    await press('Vérifier les mises à jour');
     if (downloadUrl !== null) {
       await screen.findByText(
         'Version installée : 1.0.0+7\nVersion disponible : 9.0.0\n\nOuvrir le téléchargement maintenant ?',
       );
-      press('Télécharger');
+      await press('Télécharger');
     }
     if (message !== '') await screen.findByText(message);
     await waitFor(() => expect(isDisabled('Vérifier les mises à jour')).toBe(false));
@@ -971,9 +971,9 @@ describe('about and update check', () => {
     const links = new FakeLinks();
     links.canOpen = false;
     await openAccount({ deps: { links } });
-    press('Vérifier les mises à jour');
+    await press('Vérifier les mises à jour');
     await screen.findByText('Mise à jour disponible');
-    press('Télécharger');
+    await press('Télécharger');
     await screen.findByText('Impossible d’ouvrir le lien de téléchargement.');
     expect(links.opened).toEqual(['https://tarvelo.fr/app']);
   });
@@ -982,7 +982,7 @@ describe('about and update check', () => {
 describe('appearance and sign-out', () => {
   it('stores the chosen appearance', async () => {
     await openAccount({ signedIn: false });
-    press('Sombre');
+    await press('Sombre');
     expect(app.holders.themeMode.appearance).toBe('dark');
     await waitFor(() =>
       expect(app.preferences.values.get('tarvelo_theme_appearance')).toBe('dark'),
@@ -994,7 +994,7 @@ describe('appearance and sign-out', () => {
 
   it('turns into the signed-out page with the theme card on top and reloads the list', async () => {
     await openAccount();
-    press('Déconnexion');
+    await press('Déconnexion');
     await screen.findByText('Connectez-vous pour gérer votre profil, vos équipes et vos recettes.');
     expect(screen.getByText('Thème')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Connexion' })).toBeTruthy();
@@ -1006,11 +1006,11 @@ describe('appearance and sign-out', () => {
 
 describe('after a result, the focus and the messages', () => {
   async function answerPassword(button: string, answer: string) {
-    press(button);
+    await press(button);
     await waitFor(() => expect(screen.getAllByLabelText('Mot de passe actuel')).toHaveLength(2));
     const fields = screen.getAllByLabelText('Mot de passe actuel');
-    fireEvent.changeText(fields[fields.length - 1], answer);
-    press('Valider');
+    await fireEvent.changeText(fields[fields.length - 1], answer);
+    await press('Valider');
     await waitFor(() => expect(screen.getAllByLabelText('Mot de passe actuel')).toHaveLength(1));
   }
 
@@ -1036,8 +1036,8 @@ describe('after a result, the focus and the messages', () => {
     expect(messageHost.current).toBeNull();
     expect(lastFocusedField()).toBe('Code à 6 chiffres');
 
-    type('Code à 6 chiffres', '123456');
-    press('Confirmer l’activation');
+    await type('Code à 6 chiffres', '123456');
+    await press('Confirmer l’activation');
     await screen.findByText('2FA activée. Sauvegarde les codes de récupération.');
     expect(lastFocusedField()).toBe('Codes de récupération');
   });
@@ -1045,17 +1045,17 @@ describe('after a result, the focus and the messages', () => {
   it('"Fermer les autres sessions" hands the focus to the refreshed list’s title', async () => {
     await openAccount();
     forgetFocusedFields();
-    press('Fermer les autres sessions');
+    await press('Fermer les autres sessions');
     await screen.findByText('Autres sessions fermées.');
     expect(lastFocusedField()).toBe('Sessions actives');
   });
 
   it('"Déconnexion" hands the focus to the signed-out page, whose message outlives nothing', async () => {
     const { messageHost } = await openAccount();
-    press('Fermer les autres sessions');
+    await press('Fermer les autres sessions');
     await screen.findByText('Autres sessions fermées.');
     forgetFocusedFields();
-    press('Déconnexion');
+    await press('Déconnexion');
     await screen.findByText('Connectez-vous pour gérer votre profil, vos équipes et vos recettes.');
     expect(lastFocusedField()).toBe(
       'Connectez-vous pour gérer votre profil, vos équipes et vos recettes.',
@@ -1067,13 +1067,13 @@ describe('after a result, the focus and the messages', () => {
   it('the password change shows every problem at once under its field, each going once right', async () => {
     await openAccount();
     forgetFocusedFields();
-    press('Changer le mot de passe');
+    await press('Changer le mot de passe');
     await screen.findByText('Le champ « mot de passe actuel » est requis.');
     expect(screen.getByText('Le champ « nouveau mot de passe » est requis.')).toBeTruthy();
     expect(lastFocusedField()).toBe('Mot de passe actuel');
-    type('Mot de passe actuel', 'secret');
+    await type('Mot de passe actuel', 'secret');
     expect(screen.queryByText('Le champ « mot de passe actuel » est requis.')).toBeNull();
-    type('Nouveau mot de passe', 'court');
+    await type('Nouveau mot de passe', 'court');
     expect(screen.getByText('Le mot de passe doit contenir au moins 8 caractères.')).toBeTruthy();
     expect(calls()).not.toContain('PUT /api/user/password');
   });
@@ -1081,15 +1081,16 @@ describe('after a result, the focus and the messages', () => {
   it('Enter moves through the password form and, in "Confirmer le nouveau", sends it', async () => {
     await openAccount();
     forgetFocusedFields();
-    const enter = (label: string) => fireEvent(screen.getAllByLabelText(label)[0], 'submitEditing');
-    type('Mot de passe actuel', 'secret');
-    enter('Mot de passe actuel');
+    const enter = async (label: string) =>
+      await fireEvent(screen.getAllByLabelText(label)[0], 'submitEditing');
+    await type('Mot de passe actuel', 'secret');
+    await enter('Mot de passe actuel');
     expect(lastFocusedField()).toBe('Nouveau mot de passe');
-    type('Nouveau mot de passe', 'nouveau-secret');
-    enter('Nouveau mot de passe');
+    await type('Nouveau mot de passe', 'nouveau-secret');
+    await enter('Nouveau mot de passe');
     expect(lastFocusedField()).toBe('Confirmer le nouveau');
-    type('Confirmer le nouveau', 'nouveau-secret');
-    enter('Confirmer le nouveau');
+    await type('Confirmer le nouveau', 'nouveau-secret');
+    await enter('Confirmer le nouveau');
     await screen.findByText('Mot de passe mis à jour');
     expect(calls()).toContain('PUT /api/user/password');
   });

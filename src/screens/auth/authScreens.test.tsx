@@ -82,12 +82,12 @@ async function untilMessage(text: string): Promise<void> {
   await until(() => screen.queryByText(text) !== null, `message "${text}"`);
 }
 
-function press(label: string): void {
-  fireEvent.press(screen.getByRole('button', { name: label }));
+async function press(label: string): Promise<void> {
+  await fireEvent.press(screen.getByRole('button', { name: label }));
 }
 
-function type(label: string, text: string): void {
-  fireEvent.changeText(screen.getByLabelText(label), text);
+async function type(label: string, text: string): Promise<void> {
+  await fireEvent.changeText(screen.getByLabelText(label), text);
 }
 
 async function openApp(
@@ -121,9 +121,9 @@ describe('sign-in screen', () => {
     const view = await openApp('/login');
     expect(screen.queryByLabelText('Code 2FA ou code de récupération')).toBeNull();
 
-    type('E-mail', '  cam@ex.fr ');
-    type('Mot de passe', ' pass word ');
-    press('Se connecter');
+    await type('E-mail', '  cam@ex.fr ');
+    await type('Mot de passe', ' pass word ');
+    await press('Se connecter');
     await until(() => screen.queryByLabelText('Code 2FA ou code de récupération') !== null);
     expect(screen.getByText('Code 2FA requis')).toBeTruthy();
     expect(lastFocusedField()).toBe('Code 2FA ou code de récupération');
@@ -131,14 +131,14 @@ describe('sign-in screen', () => {
     expect(screen.getByLabelText('Mot de passe').props.value).toBe(' pass word ');
 
     // Left blank, the code is not sent and the field stays.
-    press('Se connecter');
+    await press('Se connecter');
     await until(() => bodiesOf('POST /api/auth/token').length === 2);
     await until(() => !app.holders.auth.isBusy);
     expect(bodiesOf('POST /api/auth/token')[1]).not.toHaveProperty('code');
     expect(screen.getByLabelText('Code 2FA ou code de récupération')).toBeTruthy();
 
-    type('Code 2FA ou code de récupération', ' 123456 ');
-    press('Se connecter');
+    await type('Code 2FA ou code de récupération', ' 123456 ');
+    await press('Se connecter');
     await until(() => view.getPathname() !== '/login', 'leaving /login');
     expect(secondFactor).toBe('123456');
     expect(bodiesOf('POST /api/auth/token')[0]).toMatchObject({
@@ -155,9 +155,9 @@ describe('sign-in screen', () => {
         errors: { email: ['Ces identifiants ne correspondent à aucun compte.'] },
       });
     const view = await openApp('/login');
-    type('E-mail', 'cam@ex.fr');
-    type('Mot de passe', 'faux');
-    press('Se connecter');
+    await type('E-mail', 'cam@ex.fr');
+    await type('Mot de passe', 'faux');
+    await press('Se connecter');
     await untilMessage('Ces identifiants ne correspondent à aucun compte.');
     expect(screen.getByLabelText('E-mail').props.value).toBe('cam@ex.fr');
     expect(screen.queryByLabelText('Code 2FA ou code de récupération')).toBeNull();
@@ -177,20 +177,20 @@ describe('sign-in screen', () => {
       else sendJson(res, 200, { token: 'tok-1', user: camille });
     };
     const view = await openApp('/login');
-    type('E-mail', 'cam@ex.fr');
-    type('Mot de passe', 'secret');
-    press('Se connecter');
+    await type('E-mail', 'cam@ex.fr');
+    await type('Mot de passe', 'secret');
+    await press('Se connecter');
     await until(() => screen.queryByLabelText('Code 2FA ou code de récupération') !== null);
 
-    type('Mot de passe', 'secrte');
-    type('Code 2FA ou code de récupération', '123456');
-    press('Se connecter');
+    await type('Mot de passe', 'secrte');
+    await type('Code 2FA ou code de récupération', '123456');
+    await press('Se connecter');
     await untilMessage('Ces identifiants ne correspondent à aucun compte.');
     await until(() => !app.holders.auth.isBusy);
     expect(screen.getByLabelText('Code 2FA ou code de récupération')).toBeTruthy();
 
-    type('Mot de passe', 'secret');
-    press('Se connecter');
+    await type('Mot de passe', 'secret');
+    await press('Se connecter');
     await until(() => view.getPathname() !== '/login', 'leaving /login');
     // Long enough for the message to slide out, far shorter than its 4 seconds.
     await act(async () => {
@@ -201,9 +201,9 @@ describe('sign-in screen', () => {
 
   it('lands on the redirect location and loads the recipe list for the new session', async () => {
     const view = await openApp('/login?redirect=%2Ffavorites');
-    type('E-mail', 'cam@ex.fr');
-    type('Mot de passe', 'secret');
-    press('Se connecter');
+    await type('E-mail', 'cam@ex.fr');
+    await type('Mot de passe', 'secret');
+    await press('Se connecter');
     await until(() => view.getPathname() !== '/login', 'leaving /login');
     expect(view.getPathname()).toBe('/favorites');
     await until(() => calls().includes('GET /api/recipes'), 'the list load');
@@ -212,9 +212,9 @@ describe('sign-in screen', () => {
   it('flips the password between hidden and shown with the eye button', async () => {
     await openApp('/login');
     expect(screen.getByLabelText('Mot de passe').props.secureTextEntry).toBe(true);
-    press('Afficher le mot de passe');
+    await press('Afficher le mot de passe');
     expect(screen.getByLabelText('Mot de passe').props.secureTextEntry).toBe(false);
-    press('Masquer le mot de passe');
+    await press('Masquer le mot de passe');
     expect(screen.getByLabelText('Mot de passe').props.secureTextEntry).toBe(true);
   });
 
@@ -233,8 +233,8 @@ describe('sign-in screen', () => {
   ])('"Mot de passe oublié": %s', async (_case, route, expected) => {
     if (route) routes['POST /api/auth/forgot-password'] = route;
     await openApp('/login');
-    if (route) type('E-mail', '  cam@ex.fr  ');
-    press('Mot de passe oublié');
+    if (route) await type('E-mail', '  cam@ex.fr  ');
+    await press('Mot de passe oublié');
     await untilMessage(expected);
     const sent = bodiesOf('POST /api/auth/forgot-password');
     expect(sent).toEqual(route ? [{ email: 'cam@ex.fr' }] : []);
@@ -244,11 +244,11 @@ describe('sign-in screen', () => {
     routes['POST /api/auth/token'] = (_req, res) =>
       sendJson(res, 422, { message: 'Ces identifiants ne correspondent à aucun compte.' });
     const view = await openApp('/login');
-    type('E-mail', 'cam@ex.fr');
-    type('Mot de passe', 'faux');
-    press('Se connecter');
+    await type('E-mail', 'cam@ex.fr');
+    await type('Mot de passe', 'faux');
+    await press('Se connecter');
     await untilMessage('Ces identifiants ne correspondent à aucun compte.');
-    press('Créer un compte');
+    await press('Créer un compte');
     await until(() => view.getPathname() === '/register');
     // The sign-up page's code may arrive a turn after its location.
     await until(
@@ -259,7 +259,7 @@ describe('sign-in screen', () => {
       jest.advanceTimersByTime(1000);
     });
     expect(screen.queryByText('Ces identifiants ne correspondent à aucun compte.')).toBeNull();
-    press('Déjà un compte ? Se connecter');
+    await press('Déjà un compte ? Se connecter');
     await until(() => view.getPathname() === '/login');
     expect(screen.getByLabelText('E-mail')).toBeTruthy();
   });
@@ -273,11 +273,11 @@ describe('the way back from the sign-in screen', () => {
     const view = await openApp(start);
     if (opener !== null) {
       await until(() => screen.queryByRole('button', { name: opener }) !== null);
-      press(opener);
+      await press(opener);
     }
     await until(() => view.getPathname() === '/login');
     await until(() => screen.queryByRole('button', { name: 'Retour' }) !== null, 'Retour');
-    press('Retour');
+    await press('Retour');
     await until(() => view.getPathname() === back, `landing on ${back}`);
   });
 
@@ -329,7 +329,7 @@ describe('sign-in screen in unlock mode', () => {
   it('"Se déconnecter et utiliser un autre compte" forgets the session and shows the plain screen', async () => {
     const view = await openApp('/login?unlock=1', stored, cancelPrompt);
     await until(() => screen.queryByText('Authentification annulée ou échouée.') !== null);
-    press('Se déconnecter et utiliser un autre compte');
+    await press('Se déconnecter et utiliser un autre compte');
     await until(() => screen.queryByText('Une session est enregistrée sur cet appareil.') === null);
     expect(view.getPathname()).toBe('/login');
     expect(view.getSearchParams()).toEqual({});
@@ -341,16 +341,16 @@ describe('sign-in screen in unlock mode', () => {
   it('keeps the cook on the unlock screen after a classic sign-in, until the check passes', async () => {
     const view = await openApp('/login?unlock=1', stored, cancelPrompt);
     await until(() => screen.queryByText('Authentification annulée ou échouée.') !== null);
-    type('E-mail', 'cam@ex.fr');
-    type('Mot de passe', 'secret');
-    press('Se connecter');
+    await type('E-mail', 'cam@ex.fr');
+    await type('Mot de passe', 'secret');
+    await press('Se connecter');
     await until(() => calls().includes('GET /api/recipes'));
     expect(app.holders.auth.biometricGatePending).toBe(true);
     expect(view.getPathname()).toBe('/login');
     expect(screen.getByText('Une session est enregistrée sur cet appareil.')).toBeTruthy();
 
     app.biometrics.result = true;
-    press('Continuer avec la biométrie');
+    await press('Continuer avec la biométrie');
     await until(() => view.getPathname() === '/', 'landing on /');
     expect(app.holders.auth.isAuthenticated).toBe(true);
   });
@@ -359,7 +359,7 @@ describe('sign-in screen in unlock mode', () => {
 describe('sign-up screen', () => {
   it('shows every problem of an empty form at once, under its field, and sends nothing', async () => {
     await openApp('/register');
-    press('S’inscrire');
+    await press('S’inscrire');
     await until(() => screen.queryByText('Le champ « nom » est requis.') !== null);
     for (const text of [
       'Le champ « e-mail » est requis.',
@@ -372,22 +372,22 @@ describe('sign-up screen', () => {
     expect(calls()).toEqual([]);
 
     // Each message goes as soon as its field is put right.
-    type('Nom', 'Camille');
+    await type('Nom', 'Camille');
     expect(screen.queryByText('Le champ « nom » est requis.')).toBeNull();
-    type('E-mail', 'cam');
+    await type('E-mail', 'cam');
     expect(screen.getByText('L’adresse e-mail n’est pas valide.')).toBeTruthy();
-    type('Mot de passe (8 car. min.)', 'secret12');
+    await type('Mot de passe (8 car. min.)', 'secret12');
     expect(screen.queryByText('Le champ « mot de passe » est requis.')).toBeNull();
     expect(screen.getByText('L’adresse e-mail n’est pas valide.')).toBeTruthy();
   });
 
   it('sends nothing when the confirmation differs by one character', async () => {
     await openApp('/register');
-    type('Nom', 'Camille');
-    type('E-mail', 'cam@ex.fr');
-    type('Mot de passe (8 car. min.)', 'secret12');
-    type('Confirmer le mot de passe', 'secret13');
-    press('S’inscrire');
+    await type('Nom', 'Camille');
+    await type('E-mail', 'cam@ex.fr');
+    await type('Mot de passe (8 car. min.)', 'secret12');
+    await type('Confirmer le mot de passe', 'secret13');
+    await press('S’inscrire');
     await until(() => screen.queryByText('Les mots de passe ne correspondent pas.') !== null);
     expect(calls()).toEqual([]);
   });
@@ -402,20 +402,20 @@ describe('sign-up screen', () => {
       } else sendJson(res, 201, { token: 'tok-2', user: camille });
     };
     const view = await openApp('/register');
-    type('Nom', 'Camille');
-    type('E-mail', 'cam@ex.fr');
-    type('Mot de passe (8 car. min.)', 'secret12');
-    type('Confirmer le mot de passe', 'secret12');
-    press('S’inscrire');
+    await type('Nom', 'Camille');
+    await type('E-mail', 'cam@ex.fr');
+    await type('Mot de passe (8 car. min.)', 'secret12');
+    await type('Confirmer le mot de passe', 'secret12');
+    await press('S’inscrire');
     await untilMessage('Cette adresse e-mail est déjà utilisée.');
     expect(view.getPathname()).toBe('/register');
     // Another field edited: the server's word on the address stands.
-    type('Nom', 'Camille D.');
+    await type('Nom', 'Camille D.');
     expect(screen.getByText('Cette adresse e-mail est déjà utilisée.')).toBeTruthy();
 
-    type('E-mail', 'camille@ex.fr');
+    await type('E-mail', 'camille@ex.fr');
     expect(screen.queryByText('Cette adresse e-mail est déjà utilisée.')).toBeNull();
-    press('S’inscrire');
+    await press('S’inscrire');
     await until(() => view.getPathname() === '/', 'landing on /');
     expect(screen.queryByText('Cette adresse e-mail est déjà utilisée.')).toBeNull();
   });
@@ -428,13 +428,13 @@ describe('sign-up screen', () => {
       refused = true;
     };
     const view = await openApp('/register');
-    type('Nom', 'Camille');
-    type('E-mail', 'cam@ex.fr');
-    type('Mot de passe (8 car. min.)', 'secret12');
-    type('Confirmer le mot de passe', 'secret12');
-    press('S’inscrire');
+    await type('Nom', 'Camille');
+    await type('E-mail', 'cam@ex.fr');
+    await type('Mot de passe (8 car. min.)', 'secret12');
+    await type('Confirmer le mot de passe', 'secret12');
+    await press('S’inscrire');
     await untilMessage('Trop de comptes créés depuis cette adresse.');
-    press('S’inscrire');
+    await press('S’inscrire');
     await until(() => view.getPathname() === '/', 'landing on /');
     expect(app.holders.auth.isAuthenticated).toBe(true);
     // Long enough for the message to slide out, far shorter than its 4 seconds.
@@ -446,34 +446,35 @@ describe('sign-up screen', () => {
 
   it('moves on to the next field with Enter, and sends from the last one', async () => {
     const view = await openApp('/register');
-    const enter = (label: string) => fireEvent(screen.getByLabelText(label), 'submitEditing');
-    type('Nom', 'Camille');
-    enter('Nom');
+    const enter = async (label: string) =>
+      await fireEvent(screen.getByLabelText(label), 'submitEditing');
+    await type('Nom', 'Camille');
+    await enter('Nom');
     expect(lastFocusedField()).toBe('E-mail');
-    type('E-mail', 'cam@ex.fr');
-    enter('E-mail');
+    await type('E-mail', 'cam@ex.fr');
+    await enter('E-mail');
     expect(lastFocusedField()).toBe('Mot de passe (8 car. min.)');
-    type('Mot de passe (8 car. min.)', 'secret12');
-    enter('Mot de passe (8 car. min.)');
+    await type('Mot de passe (8 car. min.)', 'secret12');
+    await enter('Mot de passe (8 car. min.)');
     expect(lastFocusedField()).toBe('Confirmer le mot de passe');
     expect(calls()).toEqual([]);
-    type('Confirmer le mot de passe', 'secret12');
-    enter('Confirmer le mot de passe');
+    await type('Confirmer le mot de passe', 'secret12');
+    await enter('Confirmer le mot de passe');
     await until(() => view.getPathname() === '/', 'landing on /');
     expect(calls()).toContain('POST /api/auth/register');
   });
 
   it('sends trimmed name and e-mail with both passwords as typed, and always ends on "/"', async () => {
     const view = await openApp('/login?redirect=%2Ffavorites');
-    press('Créer un compte');
+    await press('Créer un compte');
     await until(() => view.getPathname() === '/register');
-    type('Nom', '  Camille ');
-    type('E-mail', ' cam@ex.fr ');
-    press('Afficher le mot de passe');
+    await type('Nom', '  Camille ');
+    await type('E-mail', ' cam@ex.fr ');
+    await press('Afficher le mot de passe');
     expect(screen.getByLabelText('Confirmer le mot de passe').props.secureTextEntry).toBe(false);
-    type('Mot de passe (8 car. min.)', ' secret12 ');
-    type('Confirmer le mot de passe', ' secret12 ');
-    press('S’inscrire');
+    await type('Mot de passe (8 car. min.)', ' secret12 ');
+    await type('Confirmer le mot de passe', ' secret12 ');
+    await press('S’inscrire');
     await until(() => view.getPathname() === '/', 'landing on /');
     expect(bodiesOf('POST /api/auth/register')[0]).toMatchObject({
       name: 'Camille',
@@ -502,7 +503,8 @@ describe('a submission triggered twice while it runs', () => {
   }
 
   const sent = (call: string) => calls().filter((line) => line === call).length;
-  const enter = (label: string) => fireEvent(screen.getByLabelText(label), 'submitEditing');
+  const enter = async (label: string) =>
+    await fireEvent(screen.getByLabelText(label), 'submitEditing');
 
   interface Twice {
     name: string;
@@ -517,15 +519,15 @@ describe('a submission triggered twice while it runs', () => {
     follows: string[];
   }
 
-  const signIn = () => {
-    type('E-mail', 'cam@ex.fr');
-    type('Mot de passe', 'secret');
+  const signIn = async () => {
+    await type('E-mail', 'cam@ex.fr');
+    await type('Mot de passe', 'secret');
   };
-  const signUp = () => {
-    type('Nom', 'Camille');
-    type('E-mail', 'cam@ex.fr');
-    type('Mot de passe (8 car. min.)', 'secret12');
-    type('Confirmer le mot de passe', 'secret12');
+  const signUp = async () => {
+    await type('Nom', 'Camille');
+    await type('E-mail', 'cam@ex.fr');
+    await type('Mot de passe (8 car. min.)', 'secret12');
+    await type('Confirmer le mot de passe', 'secret12');
   };
   const cases: Twice[] = [
     {
@@ -533,8 +535,8 @@ describe('a submission triggered twice while it runs', () => {
       location: '/login',
       call: 'POST /api/auth/token',
       fill: signIn,
-      first: () => press('Se connecter'),
-      again: () => enter('Mot de passe'),
+      first: async () => await press('Se connecter'),
+      again: async () => await enter('Mot de passe'),
       done: (view) => view.getPathname() === '/',
       follows: ['GET /api/recipes'],
     },
@@ -543,8 +545,8 @@ describe('a submission triggered twice while it runs', () => {
       location: '/login',
       call: 'POST /api/auth/token',
       fill: signIn,
-      first: () => enter('Mot de passe'),
-      again: () => enter('Mot de passe'),
+      first: async () => await enter('Mot de passe'),
+      again: async () => await enter('Mot de passe'),
       done: (view) => view.getPathname() === '/',
       follows: ['GET /api/recipes'],
     },
@@ -553,8 +555,8 @@ describe('a submission triggered twice while it runs', () => {
       location: '/register',
       call: 'POST /api/auth/register',
       fill: signUp,
-      first: () => press('S’inscrire'),
-      again: () => enter('Confirmer le mot de passe'),
+      first: async () => await press('S’inscrire'),
+      again: async () => await enter('Confirmer le mot de passe'),
       done: (view) => view.getPathname() === '/',
       follows: ['GET /api/recipes'],
     },
@@ -562,9 +564,9 @@ describe('a submission triggered twice while it runs', () => {
       name: '"Mot de passe oublié" tapped twice',
       location: '/login',
       call: 'POST /api/auth/forgot-password',
-      fill: () => type('E-mail', 'cam@ex.fr'),
-      first: () => press('Mot de passe oublié'),
-      again: () => press('Mot de passe oublié'),
+      fill: async () => await type('E-mail', 'cam@ex.fr'),
+      first: async () => await press('Mot de passe oublié'),
+      again: async () => await press('Mot de passe oublié'),
       done: () => screen.queryByText('Si un compte existe, un e-mail a été envoyé.') !== null,
       follows: [],
     },
@@ -593,9 +595,9 @@ describe('signed-out account tab', () => {
   ])('"%s" opens %s on top, and going back returns to the tab', async (label, location) => {
     const view = await openApp('/account');
     await until(() => screen.queryByText('Thème') !== null, 'the appearance card');
-    press(label);
+    await press(label);
     await until(() => view.getPathname() === location, location);
-    act(() => router.back());
+    await act(() => router.back());
     await until(() => view.getPathname() === '/account', 'back on /account');
   });
 });

@@ -108,8 +108,8 @@ async function until(check: () => boolean) {
   expect(check()).toBe(true);
 }
 
-function press(label: string) {
-  fireEvent.press(screen.getByLabelText(label));
+async function press(label: string) {
+  await fireEvent.press(screen.getByLabelText(label));
 }
 
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -119,14 +119,14 @@ function chip(label: string) {
   return screen.getByLabelText(new RegExp(`^${escaped(label)}(, minuteur : .*)?$`));
 }
 
-function wait(ms: number) {
-  act(() => {
+async function wait(ms: number) {
+  await act(() => {
     jest.advanceTimersByTime(ms);
   });
 }
 
 /** The link waits for its first frame, which the test's clock draws. */
-const afterFirstFrame = () => wait(20);
+const afterFirstFrame = async () => await wait(20);
 
 const text = (value: string) => screen.queryByText(value) !== null;
 
@@ -150,21 +150,21 @@ describe('CookingHubScreen', () => {
     }
     expect(screen.getByText('Aucune étape pour cette recette.')).toBeTruthy();
 
-    press('Sauce · Manuel');
-    press('Lancer le minuteur (2 min)');
-    wait(5000);
+    await press('Sauce · Manuel');
+    await press('Lancer le minuteur (2 min)');
+    await wait(5000);
     expect(screen.getByText('01:55')).toBeTruthy();
 
-    press('Pot-au-feu · Manuel');
+    await press('Pot-au-feu · Manuel');
     expect(text('01:55')).toBe(false);
-    press('Suivant');
+    await press('Suivant');
     expect(screen.getByText('Étape 2 / 3')).toBeTruthy();
-    press('Lancer le minuteur (5 min)');
-    wait(10_000);
+    await press('Lancer le minuteur (5 min)');
+    await wait(10_000);
 
-    fireEvent.press(chip('Sauce · Manuel'));
+    await fireEvent.press(chip('Sauce · Manuel'));
     expect(screen.getByText('01:45')).toBeTruthy();
-    fireEvent.press(chip('Pot-au-feu · Manuel'));
+    await fireEvent.press(chip('Pot-au-feu · Manuel'));
     expect(screen.getByText('Étape 2 / 3')).toBeTruthy();
     expect(screen.getByText('04:50')).toBeTruthy();
   });
@@ -172,19 +172,19 @@ describe('CookingHubScreen', () => {
   it('a hidden session rings with its title in the message and rings on until it is stopped', async () => {
     await openSessions(1, 2);
     await showApp('/cook');
-    press('Lancer le minuteur (2 min)');
-    press('Pot-au-feu · Manuel');
-    wait(120_000);
+    await press('Lancer le minuteur (2 min)');
+    await press('Pot-au-feu · Manuel');
+    await wait(120_000);
     expect(screen.getByText('Minuteur terminé — Sauce')).toBeTruthy();
-    wait(6000);
+    await wait(6000);
     expect(alarm.pulses).toHaveLength(3);
 
-    press('Sauce · Manuel');
-    press('Couper l’alarme');
+    await press('Sauce · Manuel');
+    await press('Couper l’alarme');
     expect(screen.getByText('Temps écoulé')).toBeTruthy();
-    wait(9000);
+    await wait(9000);
     expect(alarm.pulses).toHaveLength(3);
-    press('Relancer le minuteur');
+    await press('Relancer le minuteur');
     expect(screen.getByText('02:00')).toBeTruthy();
   });
 
@@ -195,7 +195,7 @@ describe('CookingHubScreen', () => {
     const plus = () => screen.getByLabelText('Ajouter une portion');
     expect(screen.getByLabelText('1 portions')).toBeTruthy();
     expect(minus()).toBeDisabled();
-    for (let i = 0; i < 47; i += 1) fireEvent.press(plus());
+    for (let i = 0; i < 47; i += 1) await fireEvent.press(plus());
     expect(screen.getByLabelText('48 portions')).toBeTruthy();
     expect(plus()).toBeDisabled();
     expect(minus()).toBeEnabled();
@@ -204,24 +204,24 @@ describe('CookingHubScreen', () => {
   it('the method chips go back to step 1 of the chosen method', async () => {
     await openSessions(1);
     await showApp('/cook');
-    press('Suivant');
-    press('Cookeo');
+    await press('Suivant');
+    await press('Cookeo');
     expect(screen.getByText('Étape 1 / 1')).toBeTruthy();
     expect(screen.getByText('Terminer')).toBeTruthy();
-    press('Manuel');
+    await press('Manuel');
     expect(screen.getByText('Étape 1 / 3')).toBeTruthy();
   });
 
   it('closing the active last chip shows the new last; closing the only one leaves the hub', async () => {
     await openSessions(1, 2, 3);
     const view = await showApp('/cook');
-    press('Fermer Tarte');
+    await press('Fermer Tarte');
     expect(screen.getByText('En cuisine (2)')).toBeTruthy();
     expect(screen.getByText('Sauce')).toBeTruthy();
-    press('Fermer Sauce · Manuel');
+    await press('Fermer Sauce · Manuel');
     expect(screen.getByText('En cuisine')).toBeTruthy();
     // The cooking screen's own close, under the hub's; no timer runs, so nothing is asked.
-    press('Quitter cette recette');
+    await press('Quitter cette recette');
     // The hub was the first page: the recipe list takes its place.
     await until(() => view.getPathname() === '/');
     expect(holders.cookingSessions.hasSessions).toBe(false);
@@ -233,25 +233,25 @@ describe('CookingHubScreen', () => {
     await openSessions(1);
     const view = await showApp('/cook');
     expect(screen.getAllByLabelText('Tout fermer')).toHaveLength(1);
-    press('Lancer le minuteur (1 min)');
-    fireEvent.press(chip('Sauce · Manuel'));
-    press('Lancer le minuteur (2 min)');
-    wait(61_000);
+    await press('Lancer le minuteur (1 min)');
+    await fireEvent.press(chip('Sauce · Manuel'));
+    await press('Lancer le minuteur (2 min)');
+    await wait(61_000);
     expect(alarm.pulses).toHaveLength(1);
     // The sauce still counts: the question says so, and "Annuler" keeps everything.
-    press('Tout fermer');
+    await press('Tout fermer');
     expect(screen.getByText('Fermer toutes les recettes en cours ?')).toBeTruthy();
     expect(screen.getByText('Un minuteur tourne encore : il sera perdu.')).toBeTruthy();
-    press('Annuler');
+    await press('Annuler');
     await until(() => !text('Fermer toutes les recettes en cours ?'));
     expect(holders.cookingSessions.recipeIds).toEqual([1, 2]);
     expect(screen.getByText('00:59')).toBeTruthy();
     // The dialog's own "Tout fermer" ends it all.
-    press('Tout fermer');
+    await press('Tout fermer');
     expect(screen.getAllByLabelText('Tout fermer')).toHaveLength(2);
-    fireEvent.press(screen.getAllByLabelText('Tout fermer')[1]);
+    await fireEvent.press(screen.getAllByLabelText('Tout fermer')[1]);
     await until(() => view.getPathname() === '/');
-    wait(180_000);
+    await wait(180_000);
     expect(alarm.pulses).toHaveLength(1);
     expect(holders.cookingSessions.recipeIds).toEqual([]);
     expect(holders.cookingTimers.ringingIds).toEqual([]);
@@ -260,13 +260,13 @@ describe('CookingHubScreen', () => {
   it('"Tout fermer" asks even when no timer runs; "Annuler" keeps every step', async () => {
     await openSessions(1, 2);
     await showApp('/cook');
-    press('Terminer');
-    press('Tout fermer');
+    await press('Terminer');
+    await press('Tout fermer');
     expect(screen.getByText('Fermer toutes les recettes en cours ?')).toBeTruthy();
     expect(
       screen.getByText('Chaque recette quittera le mode cuisine, avec son étape et ses portions.'),
     ).toBeTruthy();
-    press('Annuler');
+    await press('Annuler');
     await until(() => !text('Fermer toutes les recettes en cours ?'));
     expect(holders.cookingSessions.recipeIds).toEqual([1]);
   });
@@ -274,84 +274,84 @@ describe('CookingHubScreen', () => {
   it('the back arrow leaves the hub and closes nothing', async () => {
     await openSessions(1, 2);
     const view = await showApp('/');
-    act(() => router.push('/cook'));
+    await act(() => router.push('/cook'));
     await until(() => text('En cuisine (2)'));
-    press('Lancer le minuteur (2 min)');
-    wait(5_000);
-    press('Retour');
+    await press('Lancer le minuteur (2 min)');
+    await wait(5_000);
+    await press('Retour');
     await until(() => view.getPathname() === '/');
     expect(holders.cookingSessions.recipeIds).toEqual([1, 2]);
-    act(() => router.push('/cook'));
+    await act(() => router.push('/cook'));
     await until(() => text('En cuisine (2)'));
     expect(screen.getByText('01:55')).toBeTruthy();
   });
 
   it.each<[string, () => void]>([
     ['running', () => undefined],
-    ['paused', () => press('Pause')],
+    ['paused', async () => await press('Pause')],
   ])('"Repartir" on a %s timer asks first', async (_phase, before) => {
     await openSessions(1);
     await showApp('/cook');
-    press('Suivant');
-    press('Lancer le minuteur (5 min)');
-    wait(18_000);
+    await press('Suivant');
+    await press('Lancer le minuteur (5 min)');
+    await wait(18_000);
     before();
-    press('Repartir');
+    await press('Repartir');
     expect(screen.getByText('Recommencer le minuteur ?')).toBeTruthy();
     expect(screen.getByText('Le minuteur repartira de 5 min.')).toBeTruthy();
-    press('Annuler');
+    await press('Annuler');
     await until(() => !text('Recommencer le minuteur ?'));
     expect(screen.getByText('04:42')).toBeTruthy();
-    press('Repartir');
-    press('Recommencer');
+    await press('Repartir');
+    await press('Recommencer');
     await until(() => !text('Recommencer le minuteur ?'));
     expect(screen.getByText('05:00')).toBeTruthy();
-    wait(1_000);
+    await wait(1_000);
     expect(screen.getByText('04:59')).toBeTruthy();
   });
 
   it('a chip follows its method and, out of sight, shows its running timer', async () => {
     await openSessions(1, 2);
     await showApp('/cook');
-    fireEvent.press(chip('Pot-au-feu · Manuel'));
-    press('Cookeo');
+    await fireEvent.press(chip('Pot-au-feu · Manuel'));
+    await press('Cookeo');
     expect(screen.getByLabelText('Pot-au-feu · Cookeo')).toBeTruthy();
-    press('Lancer le minuteur (12 min)');
-    press('Sauce · Manuel');
-    wait(65_000);
+    await press('Lancer le minuteur (12 min)');
+    await press('Sauce · Manuel');
+    await wait(65_000);
     expect(
       screen.getByLabelText('Pot-au-feu · Cookeo, minuteur : 10 minutes 55 secondes restantes'),
     ).toBeTruthy();
     expect(screen.getByLabelText('Fermer Pot-au-feu · Cookeo')).toBeTruthy();
     // The one on screen needs no sign.
-    fireEvent.press(chip('Pot-au-feu · Cookeo'));
+    await fireEvent.press(chip('Pot-au-feu · Cookeo'));
     expect(screen.getByLabelText('Pot-au-feu · Cookeo')).toBeTruthy();
     expect(screen.getByLabelText('Sauce · Manuel')).toBeTruthy();
   });
 
   it.each<[string, () => void]>([
-    ['its chip’s cross', () => press('Fermer Pot-au-feu · Manuel')],
-    ['"Quitter cette recette"', () => press('Quitter cette recette')],
+    ['its chip’s cross', async () => await press('Fermer Pot-au-feu · Manuel')],
+    ['"Quitter cette recette"', async () => await press('Quitter cette recette')],
     [
       '"Terminer" with a timer left on step 2',
-      () => {
-        if (text('Suivant')) press('Suivant');
-        press('Terminer');
+      async () => {
+        if (text('Suivant')) await press('Suivant');
+        await press('Terminer');
       },
     ],
   ])('closing a recipe whose timer runs with %s asks first', async (_how, close) => {
     await openSessions(2, 1);
     await showApp('/cook');
-    press('Suivant');
-    press('Lancer le minuteur (5 min)');
-    wait(2_000);
+    await press('Suivant');
+    await press('Lancer le minuteur (5 min)');
+    await wait(2_000);
     close();
     expect(screen.getByText('Arrêter les minuteurs en cours ?')).toBeTruthy();
-    press('Annuler');
+    await press('Annuler');
     await until(() => !text('Arrêter les minuteurs en cours ?'));
     expect(holders.cookingSessions.recipeIds).toEqual([2, 1]);
     close();
-    press('Arrêter');
+    await press('Arrêter');
     await until(() => holders.cookingSessions.recipeIds.length === 1);
     expect(holders.cookingSessions.recipeIds).toEqual([2]);
     expect(holders.cookingTimers.progressFor(1)).toBeNull();
@@ -360,14 +360,14 @@ describe('CookingHubScreen', () => {
   it('a timer keeps counting on its step; its chip shows it and goes back to it', async () => {
     await openSessions(1);
     await showApp('/cook');
-    press('Lancer le minuteur (1 min)');
-    wait(3_000);
-    press('Suivant');
+    await press('Lancer le minuteur (1 min)');
+    await wait(3_000);
+    await press('Suivant');
     expect(screen.getByText('Étape 2 / 3')).toBeTruthy();
     expect(screen.getByLabelText('Lancer le minuteur (5 min)')).toBeTruthy();
-    wait(2_000);
+    await wait(2_000);
     expect(screen.getByLabelText('Étape 1 · 00:55')).toBeTruthy();
-    press('Étape 1 · 00:55');
+    await press('Étape 1 · 00:55');
     expect(screen.getByText('Étape 1 / 3')).toBeTruthy();
     expect(screen.getByText('00:55')).toBeTruthy();
     expect(screen.queryByLabelText('Étape 1 · 00:55')).toBeNull();
@@ -376,7 +376,7 @@ describe('CookingHubScreen', () => {
   it('"Terminer" on the last step ends only that session', async () => {
     await openSessions(1, 2);
     await showApp('/cook');
-    press('Terminer');
+    await press('Terminer');
     expect(holders.cookingSessions.recipeIds).toEqual([1]);
     expect(screen.getByText('En cuisine')).toBeTruthy();
     expect(screen.getByText('Étape 1 / 3')).toBeTruthy();
@@ -385,11 +385,11 @@ describe('CookingHubScreen', () => {
   it('re-opening a recipe with a fresh copy keeps its step, portions and timer', async () => {
     await openSessions(1, 2);
     await showApp('/cook');
-    press('Pot-au-feu · Manuel');
-    press('Suivant');
-    press('Lancer le minuteur (5 min)');
-    press('Ajouter une portion');
-    wait(3_000);
+    await press('Pot-au-feu · Manuel');
+    await press('Suivant');
+    await press('Lancer le minuteur (5 min)');
+    await press('Ajouter une portion');
+    await wait(3_000);
     // The recipe was edited on the server meanwhile: its new copy serves the chip only.
     const original = kRecipes[1];
     kRecipes[1] = { ...(original as Record<string, unknown>), title: 'Pot-au-feu du dimanche' };
@@ -410,10 +410,10 @@ describe('CookingHubScreen', () => {
   it('opening another recipe while a timer runs keeps that timer running', async () => {
     await openSessions(1);
     await showApp('/cook');
-    press('Lancer le minuteur (1 min)');
-    wait(20_000);
+    await press('Lancer le minuteur (1 min)');
+    await wait(20_000);
     let opened: Promise<void> | null = null;
-    act(() => {
+    await act(() => {
       opened = holders.cookingSessions.openSession(2);
     });
     expect(screen.queryByText('Étape 1 / 3')).toBeNull();
@@ -423,48 +423,48 @@ describe('CookingHubScreen', () => {
     expect(
       screen.getByLabelText('Pot-au-feu · Manuel, minuteur : 40 secondes restantes'),
     ).toBeTruthy();
-    fireEvent.press(chip('Pot-au-feu · Manuel'));
+    await fireEvent.press(chip('Pot-au-feu · Manuel'));
     expect(screen.getByText('00:40')).toBeTruthy();
   });
 
   it('a timer left behind with the back control still rings, and "Voir" shows it', async () => {
     await openSessions(1);
     const view = await showApp('/');
-    act(() => router.push('/cook'));
+    await act(() => router.push('/cook'));
     await until(() => text('Étape 1 / 3'));
-    press('Lancer le minuteur (1 min)');
-    act(() => router.back());
+    await press('Lancer le minuteur (1 min)');
+    await act(() => router.back());
     await until(() => view.getPathname() === '/');
     expect(screenAwake.awake).toBe(false);
 
-    wait(60_000);
+    await wait(60_000);
     expect(screen.getByText('Minuteur terminé — Pot-au-feu')).toBeTruthy();
     expect(alarm.pulses).toHaveLength(1);
-    press('Voir');
+    await press('Voir');
     await until(() => view.getPathname() === '/cook');
-    press('Couper l’alarme');
+    await press('Couper l’alarme');
     expect(screen.getByText('Temps écoulé')).toBeTruthy();
   });
 
   it('"Voir" brings up the recipe whose timer rings, not the one last shown', async () => {
     await openSessions(1, 2);
     const view = await showApp('/');
-    act(() => router.push('/cook'));
+    await act(() => router.push('/cook'));
     await until(() => text('Étape 1 / 1'));
-    press('Pot-au-feu · Manuel');
+    await press('Pot-au-feu · Manuel');
     await until(() => text('Étape 1 / 3'));
-    press('Lancer le minuteur (1 min)');
-    press('Sauce · Manuel');
+    await press('Lancer le minuteur (1 min)');
+    await press('Sauce · Manuel');
     await until(() => text('Étape 1 / 1'));
-    act(() => router.back());
+    await act(() => router.back());
     await until(() => view.getPathname() === '/');
 
-    wait(60_000);
+    await wait(60_000);
     expect(screen.getByText('Minuteur terminé — Pot-au-feu')).toBeTruthy();
-    press('Voir');
+    await press('Voir');
     await until(() => view.getPathname() === '/cook');
     expect(screen.getByText('Étape 1 / 3')).toBeTruthy();
-    press('Couper l’alarme');
+    await press('Couper l’alarme');
     expect(screen.getByText('Temps écoulé')).toBeTruthy();
   });
 
@@ -472,24 +472,24 @@ describe('CookingHubScreen', () => {
     await openSessions(1, 2);
     const view = await showApp('/');
     expect(screen.getByText('En cuisine : 2 recettes')).toBeTruthy();
-    act(() => {
+    await act(() => {
       holders.cookingTimers.take(1, holders.cookingSessions.recipeFor(1)!);
       holders.cookingTimers.take(2, holders.cookingSessions.recipeFor(2)!);
       holders.cookingTimers.goToStep(1, 1);
       holders.cookingTimers.startTimer(1);
       holders.cookingTimers.startTimer(2);
     });
-    wait(1_000);
+    await wait(1_000);
     expect(screen.getByText('En cuisine : 2 recettes · 01:59')).toBeTruthy();
     // The sauce (2 min) ends before the pot-au-feu's 5 minutes; the hub shows the last opened.
     holders.cookingSessions.setActiveIndex(0);
-    fireEvent.press(screen.getByRole('button', { name: /^Reprendre la cuisine/ }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Reprendre la cuisine/ }));
     await until(() => view.getPathname() === '/cook');
     expect(holders.cookingSessions.activeIndex).toBe(1);
     await until(() => text('En cuisine (2)'));
-    act(() => router.back());
+    await act(() => router.back());
     await until(() => view.getPathname() === '/');
-    act(() => holders.cookingSessions.clearAll());
+    await act(() => holders.cookingSessions.clearAll());
     expect(screen.queryByText(/En cuisine :/)).toBeNull();
   });
 
@@ -499,11 +499,11 @@ describe('CookingHubScreen', () => {
     await openSessions(1);
     await showApp('/cook');
     expect(platform.notifications.asked).toBe(0);
-    press('Lancer le minuteur (1 min)');
+    await press('Lancer le minuteur (1 min)');
     await until(() => text('Notifications désactivées : l’alarme ne sonnera que dans l’app.'));
     expect(platform.notifications.asked).toBe(1);
-    press('Suivant');
-    press('Lancer le minuteur (5 min)');
+    await press('Suivant');
+    await press('Lancer le minuteur (5 min)');
     await flush();
     expect(text('Notifications désactivées : l’alarme ne sonnera que dans l’app.')).toBe(false);
     expect(platform.notifications.asked).toBe(1);
@@ -513,7 +513,7 @@ describe('CookingHubScreen', () => {
     await openSessions(1, 2);
     const view = await showApp('/');
     holders.cookingSessions.setActiveIndex(1);
-    act(() => platform.notifications.open(1));
+    await act(() => platform.notifications.open(1));
     await until(() => view.getPathname() === '/cook');
     expect(holders.cookingSessions.activeIndex).toBe(0);
   });
@@ -522,7 +522,7 @@ describe('CookingHubScreen', () => {
     const view = await showApp('/cook');
     expect(screen.getByText('Aucune recette en mode cuisine')).toBeTruthy();
     expect(screenAwake.awake).toBe(false);
-    press('Choisir une recette');
+    await press('Choisir une recette');
     await until(() => view.getPathname() === '/');
   });
 });

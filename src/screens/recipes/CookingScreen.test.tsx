@@ -56,7 +56,7 @@ afterEach(() => {
 
 describe('CookingScreen without a cached recipe', () => {
   it('loads the recipe itself, without putting it in the sessions’ cache', async () => {
-    renderWithProviders(<CookingScreen recipeId={5} />, holders);
+    await renderWithProviders(<CookingScreen recipeId={5} />, holders);
     expect(screen.getByLabelText('Chargement')).toBeTruthy();
     await waitFor(() => expect(screen.getByText('Étape 1 / 1')).toBeTruthy());
     expect(screen.getByLabelText('Lancer le minuteur (40 min)')).toBeTruthy();
@@ -67,7 +67,7 @@ describe('CookingScreen without a cached recipe', () => {
     ['the server’s message', 42, 'Recette introuvable.'],
     ['the failure’s text when the answer cannot be read', 6, 'servings'],
   ])('shows %s in place of the page', async (_name, id, text) => {
-    renderWithProviders(<CookingScreen recipeId={id} />, holders);
+    await renderWithProviders(<CookingScreen recipeId={id} />, holders);
     await waitFor(() => expect(screen.getByText(text, { exact: false })).toBeTruthy());
     expect(screen.queryByText(/Étape/)).toBeNull();
   });
@@ -84,7 +84,7 @@ describe('CookingScreen kept out of sight', () => {
     const count = (id: string) => () => {
       renders[id as keyof typeof renders] += 1;
     };
-    const view = renderWithProviders(
+    const view = await renderWithProviders(
       <>
         <Profiler id="shown" onRender={count('shown')}>
           <CookingScreen recipeId={5} shown />
@@ -95,30 +95,30 @@ describe('CookingScreen kept out of sight', () => {
       </>,
       holders,
     );
-    fireEvent.press(screen.getByLabelText('Lancer le minuteur (40 min)'));
+    await fireEvent.press(screen.getByLabelText('Lancer le minuteur (40 min)'));
     const atStart = { ...renders };
     // One second at a time, as the screen sees them.
-    const seconds = (count: number) => {
+    const seconds = async (count: number) => {
       for (let i = 0; i < count; i += 1) {
-        act(() => {
+        await act(() => {
           jest.advanceTimersByTime(1_000);
         });
       }
     };
-    seconds(5);
+    await seconds(5);
     expect(screen.getByText('39:55')).toBeTruthy();
     expect(renders.shown).toBeGreaterThanOrEqual(atStart.shown + 5);
     expect(renders.hidden).toBe(atStart.hidden);
 
     // Its own timer: redrawn when it starts (its card fades in) and when it rings, not at the
     // seconds between.
-    act(() => holders.cookingTimers.startTimer(7));
+    await act(() => holders.cookingTimers.startTimer(7));
     expect(renders.hidden).toBeGreaterThan(atStart.hidden);
-    seconds(1);
+    await seconds(1);
     const started = renders.hidden;
-    seconds(58);
+    await seconds(58);
     expect(renders.hidden).toBe(started);
-    seconds(61);
+    await seconds(61);
     expect(renders.hidden).toBeGreaterThan(started);
     expect(holders.cookingTimers.ringingIds).toEqual([7]);
     view.unmount();

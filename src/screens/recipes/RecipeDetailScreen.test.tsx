@@ -136,7 +136,7 @@ describe('the recipe detail', () => {
     expect(screen.getByText('5 min')).toBeTruthy();
     await press('Mode de préparation');
     expect(screen.queryByText('Cookeo')).toBeNull();
-    fireEvent.press(screen.getByText('Thermomix'));
+    await fireEvent.press(screen.getByText('Thermomix'));
     await act(async () => {});
     expect(screen.getByText('Pétrir la 200 g farine 2 min.')).toBeTruthy();
     expect(screen.queryByText('Cuire.')).toBeNull();
@@ -234,7 +234,7 @@ describe('the recipe detail', () => {
     const inDialog = screen
       .getAllByRole('button', { name: 'Supprimer' })
       .filter((b) => b.props.accessibilityLabel === 'Supprimer');
-    fireEvent.press(inDialog[inDialog.length - 1]);
+    await fireEvent.press(inDialog[inDialog.length - 1]);
     await until(() => expect(count('DELETE /recipes/12')).toBe(1));
     await until(() => expect(view.getPathname()).toBe('/'));
     expect(app.holders.recipes.allRecipes.map((r) => r.dbId)).not.toContain(12);
@@ -250,7 +250,7 @@ describe('cooking mode opened from the recipe page', () => {
     await press('Ajouter une portion');
     await press('Ajouter une portion');
     await press('Mode de préparation');
-    fireEvent.press(screen.getByText('Thermomix'));
+    await fireEvent.press(screen.getByText('Thermomix'));
     await act(async () => {});
     await press('Mode cuisine');
     await until(() => expect(view.getPathname()).toBe('/cook'));
@@ -265,7 +265,7 @@ describe('cooking mode opened from the recipe page', () => {
     expect(screen.getByText('Pétrir la 300 g farine 2 min.')).toBeTruthy();
     // Back on the page and in again: the session keeps what the cook does in it.
     await press('Ajouter une portion');
-    act(() => router.back());
+    await act(() => router.back());
     await until(() => expect(button('Mode cuisine')).toBeTruthy());
     await press('Mode cuisine');
     await until(() => expect(screen.getByLabelText('7 portions')).toBeTruthy());
@@ -273,7 +273,7 @@ describe('cooking mode opened from the recipe page', () => {
 
   it('leaves a session already open with its own portions and method', async () => {
     await act(() => app.holders.cookingSessions.openSession(10));
-    act(() => {
+    await act(() => {
       app.holders.cookingTimers.take(10, app.holders.cookingSessions.recipeFor(10)!);
       app.holders.cookingTimers.setPortions(10, 5);
     });
@@ -349,13 +349,13 @@ describe('a recipe the server cannot be asked for', () => {
   it('pushes the hub once for two quick taps on "Mode cuisine"', async () => {
     const view = await openDetail('/recipe/10');
     const release = service.hold('GET /recipes/10');
-    fireEvent.press(button('Mode cuisine'));
-    fireEvent.press(button('Mode cuisine'));
+    await fireEvent.press(button('Mode cuisine'));
+    await fireEvent.press(button('Mode cuisine'));
     await act(async () => {});
     release();
     await until(() => expect(view.getPathname()).toBe('/cook'));
     expect(count('GET /recipes/10')).toBe(2);
-    act(() => router.back());
+    await act(() => router.back());
     await until(() => expect(view.getPathname()).toBe('/recipe/10'));
   });
 });
@@ -366,7 +366,7 @@ function drawnIcons(element: ReturnType<typeof screen.getByLabelText>): string[]
     Object.entries(kIconGlyphs).map(([name, code]) => [code, name]),
   );
   return element
-    .findAll((node) => String(node.type) === 'Text')
+    .queryAll((node) => node.type === 'Text')
     .map((node) => [node.props.children].flat()[0])
     .map((glyph) => (typeof glyph === 'string' ? names.get(glyph.codePointAt(0) ?? -1) : undefined))
     .filter((name): name is string => name !== undefined);
@@ -422,7 +422,7 @@ describe('the comments', () => {
     expect(screen.getAllByRole('button', { name: 'Supprimer' })).toHaveLength(2);
     expect(screen.getByText('De Julien')).toBeTruthy();
     expect(screen.getAllByText('12 mars 2025 16:05')).toHaveLength(2);
-    fireEvent.press(screen.getAllByRole('button', { name: 'Supprimer' })[1]);
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Supprimer' })[1]);
     await until(() => expect(count('DELETE /recipes/10/comments/2')).toBe(1));
     await until(() => {
       expect(screen.getByText('De Julien')).toBeTruthy();
@@ -435,11 +435,11 @@ describe('the comments', () => {
     await signIn();
     await openDetail('/recipe/10');
     expect(screen.getByText('Aucun commentaire pour le moment.')).toBeTruthy();
-    fireEvent.changeText(screen.getByLabelText('Votre commentaire'), '   ');
+    await fireEvent.changeText(screen.getByLabelText('Votre commentaire'), '   ');
     await press('Publier');
     expect(service.calls().filter((c) => c.startsWith('POST /recipes/10/comments'))).toEqual([]);
 
-    fireEvent.changeText(screen.getByLabelText('Votre commentaire'), '  Parfaite  ');
+    await fireEvent.changeText(screen.getByLabelText('Votre commentaire'), '  Parfaite  ');
     await press('3 étoiles');
     await press('3 étoiles');
     expect(button('1 étoile').props.accessibilityState).toMatchObject({ selected: false });
@@ -453,7 +453,7 @@ describe('the comments', () => {
   it('keeps the text and the stars after a refused post, and "Publier" works again', async () => {
     await signIn();
     await openDetail('/recipe/10');
-    fireEvent.changeText(screen.getByLabelText('Votre commentaire'), 'Top');
+    await fireEvent.changeText(screen.getByLabelText('Votre commentaire'), 'Top');
     await press('4 étoiles');
     service.failNext('POST /recipes/10/comments', 422, 'Le commentaire est trop long.');
     await press('Publier');
@@ -469,7 +469,7 @@ describe('the comments', () => {
   it('disables "Publier" while the post runs', async () => {
     await signIn();
     await openDetail('/recipe/10');
-    fireEvent.changeText(screen.getByLabelText('Votre commentaire'), 'Vite');
+    await fireEvent.changeText(screen.getByLabelText('Votre commentaire'), 'Vite');
     const release = service.hold('POST /recipes/10/comments');
     await press('Publier');
     expect(button('Publier')).toBeDisabled();

@@ -140,19 +140,19 @@ function control(label: string, index = 0) {
   return found[index];
 }
 
-function type(label: string, text: string, index = 0): void {
-  fireEvent.changeText(control(label, index), text);
+async function type(label: string, text: string, index = 0): Promise<void> {
+  await fireEvent.changeText(control(label, index), text);
 }
 
 async function press(label: string): Promise<void> {
-  fireEvent.press(control(label));
+  await fireEvent.press(control(label));
   await act(async () => {});
 }
 
 async function choose(menu: string, entry: string, index = 0): Promise<void> {
-  fireEvent.press(control(menu, index));
+  await fireEvent.press(control(menu, index));
   await act(async () => {});
-  fireEvent.press(screen.getByText(entry));
+  await fireEvent.press(screen.getByText(entry));
   await act(async () => {});
 }
 
@@ -171,11 +171,11 @@ async function openForm(location: string) {
 
 /** A new form filled just enough to be saved. */
 async function fillValidForm(): Promise<void> {
-  type('Titre de la recette', '  Tarte fine  ');
+  await type('Titre de la recette', '  Tarte fine  ');
   await choose('Catégorie', 'Dessert');
   await choose('Difficulté', 'Facile');
-  type('Nom', 'Pommes');
-  type('Description de l’étape', 'Couper les {Pommes}');
+  await type('Nom', 'Pommes');
+  await type('Description de l’étape', 'Couper les {Pommes}');
 }
 
 describe('a new recipe form', () => {
@@ -207,10 +207,10 @@ describe('a new recipe form', () => {
   it('keeps the total current while times are typed', async () => {
     await openForm('/recipe/new');
 
-    type('Préparation (minutes)', '90');
+    await type('Préparation (minutes)', '90');
     expect(control('Temps total (heures)').props.value).toBe('1');
     expect(control('Temps total (minutes)').props.value).toBe('30');
-    type('Repos (heures)', 'x');
+    await type('Repos (heures)', 'x');
     expect(control('Temps total (minutes)').props.value).toBe('30');
   });
 
@@ -218,17 +218,17 @@ describe('a new recipe form', () => {
     await openForm('/recipe/new');
 
     // The field shows "0"; typing 35 at its end gives the input "035".
-    type('Préparation (minutes)', '035');
+    await type('Préparation (minutes)', '035');
     expect(control('Préparation (minutes)').props.value).toBe('35');
     expect(control('Temps total (minutes)').props.value).toBe('35');
-    type('Cuisson (heures)', '0');
+    await type('Cuisson (heures)', '0');
     expect(control('Cuisson (heures)').props.value).toBe('0');
   });
 
   it('answers an empty save with the field messages and sends nothing', async () => {
     await openForm('/recipe/new');
-    type('Titre de la recette', '   ');
-    type('Portions', '49');
+    await type('Titre de la recette', '   ');
+    await type('Portions', '49');
 
     await press('Enregistrer');
     await flushIo();
@@ -242,15 +242,15 @@ describe('a new recipe form', () => {
   });
 
   it.each<[string, () => Promise<void>, string]>([
-    ['only a quantity and a unit', async () => type('Nom', '  '), kNoIngredientMessage],
+    ['only a quantity and a unit', async () => await type('Nom', '  '), kNoIngredientMessage],
     [
       'steps only under a switched-off method',
       async () => {
-        type('Description de l’étape', '');
+        await type('Description de l’étape', '');
         await press('Thermomix');
-        fireEvent.press(screen.getByRole('tab', { name: 'Thermomix' }));
+        await fireEvent.press(screen.getByRole('tab', { name: 'Thermomix' }));
         await act(async () => {});
-        type('Description de l’étape', 'Mixer');
+        await type('Description de l’étape', 'Mixer');
         await press('Thermomix');
       },
       kNoStepMessage,
@@ -258,7 +258,7 @@ describe('a new recipe form', () => {
   ])('refuses %s with its message', async (_name, change, message) => {
     await openForm('/recipe/new');
     await fillValidForm();
-    type('Qté', '200');
+    await type('Qté', '200');
     await change();
 
     await press('Enregistrer');
@@ -269,12 +269,12 @@ describe('a new recipe form', () => {
 
   it('inserts a reference at the selection and warns of a name no ingredient has', async () => {
     await openForm('/recipe/new');
-    type('Nom', 'Beurre');
-    type('Description de l’étape', 'Faire fondre le gras puis {Sucre}');
+    await type('Nom', 'Beurre');
+    await type('Description de l’étape', 'Faire fondre le gras puis {Sucre}');
     expect(screen.getByText(/Insérer une référence/)).toBeTruthy();
     expect(screen.getByText('Ingrédient inconnu : {Sucre}')).toBeTruthy();
 
-    fireEvent(control('Description de l’étape'), 'selectionChange', {
+    await fireEvent(control('Description de l’étape'), 'selectionChange', {
       nativeEvent: { selection: { start: 16, end: 20 } },
     });
     await press('+ Beurre');
@@ -283,7 +283,7 @@ describe('a new recipe form', () => {
     expect(field.props.value).toBe('Faire fondre le {Beurre} puis {Sucre}');
     expect(field.props.selection).toEqual({ start: 24, end: 24 });
 
-    type('Nom', 'Sucre');
+    await type('Nom', 'Sucre');
     expect(screen.queryByText('Ingrédient inconnu : {Sucre}')).toBeNull();
     expect(screen.getByText('Ingrédient inconnu : {Beurre}')).toBeTruthy();
   });
@@ -295,9 +295,9 @@ describe('saving online', () => {
     await fillValidForm();
     await press('Note 3 sur 5');
     await press('+ Ajouter');
-    type('Qté', '1/2', 1);
+    await type('Qté', '1/2', 1);
     await choose('Unité', 'c.à.c', 1);
-    type('Nom', ' Cannelle ', 1);
+    await type('Nom', ' Cannelle ', 1);
 
     await press('Enregistrer');
     await until(() => expect(view.getPathname()).toBe('/recipe/100'));
@@ -341,10 +341,10 @@ describe('saving online', () => {
     const view = await openForm('/recipe/new');
     await fillValidForm();
 
-    fireEvent.press(control('Enregistrer'));
-    fireEvent.press(control('Enregistrer'));
+    await fireEvent.press(control('Enregistrer'));
+    await fireEvent.press(control('Enregistrer'));
     await until(() => expect(answer).not.toBeNull());
-    fireEvent.press(control('Enregistrer'));
+    await fireEvent.press(control('Enregistrer'));
     await flushIo();
     expect(control('Enregistrer').props.accessibilityState).toMatchObject({ busy: true });
     expect(control('Annuler').props.accessibilityState).toMatchObject({ disabled: true });
@@ -356,7 +356,11 @@ describe('saving online', () => {
 
   it.each<[string, 'same' | 'another', () => void]>([
     ['the same form', 'same', () => undefined],
-    ['a changed title', 'another', () => type('Titre de la recette', 'Tarte fine aux pommes')],
+    [
+      'a changed title',
+      'another',
+      async () => await type('Titre de la recette', 'Tarte fine aux pommes'),
+    ],
   ])(
     'retries a create whose answer was lost: %s goes under %s key',
     async (_case, expected, change) => {
@@ -416,13 +420,13 @@ describe('the server’s limits in the form', () => {
   it('shows every problem at once, each under its field, and queues nothing offline', async () => {
     await openForm('/recipe/new');
     setOnline(false);
-    type('Titre de la recette', 't'.repeat(201));
-    type('Portions', '0');
-    type('Préparation (minutes)', '10081');
-    type("URL de l'image", 'javascript:alert(1)');
-    type('Nom', 'n'.repeat(151));
-    type('Description de l’étape', 's'.repeat(1001));
-    type('Min', '20000');
+    await type('Titre de la recette', 't'.repeat(201));
+    await type('Portions', '0');
+    await type('Préparation (minutes)', '10081');
+    await type("URL de l'image", 'javascript:alert(1)');
+    await type('Nom', 'n'.repeat(151));
+    await type('Description de l’étape', 's'.repeat(1001));
+    await type('Min', '20000');
 
     await press('Enregistrer');
     await flushIo();
@@ -446,19 +450,19 @@ describe('the server’s limits in the form', () => {
 
   it('takes each message away as soon as its field is put right', async () => {
     await openForm('/recipe/new');
-    type('Préparation (minutes)', '10081');
+    await type('Préparation (minutes)', '10081');
     await press('Enregistrer');
     await flushIo();
     expect(screen.getAllByText('Requis')).toHaveLength(3);
     expect(screen.getByText('168 h au plus')).toBeTruthy();
 
-    type('Titre de la recette', 'Tarte');
+    await type('Titre de la recette', 'Tarte');
     expect(screen.getAllByText('Requis')).toHaveLength(2);
-    type('Préparation (minutes)', '45');
+    await type('Préparation (minutes)', '45');
     expect(screen.queryByText('168 h au plus')).toBeNull();
     expect(screen.getByText('2 champs à corriger')).toBeTruthy();
     // Emptied again, the title waits for the next save to say so.
-    type('Titre de la recette', '');
+    await type('Titre de la recette', '');
     expect(screen.getAllByText('Requis')).toHaveLength(2);
   });
 
@@ -467,11 +471,11 @@ describe('the server’s limits in the form', () => {
     await fillValidForm();
     for (const method of ['Thermomix', 'Cookeo']) {
       await press(method);
-      fireEvent.press(screen.getByRole('tab', { name: method }));
+      await fireEvent.press(screen.getByRole('tab', { name: method }));
       await act(async () => {});
-      type('Description de l’étape', `${method} `.repeat(200));
+      await type('Description de l’étape', `${method} `.repeat(200));
     }
-    fireEvent.press(screen.getByRole('tab', { name: 'Manuel' }));
+    await fireEvent.press(screen.getByRole('tab', { name: 'Manuel' }));
     await act(async () => {});
 
     await press('Enregistrer');
@@ -514,8 +518,8 @@ describe('saving offline', () => {
     await fillValidForm();
     setOnline(false);
 
-    fireEvent.press(control('Enregistrer'));
-    fireEvent.press(control('Enregistrer'));
+    await fireEvent.press(control('Enregistrer'));
+    await fireEvent.press(control('Enregistrer'));
     await until(() => expect(view.getPathname()).toMatch(/^\/recipe\/-\d+$/));
     await flushIo();
 
@@ -558,7 +562,7 @@ describe('editing', () => {
 
   it('saves the change with PUT and opens the recipe afresh', async () => {
     const view = await openForm('/recipe/12/edit');
-    type('Titre de la recette', 'Quiche aux poireaux');
+    await type('Titre de la recette', 'Quiche aux poireaux');
     await press('Effacer la note');
 
     await press('Enregistrer');
@@ -582,7 +586,7 @@ describe('editing', () => {
 
   it('refuses to save an edit offline and keeps the input', async () => {
     const view = await openForm('/recipe/12/edit');
-    type('Titre de la recette', 'Quiche aux poireaux');
+    await type('Titre de la recette', 'Quiche aux poireaux');
     setOnline(false);
 
     await press('Enregistrer');
@@ -614,7 +618,7 @@ describe('the picture', () => {
       answer = () => sendJson(res, 200, { url: '/storage/recipes/abc.png' });
     };
     await openForm('/recipe/new');
-    type("URL de l'image", 'https://exemple.fr/avant.jpg');
+    await type("URL de l'image", 'https://exemple.fr/avant.jpg');
     picker.queue(png);
 
     await press('Choisir un fichier');
@@ -634,7 +638,7 @@ describe('the picture', () => {
       held = true;
     };
     await openForm('/recipe/new');
-    type("URL de l'image", '/storage/recipes/avant.jpg');
+    await type("URL de l'image", '/storage/recipes/avant.jpg');
     picker.queue(png);
 
     await press('Choisir un fichier');
@@ -711,7 +715,7 @@ describe('the picture', () => {
     ],
   ])('keeps the URL after %s', async (_name, prepare, message, uploads) => {
     await openForm('/recipe/new');
-    type("URL de l'image", '/storage/recipes/avant.jpg');
+    await type("URL de l'image", '/storage/recipes/avant.jpg');
     prepare();
     const openedBefore = picker.opened;
 
@@ -729,13 +733,15 @@ describe('the picture', () => {
 
   it('previews the typed URL and says so when the picture cannot be loaded', async () => {
     await openForm('/recipe/new');
-    type("URL de l'image", ' /storage/recipes/absente.jpg ');
+    await type("URL de l'image", ' /storage/recipes/absente.jpg ');
 
     const picture = control('Aperçu de l’image');
     const [source] = [picture.props.source].flat() as { uri: string }[];
     expect(source.uri).toMatch(/^https?:\/\/[^/]+\/storage\/recipes\/absente\.jpg$/);
     expect(screen.queryByText('Image introuvable')).toBeNull();
-    await act(async () => fireEvent(picture, 'error', { nativeEvent: { error: 'introuvable' } }));
+    await act(
+      async () => await fireEvent(picture, 'error', { nativeEvent: { error: 'introuvable' } }),
+    );
 
     expect(screen.getByText('Image introuvable')).toBeTruthy();
     await fillValidForm();
@@ -750,7 +756,7 @@ describe('the picture', () => {
     await openForm('/recipe/new');
     expect(control('Zoom').props.value).toBe(100);
 
-    fireEvent(control('Zoom'), 'valueChange', 250);
+    await fireEvent(control('Zoom'), 'valueChange', 250);
     expect(control('Zoom').props.value).toBe(250);
     await fillValidForm();
     await press('Enregistrer');

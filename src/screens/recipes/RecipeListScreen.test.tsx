@@ -87,11 +87,11 @@ describe('the recipe list', () => {
     await openList();
     expect(screen.queryByRole('button', { name: 'Effacer' })).toBeNull();
     const field = screen.getByLabelText('Rechercher par nom…');
-    fireEvent.changeText(field, 'tar');
+    await fireEvent.changeText(field, 'tar');
     expect(subtitle('1 recette')).toBeTruthy();
     expect(cardTitles(kTitles)).toEqual(['Tarte Tatin']);
 
-    fireEvent.changeText(field, 'tarte aux fraises');
+    await fireEvent.changeText(field, 'tarte aux fraises');
     expect(subtitle('Aucun résultat pour ces critères')).toBeTruthy();
     expect(screen.getByText('Aucune recette ne correspond')).toBeTruthy();
     expect(screen.getByText('Modifie la recherche ou choisis une autre catégorie.')).toBeTruthy();
@@ -104,7 +104,7 @@ describe('the recipe list', () => {
 
   it('empties the search field when the search is cleared elsewhere (the favourites)', async () => {
     await openList();
-    fireEvent.changeText(screen.getByLabelText('Rechercher par nom…'), 'tar');
+    await fireEvent.changeText(screen.getByLabelText('Rechercher par nom…'), 'tar');
     await act(async () => app.holders.recipes.clearSearchAndFilter());
     expect(screen.getByLabelText('Rechercher par nom…').props.value).toBe('');
     expect(subtitle('4 recettes')).toBeTruthy();
@@ -146,7 +146,7 @@ describe('the recipe list', () => {
     expect(
       screen.getByRole('radio', { name: 'Plus récentes' }).props.accessibilityState,
     ).toMatchObject({ checked: true });
-    fireEvent.press(screen.getByRole('radio', { name: row }));
+    await fireEvent.press(screen.getByRole('radio', { name: row }));
     await act(async () => {
       jest.advanceTimersByTime(400);
     });
@@ -215,7 +215,7 @@ describe('the recipe list', () => {
   it('opens a card, a pending one by its negative id', async () => {
     const clientId = await app.database.queueCreateRecipe(recipePayload('Quiche en attente'));
     const view = await openList();
-    fireEvent.press(screen.getByRole('button', { name: /^Quiche en attente/ }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Quiche en attente/ }));
     await act(async () => {});
     expect(view.getPathname()).toBe(`/recipe/${clientId}`);
     expect(clientId).toBeLessThan(0);
@@ -267,7 +267,7 @@ describe('the recipe list', () => {
     expect(screen.getByText('Ta bibliothèque de recettes')).toBeTruthy();
     expect(screen.getByText('Aucune recette pour l’instant')).toBeTruthy();
     expect(screen.getAllByRole('button', { name: 'Nouvelle recette' })).toHaveLength(2);
-    fireEvent.press(screen.getAllByRole('button', { name: 'Nouvelle recette' })[1]);
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Nouvelle recette' })[1]);
     await act(async () => {});
     expect(view.getPathname()).toBe('/recipe/new');
   });

@@ -84,9 +84,9 @@ async function answerDialog(yes: boolean): Promise<void> {
     const confirm = screen
       .getAllByRole('button', { name: 'Supprimer' })
       .filter((candidate) => candidate.props.accessibilityLabel === 'Supprimer');
-    fireEvent.press(confirm[confirm.length - 1]);
+    await fireEvent.press(confirm[confirm.length - 1]);
   } else {
-    fireEvent.press(button('Annuler'));
+    await fireEvent.press(button('Annuler'));
   }
   await act(async () => {});
   await until(() => expect(screen.queryByText('Supprimer la recette ?')).toBeNull());
@@ -151,10 +151,10 @@ describe('editing a refused draft', () => {
     );
 
     setOnline(false);
-    fireEvent.changeText(screen.getByLabelText('Titre de la recette'), 'Tarte courte');
+    await fireEvent.changeText(screen.getByLabelText('Titre de la recette'), 'Tarte courte');
     // A double tap queues one edit.
-    fireEvent.press(button('Enregistrer'));
-    fireEvent.press(button('Enregistrer'));
+    await fireEvent.press(button('Enregistrer'));
+    await fireEvent.press(button('Enregistrer'));
     await until(() => expect(screen.getByText(kQueuedOfflineMessage)).toBeTruthy());
 
     const rows = await outbox();
@@ -171,9 +171,9 @@ describe('editing a refused draft', () => {
     await until(() =>
       expect(screen.getByLabelText('Titre de la recette').props.value).toBe(kRefusedTitle),
     );
-    fireEvent.changeText(screen.getByLabelText('Titre de la recette'), 'Tarte courte');
-    fireEvent.press(button('Enregistrer'));
-    fireEvent.press(button('Enregistrer'));
+    await fireEvent.changeText(screen.getByLabelText('Titre de la recette'), 'Tarte courte');
+    await fireEvent.press(button('Enregistrer'));
+    await fireEvent.press(button('Enregistrer'));
 
     await until(() => expect(view.getPathname()).toMatch(/^\/recipe\/5\d\d$/));
     expect(service.calls().filter((call) => call === 'POST /recipes')).toHaveLength(1);

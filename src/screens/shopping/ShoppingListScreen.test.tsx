@@ -176,7 +176,7 @@ describe('the shopping list', () => {
     await fillList();
     await open('/shopping');
     expect(button('Retirer les articles cochés')).toBeDisabled();
-    fireEvent.press(checkbox('400 g Farine'));
+    await fireEvent.press(checkbox('400 g Farine'));
     await until(() => expect(shownLines()).toEqual(['8 Œufs', '50 cl Lait', '[x] 400 g Farine']));
     expect(screen.getByText('400 g Farine', { includeHiddenElements: true })).toHaveStyle({
       textDecorationLine: 'line-through',
@@ -208,8 +208,8 @@ describe('the shopping list', () => {
       await fillList();
       await open('/shopping');
       const written = changesShown(2);
-      fireEvent.press(checkbox('400 g Farine'));
-      fireEvent.press(checkbox('400 g Farine'));
+      await fireEvent.press(checkbox('400 g Farine'));
+      await fireEvent.press(checkbox('400 g Farine'));
       await act(() => written);
       expect(shownLines()).toEqual(['400 g Farine', '8 Œufs', '50 cl Lait']);
       expect(await storedRows()).toEqual([
@@ -233,8 +233,8 @@ describe('the shopping list', () => {
       await open('/shopping');
       expect(shownLines()).toEqual(['400 g Farine', '[x] 8 Œufs', '[x] 50 cl Lait']);
       const written = changesShown(2);
-      fireEvent.press(checkbox('8 Œufs'));
-      fireEvent.press(button('Retirer les articles cochés'));
+      await fireEvent.press(checkbox('8 Œufs'));
+      await fireEvent.press(button('Retirer les articles cochés'));
       await act(() => written);
       expect(shownLines()).toEqual(['400 g Farine', '8 Œufs']);
       expect(await storedRows()).toEqual([
@@ -253,7 +253,7 @@ describe('the shopping list', () => {
     expect(screen.getAllByText('Crêpes de la Chandeleur')).toHaveLength(3);
     // The first "Retirer" of the crêpes is the one under the flour.
     const removes = screen.getAllByRole('button', { name: 'Retirer Crêpes de la Chandeleur' });
-    fireEvent.press(removes[0]);
+    await fireEvent.press(removes[0]);
     await until(() => expect(shownLines()).toEqual(['150 g Farine', '8 Œufs', '50 cl Lait']));
   });
 

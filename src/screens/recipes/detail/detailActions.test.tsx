@@ -38,10 +38,10 @@ afterEach(async () => {
 const count = (call: string) => service.calls().filter((c) => c === call).length;
 
 /** Two taps in one frame: the second lands before the button shows as busy. */
-function tapTwiceInOneFrame(target: ReturnType<typeof button>): void {
-  act(() => {
-    fireEvent.press(target);
-    fireEvent.press(target);
+async function tapTwiceInOneFrame(target: ReturnType<typeof button>): Promise<void> {
+  await act(async () => {
+    await fireEvent.press(target);
+    await fireEvent.press(target);
   });
 }
 
@@ -56,7 +56,7 @@ interface Twice {
   name: string;
   call: string;
   /** Both taps; the first request is held at the server meanwhile. */
-  twice(): void;
+  twice(): Promise<void>;
   /** What the page shows once the one request is answered. */
   done(pathname: string): void;
 }
@@ -65,39 +65,39 @@ const cases: Twice[] = [
   {
     name: 'favourite',
     call: 'POST /recipes/12/favorite',
-    twice: () => tapTwiceInOneFrame(button('Favoris')),
+    twice: async () => await tapTwiceInOneFrame(button('Favoris')),
     // Two toggles would end where they began.
     done: () => expect(button('Favori')).toBeTruthy(),
   },
   {
     name: '"Cuisinée"',
     call: 'POST /recipes/12/cooked',
-    twice: () => tapTwiceInOneFrame(button('Cuisinée')),
+    twice: async () => await tapTwiceInOneFrame(button('Cuisinée')),
     done: () => expect(screen.getByText('Enregistré comme cuisinée récemment')).toBeTruthy(),
   },
   {
     name: '"Supprimer", tapped twice and answered twice',
     call: 'DELETE /recipes/12',
-    twice: () => {
-      tapTwiceInOneFrame(deleteButtons()[0]);
+    twice: async () => {
+      await tapTwiceInOneFrame(deleteButtons()[0]);
       expect(screen.getAllByText('Supprimer la recette ?')).toHaveLength(1);
-      tapTwiceInOneFrame(deleteButtons()[2]);
+      await tapTwiceInOneFrame(deleteButtons()[2]);
     },
     done: (pathname) => expect(pathname).toBe('/'),
   },
   {
     name: '"Publier"',
     call: 'POST /recipes/12/comments',
-    twice: () => {
-      fireEvent.changeText(screen.getByLabelText('Votre commentaire'), 'Parfaite');
-      tapTwiceInOneFrame(button('Publier'));
+    twice: async () => {
+      await fireEvent.changeText(screen.getByLabelText('Votre commentaire'), 'Parfaite');
+      await tapTwiceInOneFrame(button('Publier'));
     },
     done: () => expect(screen.getAllByText('Parfaite')).toHaveLength(1),
   },
   {
     name: 'a comment’s bin',
     call: 'DELETE /recipes/12/comments/1',
-    twice: () => tapTwiceInOneFrame(deleteButtons()[1]),
+    twice: async () => await tapTwiceInOneFrame(deleteButtons()[1]),
     done: () => expect(screen.queryByText('Un peu salée')).toBeNull(),
   },
 ];
@@ -107,7 +107,7 @@ describe('a detail action tapped twice while it runs', () => {
     const view = await renderApp(async () => app.holders, '/recipe/12');
     await until(() => expect(button('Cuisinée')).toBeTruthy());
     const release = service.hold(c.call);
-    c.twice();
+    await c.twice();
     await until(() => expect(count(c.call)).toBeGreaterThan(0));
     // Time for a second request to arrive, if one was sent.
     await flushIo();

@@ -9,8 +9,8 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 import { FramingSurface } from './FramingSurface';
 import type { Point } from './imageFraming';
 
-function renderSurface(enabled: boolean, onFocus: (focus: Point) => void) {
-  return render(
+async function renderSurface(enabled: boolean, onFocus: (focus: Point) => void) {
+  return await render(
     <FramingSurface
       label="Cadrage de l’image"
       enabled={enabled}
@@ -24,9 +24,9 @@ function renderSurface(enabled: boolean, onFocus: (focus: Point) => void) {
 }
 
 describe('the framing surface on devices', () => {
-  it('moves the focus against the finger, with the 1.25 gain', () => {
+  it('moves the focus against the finger, with the 1.25 gain', async () => {
     const seen: Point[] = [];
-    renderSurface(true, (focus) => seen.push(focus));
+    await renderSurface(true, (focus) => seen.push(focus));
 
     fireGestureHandler(getByGestureTestId('framing-pan'), [
       { state: State.BEGAN, absoluteX: 200, absoluteY: 100 },
@@ -40,9 +40,9 @@ describe('the framing surface on devices', () => {
     expect(seen).toContainEqual({ x: 37.5, y: 50 });
   });
 
-  it('does nothing without a picture', () => {
+  it('does nothing without a picture', async () => {
     const seen: Point[] = [];
-    renderSurface(false, (focus) => seen.push(focus));
+    await renderSurface(false, (focus) => seen.push(focus));
 
     fireGestureHandler(getByGestureTestId('framing-pan'), [
       { state: State.BEGAN, absoluteX: 200, absoluteY: 100 },

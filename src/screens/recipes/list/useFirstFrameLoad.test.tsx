@@ -39,7 +39,7 @@ describe('the list screen first load', () => {
     const { recipes, loads } = holder();
     if (early) beginFirstListLoad(guest, recipes);
 
-    renderHook(() => useFirstFrameLoad(guest, recipes));
+    await renderHook(() => useFirstFrameLoad(guest, recipes));
     await frames();
 
     expect(loads).toHaveLength(expected);
@@ -48,10 +48,10 @@ describe('the list screen first load', () => {
   it('leaves a later list screen to its own rule once the first took the early load', async () => {
     const { recipes, loads } = holder();
     beginFirstListLoad(guest, recipes);
-    renderHook(() => useFirstFrameLoad(guest, recipes)).unmount();
+    await (await renderHook(() => useFirstFrameLoad(guest, recipes))).unmount();
     await frames();
     // The stored list was empty, so a guest's next screen loads again.
-    renderHook(() => useFirstFrameLoad(guest, recipes));
+    await renderHook(() => useFirstFrameLoad(guest, recipes));
     await frames();
 
     expect(loads).toEqual([false, false]);
