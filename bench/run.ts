@@ -5,6 +5,7 @@
 import type { Benchmark } from './harness';
 import { listFetchMemoryBenchmark } from './listFetchBench';
 import { recipesBench } from './recipesBench';
+import { serverListBenchmark } from './serverListBench';
 import { snapshotBenchmarks } from './snapshotBench';
 import { webBench } from './webBench';
 
@@ -12,6 +13,7 @@ export const benchmarks: Benchmark[] = [
   ...snapshotBenchmarks,
   listFetchMemoryBenchmark,
   recipesBench,
+  serverListBenchmark,
   webBench,
 ];
 
