@@ -2,6 +2,7 @@
  * `npm run bench`: each benchmark prints its figures, measured against a bare baseline in the
  * same run. Add a benchmark by appending it to `benchmarks`.
  */
+import { cookingBench } from './cookingBench';
 import type { Benchmark } from './harness';
 import { listFetchMemoryBenchmark } from './listFetchBench';
 import { recipesBench } from './recipesBench';
@@ -15,6 +16,7 @@ export const benchmarks: Benchmark[] = [
   recipesBench,
   serverListBenchmark,
   webBench,
+  cookingBench,
 ];
 
 async function main(): Promise<void> {
