@@ -2,9 +2,11 @@
  * `npm run bench`: each benchmark prints its figures, measured against a bare baseline in the
  * same run. Add a benchmark by appending it to `benchmarks`.
  */
+import { cookingBench } from './cookingBench';
 import type { Benchmark } from './harness';
 import { listFetchMemoryBenchmark } from './listFetchBench';
 import { recipesBench } from './recipesBench';
+import { serverListBenchmark } from './serverListBench';
 import { snapshotBenchmarks } from './snapshotBench';
 import { webBench } from './webBench';
 
@@ -12,7 +14,9 @@ export const benchmarks: Benchmark[] = [
   ...snapshotBenchmarks,
   listFetchMemoryBenchmark,
   recipesBench,
+  serverListBenchmark,
   webBench,
+  cookingBench,
 ];
 
 async function main(): Promise<void> {

@@ -123,4 +123,36 @@ describe('CookingScreen kept out of sight', () => {
     expect(holders.cookingTimers.ringingIds).toEqual([7]);
     view.unmount();
   });
+
+  it('shown, redraws once per second it reads, not at the ticks of another session’s timer', async () => {
+    await holders.cookingSessions.openSession(5);
+    await holders.cookingSessions.openSession(7);
+    jest.useFakeTimers();
+    let shownRenders = 0;
+    const view = await renderWithProviders(
+      <>
+        <Profiler id="shown" onRender={() => (shownRenders += 1)}>
+          <CookingScreen recipeId={5} shown />
+        </Profiler>
+        <CookingScreen recipeId={7} shown={false} />
+      </>,
+      holders,
+    );
+    await fireEvent.press(screen.getByLabelText('Lancer le minuteur (40 min)'));
+    // Half a second apart, so the two timers' seconds turn at different ticks.
+    await act(() => {
+      jest.advanceTimersByTime(500);
+    });
+    await act(() => holders.cookingTimers.startTimer(7));
+    const before = shownRenders;
+    for (let i = 0; i < 10; i += 1) {
+      await act(() => {
+        jest.advanceTimersByTime(500);
+      });
+    }
+    expect(screen.getByText('39:55')).toBeTruthy();
+    // Five seconds read, each drawn once; the other timer's five ticks draw nothing here.
+    expect(shownRenders - before).toBe(5);
+    view.unmount();
+  });
 });

@@ -4,6 +4,7 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useRef,
   useState,
   useSyncExternalStore,
   type ReactNode,
@@ -20,6 +21,7 @@ import {
   currentTimer,
   initialProgress,
   liveTimerCount,
+  type CookingProgress,
 } from '../../providers/cookingProgress';
 import { isUrgent, remainingSeconds, timerPhase } from '../../providers/stepTimer';
 import { fontFace } from '../../theme/tarveloTokens';
@@ -29,6 +31,7 @@ import {
   cookingPage,
   otherStepTimers,
   restartQuestion,
+  shownTimersText,
   stepPage,
   stopTimersQuestion,
 } from './cooking/cookingScreenRules';
@@ -54,9 +57,9 @@ interface LoadState {
 }
 
 /**
- * Redraws on what the screen shows: while shown, at every notification of the timers (the
- * countdowns move each second); while hidden, only when this session's progress changes, so the
- * one-second ticks of other timers cost the hidden screens nothing.
+ * Redraws on what the screen shows: its session's progress and, while shown, the seconds its
+ * timers read. Another session's tick, or a tick of this one's that moves no shown second, costs
+ * the screen nothing; hidden screens follow only their progress.
  */
 function useShownProgress(timers: CookingTimersProvider, recipeId: number, shown: boolean) {
   const subscribe = useCallback(
@@ -66,10 +69,17 @@ function useShownProgress(timers: CookingTimersProvider, recipeId: number, shown
     },
     [timers],
   );
-  const snapshot = useCallback(
-    (): unknown => (shown ? timers.version : timers.progressFor(recipeId)),
-    [recipeId, shown, timers],
-  );
+  const last = useRef<{ progress: CookingProgress | null; text: string } | null>(null);
+  const snapshot = useCallback((): unknown => {
+    const progress = timers.progressFor(recipeId);
+    const text = shown && progress !== null ? shownTimersText(progress, timers.now()) : '';
+    const previous = last.current;
+    if (previous !== null && previous.progress === progress && previous.text === text) {
+      return previous;
+    }
+    last.current = { progress, text };
+    return last.current;
+  }, [recipeId, shown, timers]);
   useSyncExternalStore(subscribe, snapshot, snapshot);
 }
 

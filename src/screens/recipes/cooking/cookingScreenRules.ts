@@ -1,5 +1,6 @@
 import {
   currentStepKey,
+  currentTimer,
   kMaxPortions,
   kMinPortions,
   methodList,
@@ -11,6 +12,7 @@ import {
 } from '../../../providers/cookingProgress';
 import {
   formatCountdown,
+  isUrgent,
   remainingSeconds,
   timerPhase,
   type StepTimerPhase,
@@ -157,7 +159,8 @@ export function closeAllQuestion(liveTimers: number): {
   const timers = stopTimersQuestion(liveTimers, 'all');
   return {
     title: kCloseAllTitle,
-    text: timers?.text ?? 'Chaque recette quittera le mode cuisine, avec son étape et ses portions.',
+    text:
+      timers?.text ?? 'Chaque recette quittera le mode cuisine, avec son étape et ses portions.',
     confirmLabel: 'Tout fermer',
   };
 }
@@ -178,4 +181,17 @@ export function restartQuestion(
     text: `Le minuteur repartira de ${formatMinutes(minutes)}.`,
     confirmLabel: 'Recommencer',
   };
+}
+
+/**
+ * What the shown screen's timers read at `now`: its step's countdown and the strip of its other
+ * timers. The screen redraws when this or its progress changes, so a tick that only moves
+ * another session's second costs it nothing.
+ */
+export function shownTimersText(progress: CookingProgress, now: number): string {
+  const timer = currentTimer(progress);
+  const own = `${timerPhase(timer)}|${remainingSeconds(timer, now)}|${isUrgent(timer, now)}`;
+  return [own, ...otherStepTimers(progress, now).map((chip) => `${chip.phase}|${chip.label}`)].join(
+    '\n',
+  );
 }
