@@ -201,7 +201,9 @@ describe('cookingStepRichText', () => {
         scale: 1,
       }),
     );
-    const outer = screen.getByText('Servir.');
+    let outer = screen.getByText('Servir.');
+    // The text is a run inside the outer Text, which carries the step's own style.
+    while (outer.parent?.type === 'Text') outer = outer.parent;
     expect(StyleSheet.flatten(outer.props.style)).toMatchObject({
       textAlign: 'auto',
       fontSize: 16,
