@@ -66,6 +66,7 @@ export interface AddWeekResult {
 /**
  * The week's menu kept on the device (a ChangeNotifier). Changes run one after another in the
  * order asked for; each one fails into a rejected promise the page tells the cook about.
+ * The app's holders carry it as `mealPlan`, read with `useMealPlan()` from `appHolders`.
  */
 export interface MealPlanHolder {
   readonly status: MealPlanStatus;
