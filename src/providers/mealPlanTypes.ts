@@ -92,6 +92,12 @@ export interface MealPlanHolder {
    * first; the deletion also takes off the unchecked shopping lines this entry put on the list.
    */
   remove(id: number): void;
+  /**
+   * The title of an entry whose deletion failed once its undo time was over (the entry shows
+   * again); null when none. The page says so ("« {title} » n’a pas pu être retiré du menu.").
+   */
+  readonly removalFailure: string | null;
+  dismissRemovalFailure(): void;
   /** Brings back an entry whose removal is still waiting; false when it is too late. */
   undoRemove(id: number): boolean;
   /** Runs the removals still waiting now (leaving the app, tests). */
