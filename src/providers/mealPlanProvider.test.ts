@@ -214,6 +214,18 @@ describe('removing with undo', () => {
 });
 
 describe('reading and moving', () => {
+  it.each([0, 49, 2.5])('refuses %p portions and stores nothing', async (portions) => {
+    const { plan, database } = app();
+    await expect(plan.addRecipe(kCrepes, '2027-01-06', 'midi', portions)).rejects.toThrow(
+      RangeError,
+    );
+    const kept = await plan.addRecipe(kCrepes, '2027-01-06', 'midi', 48);
+    await expect(plan.changePortions(kept.id, portions)).rejects.toThrow(RangeError);
+    expect(
+      (await mealPlanBackend(database).store.all()).map((e) => e.kind === 'recipe' && e.portions),
+    ).toEqual([48]);
+  });
+
   it('moves an entry to another day and meal, at the end of it', async () => {
     const { plan } = app();
     const crepes = await plan.addRecipe(kCrepes, '2027-01-04', 'midi', 6);

@@ -3,6 +3,8 @@ import type { Recipe } from '../models/recipe';
 import { ChangeNotifier } from './changeNotifier';
 import { addDays, compareEntries, entriesForShopping } from './mealPlanRules';
 import {
+  kMaxPlanPortions,
+  kMinPlanPortions,
   kPlanUndoMillis,
   type AddWeekResult,
   type MealPlanEntry,
@@ -43,6 +45,13 @@ interface PendingRemoval {
 }
 
 const ignore = () => undefined;
+
+/** Portions outside 1 to 48 never reach the table: the dialog cannot offer them. */
+function checkedPortions(portions: number): Promise<void> {
+  return Number.isInteger(portions) && portions >= kMinPlanPortions && portions <= kMaxPlanPortions
+    ? Promise.resolve()
+    : Promise.reject(new RangeError(`Portions hors limites : ${portions}`));
+}
 
 /**
  * The week's menu kept on the device. Changes run one after another in the order they were
@@ -119,7 +128,9 @@ export class MealPlanProvider extends ChangeNotifier implements MealPlanHolder {
     meal: PlanMeal,
     portions: number,
   ): Promise<PlannedRecipe> {
-    return this.change(({ store }) => store.addRecipe(recipe, day, meal, portions));
+    return checkedPortions(portions).then(() =>
+      this.change(({ store }) => store.addRecipe(recipe, day, meal, portions)),
+    );
   }
 
   addNote(day: PlanDay, meal: PlanMeal, text: string): Promise<PlannedNote> {
@@ -131,6 +142,7 @@ export class MealPlanProvider extends ChangeNotifier implements MealPlanHolder {
   }
 
   async changePortions(id: number, portions: number): Promise<void> {
+    await checkedPortions(portions);
     await this.change(async ({ store }) => {
       const write = () => store.changePortions(id, portions);
       // Only an entry that went on the list has rows there to rescale.
