@@ -112,9 +112,12 @@ describe('the week’s menu', () => {
       const removed = page.getByText(`Retiré du menu : ${kGougeres}`, { exact: true });
       await removed.waitFor();
       await gougeres.waitFor({ state: 'detached' });
-      // The removal is final once "Annuler" has gone.
+      // The removal is final once "Annuler" has gone; the app is left running meanwhile, so
+      // the shopping list is reached through it, not by loading the page again.
       await removed.waitFor({ state: 'detached', timeout: 10_000 });
-      await openShoppingList(page);
+      await page.getByRole('button', { name: 'Retour', exact: true }).click();
+      await page.getByRole('button', { name: /^Liste de courses/ }).click();
+      await page.waitForURL((url) => url.pathname === '/shopping');
       await checkbox(page, '375 g Farine').waitFor();
       await checkbox(page, '6 Œufs').waitFor();
       assert.equal(await checkbox(page, '120 g Comté râpé').count(), 0);

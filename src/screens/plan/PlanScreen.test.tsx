@@ -17,8 +17,8 @@ jest.mock('../../platform/connectivity', () => {
 
 const kSoup = recipeJson(12, 'Soupe de Camille', {
   servings: 4,
-  ingredients: [{ name: 'Poireaux', quantity: 2, unit: '' }],
-  methods: { Classique: [{ title: 'Cuire', description: 'Cuire les {Poireaux}.' }] },
+  ingredients: [{ quantity: '2', unit: '', name: 'Poireaux' }],
+  methods: { manuel: [{ text: 'Cuire les {Poireaux}.', duration: null }] },
 });
 
 let service: FakeRecipeService;
@@ -58,6 +58,16 @@ async function planSoup(day: PlanDay, meal: 'midi' | 'soir', portions: number) {
   });
 }
 
+/** The dialog's frame: the platform has no dialog role to find it by. */
+async function shownDialog() {
+  let frames: ReturnType<typeof screen.UNSAFE_getAllByProps> = [];
+  await until(() => {
+    frames = screen.UNSAFE_getAllByProps({ role: 'dialog', 'aria-modal': true });
+    expect(frames.length).toBeGreaterThan(0);
+  });
+  return frames[0];
+}
+
 async function openActions(title: string) {
   fireEvent.press(button(`Actions : ${title}`));
   await act(async () => {});
@@ -68,7 +78,7 @@ describe('the week’s menu', () => {
     await renderApp(async () => app.holders, '/recipe/12');
     await until(() => expect(button('Ajouter au menu')).toBeTruthy());
     fireEvent.press(button('Ajouter au menu'));
-    const dialog = await screen.findByRole('dialog');
+    const dialog = await shownDialog();
     const days = within(dialog).getAllByRole('radio');
     expect(days).toHaveLength(14);
     expect(days[0].props.accessibilityLabel).toBe('Aujourd’hui');
@@ -100,12 +110,12 @@ describe('the week’s menu', () => {
     await until(() => expect(button('Soupe de Camille, 4 portions')).toBeTruthy());
     await openActions('Soupe de Camille');
     fireEvent.press(screen.getByLabelText('Déplacer'));
-    const dialog = await screen.findByRole('dialog');
+    const dialog = await shownDialog();
     const target = laterThisWeek();
     const label = target === today() ? 'Aujourd’hui' : dayLabel(target);
     fireEvent.press(within(dialog).getByLabelText(label));
     fireEvent.press(within(dialog).getByLabelText('Soir'));
-    fireEvent.press(within(dialog).getByLabelText('Déplacer'));
+    fireEvent.press(within(dialog).getByRole('button', { name: 'Déplacer' }));
     await act(() => app.holders.mealPlan.idle());
     await until(() =>
       expect(plannedOfWeek(target)).toEqual([

@@ -64,6 +64,14 @@ export function usePlanPage() {
     mealPlan.ensureLoaded();
   }, [mealPlan]);
 
+  // A deletion that failed after its undo time brings the entry back; the cook is told why.
+  const removalFailure = mealPlan.removalFailure;
+  useEffect(() => {
+    if (removalFailure === null) return;
+    messages.showMessage(`« ${removalFailure} » n’a pas pu être retiré du menu.`);
+    mealPlan.dismissRemovalFailure();
+  }, [removalFailure, mealPlan, messages]);
+
   const entries = mealPlan.status === 'loaded' ? mealPlan.entriesOfWeek(monday) : [];
   const days = weekView(monday, today, entries);
   const page = planPage(mealPlan.status, entries.length);
