@@ -108,7 +108,10 @@ describe('the week’s menu', () => {
       await page.goBack();
       await page.waitForURL((url) => url.pathname === '/plan');
       await page.getByRole('button', { name: `Actions : ${kGougeres}`, exact: true }).click();
-      await page.getByRole('menuitem', { name: 'Retirer du menu', exact: true }).click();
+      await page
+        .getByRole('dialog', { name: kGougeres })
+        .getByRole('button', { name: 'Retirer du menu', exact: true })
+        .click();
       const removed = page.getByText(`Retiré du menu : ${kGougeres}`, { exact: true });
       await removed.waitFor();
       await gougeres.waitFor({ state: 'detached' });

@@ -1,11 +1,12 @@
 import { useRouter } from 'expo-router';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, IconButton, Menu, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper';
 
 import { useTarveloTheme } from '../../appTheme';
 import { dayLabel, mealLabel, portionsLabel } from '../../providers/mealPlanRules';
 import type { PlannedNote, PlannedRecipe } from '../../providers/mealPlanTypes';
 import { goBackOrHome } from '../../router/goBackOrHome';
+import { AppDialog } from '../../ui/AppDialog';
 import { TitleBar } from '../../ui/TitleBar';
 import { RecipePicture } from '../recipes/list/RecipePicture';
 import { PlanDialog } from './PlanDialog';
@@ -107,6 +108,7 @@ export function PlanScreen() {
           onAnswer={plan.answerDialog}
         />
       )}
+      {plan.menuEntry !== null && <EntryActions entry={plan.menuEntry} plan={plan} />}
       {plan.noteDialog !== null && (
         <PlanNoteDialog
           subtitle={`${dayLabel(plan.noteDialog.day)}, ${mealLabel(plan.noteDialog.meal)}`}
@@ -203,11 +205,6 @@ function PlannedRecipeRow({
   const gone = plan.isGone(entry);
   const portions = portionsLabel(entry.portions);
   const label = gone ? `${entry.title}, Recette supprimée` : `${entry.title}, ${portions}`;
-  const menuOpen = plan.menuFor === entry.id;
-  const act = (action: () => void) => () => {
-    plan.closeMenu();
-    action();
-  };
   return (
     <View style={styles.entry}>
       <Pressable
@@ -243,51 +240,55 @@ function PlannedRecipeRow({
           </Text>
         </View>
       </Pressable>
-      <Menu
-        visible={menuOpen}
-        onDismiss={plan.closeMenu}
-        anchor={
-          <IconButton
-            icon="dots-vertical"
-            accessibilityLabel={`Actions : ${entry.title}`}
-            onPress={() => plan.openMenu(entry.id)}
-            style={styles.menuButton}
-          />
-        }
-      >
-        {!gone && (
-          <Menu.Item
-            leadingIcon="play"
-            title="Cuisiner"
-            accessibilityLabel="Cuisiner"
-            disabled={plan.cooking}
-            onPress={act(() => void plan.cook(entry))}
-          />
-        )}
-        {!gone && (
-          <Menu.Item
-            leadingIcon="account-multiple-outline"
-            title="Changer les portions"
-            accessibilityLabel="Changer les portions"
-            onPress={act(() => plan.askPortions(entry))}
-          />
-        )}
-        {!gone && (
-          <Menu.Item
-            leadingIcon="calendar-arrow-right"
-            title="Déplacer"
-            accessibilityLabel="Déplacer"
-            onPress={act(() => plan.askMove(entry))}
-          />
-        )}
-        <Menu.Item
-          leadingIcon="delete-outline"
-          title="Retirer du menu"
-          accessibilityLabel="Retirer du menu"
-          onPress={act(() => plan.remove(entry))}
-        />
-      </Menu>
+      <IconButton
+        icon="dots-vertical"
+        accessibilityLabel={`Actions : ${entry.title}`}
+        onPress={() => plan.openMenu(entry.id)}
+        style={styles.menuButton}
+      />
     </View>
+  );
+}
+
+/** The actions on a planned recipe, from its "⋮" button or a long press. */
+function EntryActions({ entry, plan }: { entry: PlannedRecipe; plan: PlanPage }) {
+  const gone = plan.isGone(entry);
+  const act = (action: () => void) => () => {
+    plan.closeMenu();
+    action();
+  };
+  const item = (label: string, icon: string, onPress: () => void, disabled = false) => (
+    <Button
+      key={label}
+      icon={icon}
+      mode="text"
+      disabled={disabled}
+      onPress={act(onPress)}
+      accessibilityLabel={label}
+      style={styles.actionItem}
+      contentStyle={styles.actionContent}
+    >
+      {label}
+    </Button>
+  );
+  return (
+    <AppDialog
+      title={entry.title}
+      onDismiss={plan.closeMenu}
+      actions={
+        <Button onPress={plan.closeMenu} accessibilityLabel="Fermer">
+          Fermer
+        </Button>
+      }
+    >
+      <View accessibilityRole="menu">
+        {!gone && item('Cuisiner', 'play', () => void plan.cook(entry), plan.cooking)}
+        {!gone &&
+          item('Changer les portions', 'account-multiple-outline', () => plan.askPortions(entry))}
+        {!gone && item('Déplacer', 'calendar-arrow-right', () => plan.askMove(entry))}
+        {item('Retirer du menu', 'delete-outline', () => plan.remove(entry))}
+      </View>
+    </AppDialog>
   );
 }
 
@@ -369,4 +370,6 @@ const styles = StyleSheet.create({
   entryTitle: { fontSize: 15, fontWeight: '600' },
   entryDetail: { fontSize: 13 },
   menuButton: { margin: 0, width: 44, height: 44 },
+  actionItem: { alignItems: 'flex-start' },
+  actionContent: { minHeight: 44, justifyContent: 'flex-start' },
 });

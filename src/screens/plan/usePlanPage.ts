@@ -196,13 +196,19 @@ export function usePlanPage() {
     askNote: (day: PlanDay, meal: PlanMeal) => setNoteDialog({ day, meal }),
     noteDialog,
     answerNote: (text: string | null) => void answerNote(text),
-    menuFor,
+    menuEntry: menuEntryOf(entries, menuFor),
     openMenu: (id: number) => setMenuFor(id),
     closeMenu: () => setMenuFor(null),
     addWeek: addWeek.run,
     addingWeek: addWeek.busy,
     hasEntries: entries.length > 0,
   };
+}
+
+/** The planned recipe whose actions are open, while it is still on the week shown. */
+function menuEntryOf(entries: readonly MealPlanEntry[], id: number | null): PlannedRecipe | null {
+  const entry = entries.find((candidate) => candidate.id === id);
+  return entry?.kind === 'recipe' ? entry : null;
 }
 
 export type PlanPage = ReturnType<typeof usePlanPage>;
