@@ -1,4 +1,5 @@
 import { BetterSqliteDriver } from '../../test/betterSqliteDriver';
+import { FakePageExitStash } from '../../test/fakes/fakePageExitStash';
 import { FaultySqlDriver } from '../../test/faultySqlDriver';
 import { RecipeLocalDatabase } from '../data/recipeLocalDatabase';
 import type { SqlDriver } from '../data/sqlDriver';
@@ -41,15 +42,17 @@ function app(driver: SqlDriver = new BetterSqliteDriver()) {
     [kGougeres.dbId, kGougeres],
   ]);
   const shoppingList = new ShoppingListProvider(() => shoppingBackend(database));
+  const stash = new FakePageExitStash();
   const open = () =>
     new MealPlanProvider({
       loadBackend: () => mealPlanBackend(database),
       shoppingList,
       findRecipe: async (id) => known.get(id) ?? null,
+      stash,
     });
   const plan = open();
   const lines = () => shoppingList.lines.map((line) => line.text);
-  return { database, known, shoppingList, plan, open, lines };
+  return { database, known, shoppingList, plan, open, lines, stash };
 }
 
 const titles = (entries: readonly { kind: string; title?: string }[]) =>
@@ -196,6 +199,25 @@ describe('removing with undo', () => {
     reloaded.ensureLoaded();
     await reloaded.idle();
     expect(reloaded.entriesOfWeek(kMonday)).toEqual([]);
+  });
+
+  it.each<[string, boolean, string[]]>([
+    ['a reload during the undo time still removes it', false, []],
+    ['an undo after the page came back from the cache keeps it', true, ['Gougères au comté']],
+  ])('%s', async (_case, undoAfterExit, left) => {
+    const { plan, open, stash, lines } = app();
+    const entry = await plan.addRecipe(kGougeres, '2027-01-06', 'midi', 8);
+    await plan.addWeekToShopping(kMonday, kToday);
+    plan.remove(entry.id);
+    stash.exit();
+    if (undoAfterExit) plan.undoRemove(entry.id);
+    // The page is gone: its timer never fires. The next start reads the plan.
+    const next = open();
+    next.ensureLoaded();
+    await next.idle();
+    expect(titles(next.entriesOfWeek(kMonday))).toEqual(left);
+    expect(lines()).toEqual(undoAfterExit ? ['150 g Farine', '4 Œufs'] : []);
+    expect(stash.texts.size).toBe(0);
   });
 
   it('shows the entry again and says so when the deletion fails', async () => {

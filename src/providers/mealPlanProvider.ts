@@ -1,5 +1,7 @@
 import type { MealPlanStoreApi } from '../data/mealPlanStore';
 import type { Recipe } from '../models/recipe';
+import { pageExitStash } from '../platform/pageExit';
+import type { PageExitStash } from '../platform/pageExit/types';
 import { ChangeNotifier } from './changeNotifier';
 import { addDays, compareEntries, entriesForShopping } from './mealPlanRules';
 import {
@@ -35,6 +37,21 @@ export interface MealPlanProviderOptions {
   /** The recipe as the device knows it now (for its ingredients), or null when it cannot. */
   readonly findRecipe: (recipeId: number) => Promise<Recipe | null>;
   readonly undoMillis?: number;
+  /** Where the removals still waiting for their undo are kept as a web page goes away. */
+  readonly stash?: PageExitStash;
+}
+
+const kStashKey = 'tarvelo_plan_removals';
+
+/** The entry ids a page left waiting for their undo, or none when the text is not such a list. */
+function stashedIds(text: string | null): number[] {
+  if (text === null) return [];
+  try {
+    const decoded: unknown = JSON.parse(text);
+    return Array.isArray(decoded) ? decoded.filter((id): id is number => Number.isInteger(id)) : [];
+  } catch {
+    return [];
+  }
 }
 
 interface PendingRemoval {
@@ -70,10 +87,19 @@ export class MealPlanProvider extends ChangeNotifier implements MealPlanHolder {
   private failedRemoval: string | null = null;
   private addingWeek: { key: string; run: Promise<AddWeekResult> } | null = null;
   private readonly undoMillis: number;
+  private readonly stash: PageExitStash;
+  private stashed = false;
 
   constructor(private readonly options: MealPlanProviderOptions) {
     super();
     this.undoMillis = options.undoMillis ?? kPlanUndoMillis;
+    this.stash = options.stash ?? pageExitStash;
+    // A reload ends the page before the removals waiting for their undo are written; they are
+    // kept as the page goes, and written at the next start. The holder lives as long as the page.
+    this.stash.onExit(() => {
+      this.stashed = true;
+      this.syncStash();
+    });
   }
 
   get status(): MealPlanStatus {
@@ -167,6 +193,8 @@ export class MealPlanProvider extends ChangeNotifier implements MealPlanHolder {
     if (waiting === undefined || waiting.committing !== undefined) return false;
     clearTimeout(waiting.timer);
     this.pending.delete(id);
+    // Back from the browser's page cache, an undone removal must not be written at the next start.
+    this.syncStash();
     this.notify();
     return true;
   }
@@ -253,9 +281,32 @@ export class MealPlanProvider extends ChangeNotifier implements MealPlanHolder {
       } finally {
         // Shown again when the deletion failed: the read back says what the table holds.
         this.pending.delete(id);
+        this.syncStash();
       }
     });
     return waiting.committing;
+  }
+
+  /** Once the page stashed its removals, the stash follows those still waiting. */
+  private syncStash(): void {
+    if (!this.stashed) return;
+    const ids = [...this.pending.keys()];
+    if (ids.length === 0) this.stash.remove(kStashKey);
+    else this.stash.write(kStashKey, JSON.stringify(ids));
+  }
+
+  /** Writes the removals the last page left waiting; kept for the next start when it fails. */
+  private async applyStashedRemovals(backend: MealPlanBackend): Promise<void> {
+    const ids = stashedIds(this.stash.read(kStashKey));
+    if (ids.length === 0) return;
+    try {
+      await this.options.shoppingList.changeFromOutside(async () => {
+        for (const id of ids) await backend.store.remove(id);
+      });
+      this.stash.remove(kStashKey);
+    } catch {
+      // The entries show until the next start tries again.
+    }
   }
 
   private isOnShoppingList(id: number): boolean {
@@ -307,6 +358,10 @@ export class MealPlanProvider extends ChangeNotifier implements MealPlanHolder {
   private backend(): Promise<MealPlanBackend> {
     this.backendLoading ??= Promise.resolve()
       .then(this.options.loadBackend)
+      .then(async (backend) => {
+        await this.applyStashedRemovals(backend);
+        return backend;
+      })
       .catch((error: unknown) => {
         this.backendLoading = null;
         throw error;
