@@ -162,4 +162,35 @@ describe('the week’s menu', () => {
     await until(() => expect(view.getPathname()).toBe('/cook'));
     expect(app.holders.cookingTimers.progressFor(12)?.portions).toBe(7);
   });
+
+  it('marks a recipe the server no longer has as deleted, and takes it off', async () => {
+    await act(async () => {
+      await app.holders.mealPlan.addRecipe(
+        { dbId: 99, title: 'Tarte disparue', servings: 6, imageUrl: '' },
+        today(),
+        'midi',
+        6,
+      );
+    });
+    await renderApp(async () => app.holders, '/plan');
+    await until(() => expect(button('Tarte disparue, Recette supprimée')).toBeTruthy());
+    await openActions('Tarte disparue');
+    expect(screen.queryByLabelText('Cuisiner')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Retirer du menu'));
+    await until(() => expect(screen.getByText('Rien de prévu cette semaine.')).toBeTruthy());
+  });
+
+  it('puts a note on a meal', async () => {
+    await renderApp(async () => app.holders, '/plan');
+    const where = `${dayLabel(today())}, Soir`;
+    await until(() => expect(button(`Ajouter une note : ${where}`)).toBeTruthy());
+    fireEvent.press(button(`Ajouter une note : ${where}`));
+    const dialog = await shownDialog();
+    fireEvent.changeText(within(dialog).getByLabelText('Note'), '  Restes ');
+    fireEvent.press(within(dialog).getByRole('button', { name: 'Ajouter' }));
+    await until(() => expect(screen.getByText('Restes')).toBeTruthy());
+    expect(plannedOfWeek(today())).toEqual([
+      expect.objectContaining({ kind: 'note', text: 'Restes', day: today(), meal: 'soir' }),
+    ]);
+  });
 });
