@@ -153,11 +153,15 @@ describe('the week’s menu', () => {
     expect(screen.getByText('Rien de prévu cette semaine.')).toBeTruthy();
   });
 
-  it('cooks a planned recipe at its planned portions', async () => {
+  it.each([
+    ['its actions button', () => fireEvent.press(button('Actions : Soupe de Camille'))],
+    ['a long press', () => fireEvent(button('Soupe de Camille, 7 portions'), 'longPress')],
+  ])('cooks a planned recipe at its planned portions, from %s', async (_how, openMenu) => {
     await planSoup(today(), 'midi', 7);
     const view = await renderApp(async () => app.holders, '/plan');
     await until(() => expect(button('Soupe de Camille, 7 portions')).toBeTruthy());
-    await openActions('Soupe de Camille');
+    openMenu();
+    await act(async () => {});
     fireEvent.press(screen.getByLabelText('Cuisiner'));
     await until(() => expect(view.getPathname()).toBe('/cook'));
     expect(app.holders.cookingTimers.progressFor(12)?.portions).toBe(7);
