@@ -120,6 +120,14 @@ export class ShoppingListProvider extends ChangeNotifier {
     return this.change((backend) => backend.store.clear());
   }
 
+  /**
+   * Runs a write another table's owner makes to the list's rows (the week's menu adding or
+   * taking off its own lines) in turn with the list's changes, then shows what the table holds.
+   */
+  changeFromOutside<T>(write: () => Promise<T>): Promise<T> {
+    return this.change(() => write());
+  }
+
   /** Resolves once every read and change asked for so far has ended. */
   idle(): Promise<void> {
     return this.inTurn(() => Promise.resolve());
