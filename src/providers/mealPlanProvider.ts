@@ -19,6 +19,7 @@ import {
   type PlanRecipeSource,
 } from './mealPlanTypes';
 import type { entriesForRecipe } from './shoppingListRules';
+import { readWithRetry } from '../data/readWithRetry';
 
 /** The plan's table and the rule that turns a recipe into shopping lines. */
 export interface MealPlanBackend {
@@ -333,17 +334,14 @@ export class MealPlanProvider extends ChangeNotifier implements MealPlanHolder {
   }
 
   private async readBack(backend: MealPlanBackend, attempts: number): Promise<void> {
-    let entries: MealPlanEntry[] | null = null;
-    for (let attempt = 1; entries === null; attempt += 1) {
-      try {
-        entries = await backend.store.all();
-      } catch (error) {
-        if (attempt < attempts) continue;
-        // What is in memory stays on the page; the plan is told as not read.
-        this.statusValue = 'failed';
-        this.notify();
-        throw error;
-      }
+    let entries: MealPlanEntry[];
+    try {
+      entries = await readWithRetry(() => backend.store.all(), attempts);
+    } catch (error) {
+      // What is in memory stays on the page; the plan is told as not read.
+      this.statusValue = 'failed';
+      this.notify();
+      throw error;
     }
     this.entryList = entries;
     this.statusValue = 'loaded';
