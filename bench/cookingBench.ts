@@ -143,10 +143,12 @@ export const cookingBench: Benchmark = {
   name: `cooking in Chromium, ${kMeasureSeconds} s per measure, ${kRounds} rounds, median`,
   async run() {
     const { ensureWebBuild } = await import('../scripts/webBuild.mjs');
-    const appDir: string = ensureWebBuild(
-      process.env.E2E_BUILD_BASE ?? path.join(rootDir, 'dist', 'e2e-web'),
-      { log: () => undefined },
-    );
+    // BENCH_WEB_DIR measures a build made beforehand (one with a change tried out, say).
+    const appDir: string =
+      process.env.BENCH_WEB_DIR ??
+      ensureWebBuild(process.env.E2E_BUILD_BASE ?? path.join(rootDir, 'dist', 'e2e-web'), {
+        log: () => undefined,
+      });
     const server: DevServer = await startDevServer({ TARVELO_WEB_DIR: appDir });
     const browser = await launchBrowser();
     try {

@@ -59,7 +59,10 @@ async function account(page: Page, server: DevServer, scheme: Scheme): Promise<v
   await page.locator('img').first().waitFor();
   await shoot(page, 'favorites', scheme);
   await page.getByRole('tab', { name: 'Compte' }).click();
-  await page.getByText(/^IP\u00a0: /).first().waitFor();
+  await page
+    .getByText(/^IP\u00a0: /)
+    .first()
+    .waitFor();
   await shoot(page, 'account', scheme);
 }
 
@@ -152,6 +155,38 @@ async function shopping(page: Page, server: DevServer, scheme: Scheme): Promise<
   await shoot(page, 'shopping', scheme);
 }
 
+/** Three recipes planned from their pages on the days left of this week, and a note. */
+async function plan(page: Page, server: DevServer, scheme: Scheme): Promise<void> {
+  await page.goto(`${server.origin}/`);
+  const search = page.getByLabel('Rechercher par nom…', { exact: true });
+  const picks: [string, number, 'Midi' | 'Soir'][] = [
+    ['Crêpes de la Chandeleur', 0, 'Midi'],
+    ['Gougères au comté', 0, 'Soir'],
+    ['Risotto aux champignons', 1, 'Soir'],
+  ];
+  for (const [title, dayIndex, meal] of picks) {
+    await search.fill(title);
+    await page.getByText(title, { exact: true }).first().click();
+    await page.getByRole('button', { name: 'Ajouter au menu', exact: true }).click();
+    const dialog = page.getByRole('dialog', { name: 'Ajouter au menu' });
+    await dialog.getByRole('radio').nth(dayIndex).click();
+    await dialog.getByRole('button', { name: meal, exact: true }).click();
+    await dialog.getByRole('button', { name: 'Ajouter', exact: true }).click();
+    await page.getByText(/^Ajouté au menu : /).waitFor();
+    await page.goBack();
+  }
+  await search.fill('');
+  await page.getByRole('button', { name: 'Menu de la semaine', exact: true }).click();
+  await page.waitForURL((url) => url.pathname === '/plan');
+  await page.getByText('Aujourd’hui', { exact: true }).waitFor();
+  await page
+    .getByText(/^Ajouté au menu : /)
+    .waitFor({ state: 'detached', timeout: 10_000 })
+    .catch(() => undefined);
+  await page.getByText('Aujourd’hui', { exact: true }).scrollIntoViewIfNeeded();
+  await shoot(page, 'plan', scheme);
+}
+
 /** The two-factor set-up: the QR code of the URI and the key in groups of four. */
 async function twoFactor(page: Page, server: DevServer, scheme: Scheme): Promise<void> {
   await signInThroughScreen(page, server.origin);
@@ -173,7 +208,7 @@ async function main(): Promise<void> {
   const webDir = ensureWebBuild(
     process.env.E2E_BUILD_BASE || path.join(rootDir, 'dist', 'e2e-web'),
   );
-  const takes = [browsing, account, form, cooking, kitchen, shopping, twoFactor];
+  const takes = [browsing, account, form, cooking, kitchen, shopping, plan, twoFactor];
   // `npm run screenshots -- kitchen cooking` retakes only those.
   const named = process.argv.slice(2);
   const chosen = named.length === 0 ? takes : takes.filter((take) => named.includes(take.name));

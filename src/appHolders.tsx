@@ -6,6 +6,7 @@ import type { CookingKeeper } from './providers/cookingKeeper';
 import type { CookingSessionsProvider } from './providers/cookingSessionsProvider';
 import type { CookingTimersProvider } from './providers/cookingTimersProvider';
 import type { ListViewKeeper } from './providers/listViewKeeper';
+import type { MealPlanProvider } from './providers/mealPlanProvider';
 import type { RecipesProvider } from './providers/recipesProvider';
 import type { ShoppingListProvider } from './providers/shoppingListProvider';
 import type { ThemeModeProvider } from './providers/themeModeProvider';
@@ -25,6 +26,8 @@ export interface AppHolders {
   readonly timerNotifications: TimerNotificationService;
   /** The shopping list kept on the device, read on first use. */
   readonly shoppingList: ShoppingListProvider;
+  /** The week's menu kept on the device, read on first use. */
+  readonly mealPlan: MealPlanProvider;
   /** The recipe list's layout, sort and category, kept across reloads. */
   readonly listView: ListViewKeeper;
   readonly database: RecipeLocalDatabase;
@@ -55,5 +58,6 @@ export const useRecipes = () => useNotifier(useAppHolders().recipes);
 export const useCookingSessions = () => useNotifier(useAppHolders().cookingSessions);
 export const useCookingTimers = () => useNotifier(useAppHolders().cookingTimers);
 export const useShoppingList = () => useNotifier(useAppHolders().shoppingList);
+export const useMealPlan = () => useNotifier(useAppHolders().mealPlan);
 export const useListView = () => useNotifier(useAppHolders().listView);
 export const useTimerNotifications = () => useNotifier(useAppHolders().timerNotifications);

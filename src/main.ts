@@ -9,6 +9,7 @@ import {
 } from './providers/cookingSessionsProvider';
 import { CookingTimersProvider } from './providers/cookingTimersProvider';
 import { ListViewKeeper } from './providers/listViewKeeper';
+import { MealPlanProvider } from './providers/mealPlanProvider';
 import { RecipesProvider } from './providers/recipesProvider';
 import { ShoppingListProvider } from './providers/shoppingListProvider';
 import { ThemeModeProvider } from './providers/themeModeProvider';
@@ -23,6 +24,10 @@ export interface StartupOptions {
   createThemeMode?: () => ThemeModeProvider;
   createListView?: () => ListViewKeeper;
   createShoppingList?: (database: RecipeLocalDatabase) => ShoppingListProvider;
+  createMealPlan?: (
+    database: RecipeLocalDatabase,
+    holders: Pick<AppHolders, 'shoppingList' | 'recipes' | 'auth'>,
+  ) => MealPlanProvider;
   createRecipes?: (auth: AuthProvider, database: RecipeLocalDatabase) => RecipesProvider;
   createCookingSessions?: (
     auth: AuthProvider,
@@ -69,7 +74,7 @@ function atMost(ms: number, work: Promise<unknown> | undefined): Promise<void> {
 
 /**
  * Hands the database to another tab: the timers and the alarm stop (their end times are
- * stored), the cooking sessions, the shopping list and a running outbox flush finish their
+ * stored), the cooking sessions, the week's menu, the shopping list and a running outbox flush finish their
  * writes, then the file is closed for good. The holders stay as they are, with nothing to write.
  */
 export function letGoOfDatabase(holders: AppHolders): Promise<void> {
@@ -94,6 +99,7 @@ export async function startTarvelo(options: StartupOptions = {}): Promise<AppHol
 
   let themeMode: ThemeModeProvider | null = null;
   let shoppingList: ShoppingListProvider | null = null;
+  let mealPlan: MealPlanProvider | null = null;
   let listView: ListViewKeeper | null = null;
   let recipes: RecipesProvider | null = null;
   let cookingSessions: CookingSessionsProvider | null = null;
@@ -116,6 +122,19 @@ export async function startTarvelo(options: StartupOptions = {}): Promise<AppHol
           ))
       )(database);
       return shoppingList;
+    },
+    get mealPlan() {
+      mealPlan ??= (
+        options.createMealPlan ??
+        ((db, h) =>
+          new MealPlanProvider({
+            loadBackend: () =>
+              import('./providers/mealPlanBackend').then((m) => m.mealPlanBackend(db)),
+            shoppingList: h.shoppingList,
+            findRecipe: (id) => findStoredRecipe(id, { recipes: h.recipes, database: db, auth }),
+          }))
+      )(database, holders);
+      return mealPlan;
     },
     get listView() {
       listView ??= (options.createListView ?? (() => new ListViewKeeper()))();
@@ -173,6 +192,9 @@ export async function startTarvelo(options: StartupOptions = {}): Promise<AppHol
     cookingStorage.detach();
     await atMost(kHandoverWaitMs, timerNotifications?.withdraw());
     cookingTimers?.dispose();
+    // A removal waiting for its undo is written now rather than lost with this tab.
+    await atMost(kHandoverWaitMs, mealPlan?.flushRemovals());
+    await atMost(kHandoverWaitMs, mealPlan?.idle());
     await atMost(kHandoverWaitMs, shoppingList?.idle());
     await atMost(kHandoverFlushWaitMs, (options.sync ?? OfflineSyncService.shared).idle());
     await database.release();

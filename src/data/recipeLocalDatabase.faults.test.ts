@@ -49,6 +49,14 @@ const kOlderFiles: Record<number, string[]> = {
     kCooking,
     kShopping,
   ],
+  5: [
+    kSnapshotItems,
+    'CREATE INDEX recipe_snapshot_item_by_recipe ON recipe_snapshot_item (recipe_id)',
+    kOldOutbox,
+    'ALTER TABLE outbox ADD COLUMN refusal TEXT',
+    kCooking,
+    kShopping,
+  ],
 };
 
 function olderFile(version: number): Database.Database {
@@ -212,13 +220,13 @@ describe.each(kStoreCases)('a failure at each SQL call of "$name"', (c) => {
   });
 });
 
-describe.each([1, 2, 3, 4])('a failure at each SQL call of the upgrade from version %i', (v) => {
+describe.each([1, 2, 3, 4, 5])('a failure at each SQL call of the upgrade from version %i', (v) => {
   it('leaves the older file whole, or the upgraded one, and the next opening upgrades it', async () => {
     const clean = harness(olderFile(v));
     const before = fileState(clean.raw);
     await clean.db.init();
     const after = fileState(clean.raw);
-    expect(after.version).toBe(5);
+    expect(after.version).toBe(6);
     const calls = clean.faulty.count;
 
     for (let index = 0; index < calls; index += 1) {

@@ -20,6 +20,15 @@ const kSingleRowSnapshotTableSql =
 const kShoppingTableSql =
   'CREATE TABLE shopping_item (\n  id INTEGER PRIMARY KEY AUTOINCREMENT,\n  batch INTEGER NOT NULL,\n  recipe_id INTEGER NOT NULL,\n  recipe_title TEXT NOT NULL,\n  quantity TEXT NOT NULL,\n  unit TEXT NOT NULL,\n  name TEXT NOT NULL,\n  scale REAL NOT NULL,\n  checked INTEGER NOT NULL DEFAULT 0,\n  added_at TEXT NOT NULL\n)';
 
+/** The shopping table once the week's menu marks the rows it put on the list. */
+const kShoppingTableV6Sql = kShoppingTableSql.replace(
+  'added_at TEXT NOT NULL\n)',
+  'added_at TEXT NOT NULL\n, plan_entry_id INTEGER)',
+);
+
+const kMealPlanTableSql =
+  "CREATE TABLE meal_plan_entry (\n  id INTEGER PRIMARY KEY AUTOINCREMENT,\n  day TEXT NOT NULL CHECK (day GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]'),\n  meal TEXT NOT NULL CHECK (meal IN ('midi', 'soir')),\n  position INTEGER NOT NULL,\n  kind TEXT NOT NULL CHECK (kind IN ('recipe', 'note')),\n  recipe_id INTEGER,\n  title TEXT NOT NULL,\n  servings INTEGER,\n  image_url TEXT NOT NULL DEFAULT '',\n  portions INTEGER,\n  note TEXT,\n  added_to_shopping INTEGER NOT NULL DEFAULT 0,\n  created_at TEXT NOT NULL\n)";
+
 function recipe(dbId: number, title: string): Recipe {
   return Recipe.fromJson({
     db_id: dbId,
@@ -67,7 +76,7 @@ describe('RecipeLocalDatabase', () => {
   afterEach(() => driver.close());
 
   describe('schema', () => {
-    it('creates the tables with the exact statements and marks the file as version 5', async () => {
+    it('creates the tables with the exact statements and marks the file as version 6', async () => {
       await db.init();
       const tables = raw()
         .db.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY rowid")
@@ -83,7 +92,8 @@ describe('RecipeLocalDatabase', () => {
           name: 'cooking_session',
           sql: 'CREATE TABLE cooking_session (\n  recipe_id INTEGER PRIMARY KEY,\n  position INTEGER NOT NULL,\n  active INTEGER NOT NULL DEFAULT 0,\n  recipe TEXT NOT NULL,\n  progress TEXT,\n  saved_at TEXT NOT NULL\n)',
         },
-        { name: 'shopping_item', sql: kShoppingTableSql },
+        { name: 'shopping_item', sql: kShoppingTableV6Sql },
+        { name: 'meal_plan_entry', sql: kMealPlanTableSql },
       ]);
       expect(
         raw()
@@ -91,8 +101,11 @@ describe('RecipeLocalDatabase', () => {
             "SELECT name, tbl_name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL",
           )
           .all(),
-      ).toEqual([{ name: 'recipe_snapshot_item_by_recipe', tbl_name: 'recipe_snapshot_item' }]);
-      expect(raw().db.pragma('user_version', { simple: true })).toBe(5);
+      ).toEqual([
+        { name: 'recipe_snapshot_item_by_recipe', tbl_name: 'recipe_snapshot_item' },
+        { name: 'meal_plan_entry_by_day', tbl_name: 'meal_plan_entry' },
+      ]);
+      expect(raw().db.pragma('user_version', { simple: true })).toBe(6);
     });
 
     it('opens "tarvelo_mobile.db" and keeps its rows when the file is opened again', async () => {
@@ -173,12 +186,13 @@ describe('RecipeLocalDatabase', () => {
         await failing.init();
         expect(tableNames()).toEqual([
           'cooking_session',
+          'meal_plan_entry',
           'outbox',
           'recipe_snapshot_item',
           'shopping_item',
           'sqlite_sequence',
         ]);
-        expect(connection.db.pragma('user_version', { simple: true })).toBe(5);
+        expect(connection.db.pragma('user_version', { simple: true })).toBe(6);
       } finally {
         connection.db.close();
       }
@@ -216,7 +230,7 @@ describe('RecipeLocalDatabase', () => {
         expect(await upgraded.readCookingSessions()).toEqual([]);
         // Every later step ran, in one go.
         expect(await new ShoppingListStore(upgraded).all()).toEqual([]);
-        expect(connection.db.pragma('user_version', { simple: true })).toBe(5);
+        expect(connection.db.pragma('user_version', { simple: true })).toBe(6);
         // A second opening finds it up to date and changes nothing.
         await upgraded.saveCookingSessions([
           { recipeId: 3, position: 0, active: true, recipe: '{}', progress: null },
@@ -277,8 +291,8 @@ describe('RecipeLocalDatabase', () => {
             .prepare("SELECT sql FROM sqlite_master WHERE name = 'shopping_item'")
             .pluck()
             .get(),
-        ).toBe(kShoppingTableSql);
-        expect(connection.db.pragma('user_version', { simple: true })).toBe(5);
+        ).toBe(kShoppingTableV6Sql);
+        expect(connection.db.pragma('user_version', { simple: true })).toBe(6);
         expect((await upgraded.readRecipeListSnapshot()).map((r) => r.title)).toEqual(['Flan']);
         expect(await upgraded.getOutboxPayload(-5)).toEqual(payload);
         expect(await upgraded.readCookingSessions()).toEqual([kCooking]);
@@ -509,7 +523,7 @@ describe('RecipeLocalDatabase', () => {
         try {
           const upgraded = new RecipeLocalDatabase(() => ({ open: async () => connection }));
           expect((await upgraded.readRecipeListSnapshot()).map((r) => r.title)).toEqual(titles);
-          expect(connection.db.pragma('user_version', { simple: true })).toBe(5);
+          expect(connection.db.pragma('user_version', { simple: true })).toBe(6);
           expect(
             connection.db
               .prepare("SELECT name FROM sqlite_master WHERE name = 'recipe_list_snapshot'")
@@ -620,7 +634,7 @@ describe('RecipeLocalDatabase', () => {
           [-5, null],
           [-6, null],
         ]);
-        expect(connection.db.pragma('user_version', { simple: true })).toBe(5);
+        expect(connection.db.pragma('user_version', { simple: true })).toBe(6);
         expect((await upgraded.readRecipeListSnapshot()).map((r) => r.title)).toEqual(['Flan']);
         expect((await new ShoppingListStore(upgraded).all()).map((e) => e.name)).toEqual(['Lait']);
         await upgraded.markOutboxRefused(rows[0].id, 'Titre trop long');

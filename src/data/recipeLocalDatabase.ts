@@ -4,7 +4,7 @@ import type { SqlConnection, SqlDriver, SqlRunResult, SqlValue } from './sqlDriv
 
 export const kDatabaseFileName = 'tarvelo_mobile.db';
 
-export const kSchemaVersion = 5;
+export const kSchemaVersion = 6;
 
 const kCreateOutboxTable =
   'CREATE TABLE outbox (\n  id INTEGER PRIMARY KEY AUTOINCREMENT,\n  op TEXT NOT NULL,\n  client_recipe_id INTEGER NOT NULL UNIQUE,\n  payload TEXT NOT NULL,\n  created_at TEXT NOT NULL,\n  refusal TEXT\n)';
@@ -22,6 +22,22 @@ const kCreateCookingTable =
 /** One ingredient line put on the shopping list, as the recipe wrote it, with its scale. */
 const kCreateShoppingTable =
   'CREATE TABLE shopping_item (\n  id INTEGER PRIMARY KEY AUTOINCREMENT,\n  batch INTEGER NOT NULL,\n  recipe_id INTEGER NOT NULL,\n  recipe_title TEXT NOT NULL,\n  quantity TEXT NOT NULL,\n  unit TEXT NOT NULL,\n  name TEXT NOT NULL,\n  scale REAL NOT NULL,\n  checked INTEGER NOT NULL DEFAULT 0,\n  added_at TEXT NOT NULL\n)';
+
+/**
+ * The plan entry that put the row on the list, when it came from the week's menu: the plan
+ * changes its rows (portions, removal) and no other recipe's.
+ */
+const kAddShoppingPlanEntry = 'ALTER TABLE shopping_item ADD COLUMN plan_entry_id INTEGER';
+
+/**
+ * One entry of the week's menu: a recipe at its portions, or a short note. `day` is the local
+ * calendar date ("2027-01-04"), never an instant, so a clock change or a move to another zone
+ * keeps it on its day. A recipe keeps its title, servings and picture for when it is gone.
+ */
+const kCreateMealPlanTable =
+  "CREATE TABLE meal_plan_entry (\n  id INTEGER PRIMARY KEY AUTOINCREMENT,\n  day TEXT NOT NULL CHECK (day GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]'),\n  meal TEXT NOT NULL CHECK (meal IN ('midi', 'soir')),\n  position INTEGER NOT NULL,\n  kind TEXT NOT NULL CHECK (kind IN ('recipe', 'note')),\n  recipe_id INTEGER,\n  title TEXT NOT NULL,\n  servings INTEGER,\n  image_url TEXT NOT NULL DEFAULT '',\n  portions INTEGER,\n  note TEXT,\n  added_to_shopping INTEGER NOT NULL DEFAULT 0,\n  created_at TEXT NOT NULL\n)";
+
+const kCreateMealPlanIndex = 'CREATE INDEX meal_plan_entry_by_day ON meal_plan_entry (day)';
 
 /**
  * The last list from the server, one row per recipe in the list's order, so a read never holds
@@ -48,6 +64,9 @@ export const kSchemaStatements: readonly string[] = [
   kCreateOutboxTable,
   kCreateCookingTable,
   kCreateShoppingTable,
+  kAddShoppingPlanEntry,
+  kCreateMealPlanTable,
+  kCreateMealPlanIndex,
 ];
 
 /** What brings a file of version N (index N − 1) to version N + 1; existing rows stay. */
@@ -61,6 +80,7 @@ const kMigrations: readonly (readonly string[])[] = [
     'DROP TABLE recipe_list_snapshot',
   ],
   [kAddOutboxRefusal],
+  [kAddShoppingPlanEntry, kCreateMealPlanTable, kCreateMealPlanIndex],
 ];
 
 /** How many turns a release waits for the writes that writes already running chain behind them. */
@@ -196,7 +216,7 @@ function placeholders(rows: number, columns: number): string {
 
 /**
  * The app's SQLite file: the snapshot of the last recipe list, the outbox of offline creates,
- * the open cooking sessions and the shopping list.
+ * the open cooking sessions, the shopping list and the week's menu.
  * Operations run one at a time in the order they were called.
  */
 export class RecipeLocalDatabase {
@@ -497,7 +517,7 @@ export class RecipeLocalDatabase {
 
   /**
    * Runs `task` on the open connection in turn with every other operation, for the stores that
-   * keep their own table in this file (the shopping list).
+   * keep their own table in this file (the shopping list, the week's menu).
    */
   inTurn<T>(task: (db: SqlConnection) => Promise<T>): Promise<T> {
     return this.serial(task);

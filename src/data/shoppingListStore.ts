@@ -48,7 +48,7 @@ const kSelectEntries =
 // Well under SQLite's smallest limit of bound values per statement.
 const kIdsPerStatement = 500;
 
-async function inTransaction<T>(db: SqlConnection, body: () => Promise<T>): Promise<T> {
+export async function inTransaction<T>(db: SqlConnection, body: () => Promise<T>): Promise<T> {
   // IMMEDIATE takes the write lock before the first read, so no other connection writes
   // between what a change reads and what it writes.
   await db.execute('BEGIN IMMEDIATE');
@@ -101,6 +101,38 @@ async function runForIds(
   }
 }
 
+/**
+ * Puts one recipe's lines on the list as a new batch, inside the caller's transaction;
+ * `planEntryId` names the week's menu entry they come from, or null for a recipe page's tap.
+ */
+export async function insertBatch(
+  db: SqlConnection,
+  entries: readonly NewShoppingEntry[],
+  addedAt: string,
+  planEntryId: number | null,
+): Promise<void> {
+  const last = await db.getFirst<{ batch: number | null }>(
+    'SELECT MAX(batch) AS batch FROM shopping_item',
+  );
+  const batch = Number(last?.batch ?? 0) + 1;
+  for (const entry of entries) {
+    await db.run(
+      'INSERT INTO shopping_item (batch, recipe_id, recipe_title, quantity, unit, name, scale, checked, added_at, plan_entry_id) VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?)',
+      [
+        batch,
+        entry.recipeId,
+        entry.recipeTitle,
+        entry.quantity,
+        entry.unit,
+        entry.name,
+        entry.scale,
+        addedAt,
+        planEntryId,
+      ],
+    );
+  }
+}
+
 export class ShoppingListStore implements ShoppingStore {
   private readonly now: () => number;
 
@@ -116,25 +148,7 @@ export class ShoppingListStore implements ShoppingStore {
     const addedAt = new Date(this.now()).toISOString();
     await this.database.inTurn((db) =>
       inTransaction(db, async () => {
-        const last = await db.getFirst<{ batch: number | null }>(
-          'SELECT MAX(batch) AS batch FROM shopping_item',
-        );
-        const batch = Number(last?.batch ?? 0) + 1;
-        for (const entry of entries) {
-          await db.run(
-            'INSERT INTO shopping_item (batch, recipe_id, recipe_title, quantity, unit, name, scale, checked, added_at) VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?)',
-            [
-              batch,
-              entry.recipeId,
-              entry.recipeTitle,
-              entry.quantity,
-              entry.unit,
-              entry.name,
-              entry.scale,
-              addedAt,
-            ],
-          );
-        }
+        await insertBatch(db, entries, addedAt, null);
       }),
     );
     return entries.length;

@@ -2,6 +2,7 @@ import type { RecipeLocalDatabase, StoredCookingSession } from '../data/recipeLo
 import type { Recipe } from '../models/recipe';
 import type { CookingProgress } from './cookingProgress';
 import type { RestoredSessions } from './cookingSessionsProvider';
+import { readWithRetry } from '../data/readWithRetry';
 
 export type CookingStore = Pick<
   RecipeLocalDatabase,
@@ -51,18 +52,18 @@ export async function readStoredCooking(
   load: LoadRestore = loadRestore,
   newer: () => readonly StoredCookingSession[] | null = () => null,
 ): Promise<StoredCookingRead> {
-  for (let attempt = 0; attempt < 2; attempt += 1) {
-    try {
+  try {
+    // A busy file or a script that did not load: once more, then the caller keeps out.
+    return await readWithRetry(async () => {
       const rows = await store.readCookingSessions();
       const kept = newer() ?? rows;
       if (kept.length === 0) return { ok: true, cooking: null, rows };
       const restore = await load();
       return { ok: true, cooking: restore(kept), rows };
-    } catch {
-      // A busy file or a script that did not load: once more, then the caller keeps out.
-    }
+    }, 2);
+  } catch {
+    return { ok: false };
   }
-  return { ok: false };
 }
 
 const isObject = (value: unknown): value is Record<string, unknown> =>

@@ -8,6 +8,7 @@ import type {
   ShoppingLine,
   ShoppingSource,
 } from './shoppingListRules';
+import { readWithRetry } from '../data/readWithRetry';
 
 export type ShoppingListStatus = 'idle' | 'loading' | 'loaded' | 'failed';
 
@@ -120,6 +121,14 @@ export class ShoppingListProvider extends ChangeNotifier {
     return this.change((backend) => backend.store.clear());
   }
 
+  /**
+   * Runs a write another table's owner makes to the list's rows (the week's menu adding or
+   * taking off its own lines) in turn with the list's changes, then shows what the table holds.
+   */
+  changeFromOutside<T>(write: () => Promise<T>): Promise<T> {
+    return this.change(() => write());
+  }
+
   /** Resolves once every read and change asked for so far has ended. */
   idle(): Promise<void> {
     return this.inTurn(() => Promise.resolve());
@@ -155,16 +164,13 @@ export class ShoppingListProvider extends ChangeNotifier {
 
   /** Reads the table into memory; after `attempts` failed reads the list shows as not read. */
   private async readBack(backend: ShoppingBackend, attempts: number): Promise<void> {
-    let entries: ShoppingEntry[] | null = null;
-    for (let attempt = 1; entries === null; attempt += 1) {
-      try {
-        entries = await backend.store.all();
-      } catch (error) {
-        if (attempt < attempts) continue;
-        this.statusValue = 'failed';
-        this.notifyListeners();
-        throw error;
-      }
+    let entries: ShoppingEntry[];
+    try {
+      entries = await readWithRetry(() => backend.store.all(), attempts);
+    } catch (error) {
+      this.statusValue = 'failed';
+      this.notifyListeners();
+      throw error;
     }
     this.entryList = entries;
     this.lineList = backend.mergeShoppingLines(entries);

@@ -41,6 +41,7 @@ import { useMountedRef } from '../../ui/useMountedRef';
 import { RecipePicture } from './list/RecipePicture';
 import { RefusedDraftPanel, useRefusedDraftActions } from './list/RefusedDraft';
 import { AddToShoppingButton } from '../shopping/AddToShoppingButton';
+import { AddToPlanButton } from '../plan/AddToPlanButton';
 import { goBackOrHome } from '../../router/goBackOrHome';
 import { TitleBar } from '../../ui/TitleBar';
 
@@ -321,6 +322,7 @@ export function RecipeDetailScreen({ id }: { id: number }) {
           <View style={styles.actions}>
             {actions.map(actionButton)}
             <AddToShoppingButton recipe={recipe} scale={scale} />
+            {!draft && <AddToPlanButton recipe={recipe} portions={state.portions} />}
           </View>
           <SectionDivider />
           <SectionTitle title="Ingrédients" />

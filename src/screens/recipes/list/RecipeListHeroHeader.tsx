@@ -5,6 +5,7 @@ import { Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTarveloTheme } from '../../../appTheme';
 import { fontFace, kTarveloPink, lerpColour } from '../../../theme/tarveloTokens';
+import { PlanButton } from '../../plan/PlanButton';
 import { ShoppingListButton } from '../../shopping/ShoppingListButton';
 import { HeaderIconButton } from './HeaderIconButton';
 import { RecipeViewMode, viewModeTooltip } from './recipeListRules';
@@ -67,6 +68,7 @@ export function RecipeListHeroHeader(props: RecipeListHeroHeaderProps) {
             tooltip={viewModeTooltip(props.viewMode)}
             onPress={props.onCycleViewMode}
           />
+          <PlanButton />
           <ShoppingListButton />
           {props.showCreate && (
             <HeaderIconButton
