@@ -1,7 +1,7 @@
 /**
  * jsdom for tests of web-only code, with the Node globals that the shared set-up (undici) and
- * Testing Library's clean-up (setImmediate) expect and jsdom leaves out. Pick it with a `@jest-environment ./test/jsdomEnvironment.js`
- * docblock.
+ * Testing Library's clean-up (setImmediate) expect and jsdom leaves out. Jest's "dom" project runs the
+ * `*.dom.test.ts` files in it, without React Native's set-up.
  */
 const { TestEnvironment } = require('jest-environment-jsdom');
 const { TextDecoder, TextEncoder } = require('node:util');

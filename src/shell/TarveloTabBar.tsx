@@ -103,9 +103,10 @@ export function TarveloTabBar({ state: shown, descriptors, insets }: BottomTabBa
           const navigation = currentRoute ? descriptors[currentRoute.key]?.navigation : undefined;
           if (!navigation) return;
           const state = navigation.getState();
-          const target = state.routes.find((r) => r.name === BRANCH_ROUTES[outcome.branch]);
-          if (!target) return;
-          if (outcome.resetToRoot) {
+          const name = BRANCH_ROUTES[outcome.branch];
+          // The tab navigator adds a branch to its routes only once it has been visited.
+          const target = state.routes.find((r) => r.name === name);
+          if (outcome.resetToRoot && target) {
             // The branch's own stack goes back to its first page.
             const nested = target.state;
             if (!nested) return;
@@ -137,8 +138,9 @@ export function TarveloTabBar({ state: shown, descriptors, insets }: BottomTabBa
             }
             return;
           }
+          if (outcome.resetToRoot) return;
           navigation.dispatch({
-            ...CommonActions.navigate({ name: target.name, merge: true }),
+            ...CommonActions.navigate({ name, merge: true }),
             target: state.key,
           });
         }}

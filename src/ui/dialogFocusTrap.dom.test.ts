@@ -1,6 +1,3 @@
-/**
- * @jest-environment ./test/jsdomEnvironment.js
- */
 import { releaseAllFocusTraps, trapFocus } from './dialogFocusTrap.web';
 
 // jsdom lays nothing out, so no element has an offset parent: one inside the page counts as
