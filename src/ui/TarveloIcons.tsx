@@ -1,7 +1,5 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 import type { ComponentProps } from 'react';
-import { View } from 'react-native';
-import { Icon } from 'react-native-paper';
 
 import { kIconGlyphs } from '../theme/iconGlyphs';
 
@@ -9,6 +7,9 @@ import { kIconGlyphs } from '../theme/iconGlyphs';
  * The Material Community icons the app names, from a font that holds only those glyphs
  * (scripts/iconSubset.ts). Metro hands this set to every import of the full one, the UI
  * library's included, so the 1.3 MB font and its glyph map never ship.
+ *
+ * This file must not import the UI library: its icon module requires this one while it loads,
+ * and in a cycle it would find no set yet and fall back to an unnamed "□" image for good.
  */
 const GlyphSet = createIconSet(
   kIconGlyphs,
@@ -43,12 +44,3 @@ const TarveloIcons = Object.assign(HiddenGlyph, {
 });
 
 export default TarveloIcons;
-
-/** An icon that means something on its own (no text beside it says it): one named image. */
-export function NamedIcon({ label, ...icon }: { label: string } & ComponentProps<typeof Icon>) {
-  return (
-    <View role="img" aria-label={label}>
-      <Icon {...icon} />
-    </View>
-  );
-}

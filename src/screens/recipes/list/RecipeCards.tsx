@@ -6,7 +6,7 @@ import type { Recipe } from '../../../models/recipe';
 import { fontFace } from '../../../theme/tarveloTokens';
 import { formatMinutes, labelCategory, labelDifficulty } from '../../../ui/labels';
 import { categoryChipColors } from './categoryChipColors';
-import { NamedIcon } from '../../../ui/TarveloIcons';
+import { NamedIcon } from '../../../ui/NamedIcon';
 import { RecipePicture } from './RecipePicture';
 import { refusalText } from './RefusedDraft';
 
