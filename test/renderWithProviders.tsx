@@ -155,11 +155,23 @@ export async function renderWithProviders(
  * with those faked, requests to a test server would never complete.
  */
 export async function renderApp(start: () => Promise<AppHolders>, initialUrl = '/') {
+  // Testing Library's render is async and lets start-up finish inside it, so the first page
+  // would send its requests while every timer is fake, including the ones sockets need. The
+  // app starts only once those are real again.
+  let timersReady: () => void = () => undefined;
+  const ready = new Promise<void>((resolve) => {
+    timersReady = resolve;
+  });
+  const startWhenReady = async () => {
+    await ready;
+    return start();
+  };
   const result = await renderRouter(
-    { appDir: 'app', overrides: { _layout: () => <TarveloRoot start={start} /> } },
+    { appDir: 'app', overrides: { _layout: () => <TarveloRoot start={startWhenReady} /> } },
     { initialUrl },
   );
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  timersReady();
   await act(async () => {});
   return result;
 }
