@@ -27,6 +27,7 @@ import {
   PageMessagesOnLeave,
 } from '../ui/messageHost';
 import { AppClock, type AppLifecycle } from './appClock';
+import { TabPage } from './TabPage';
 import { TarveloTabBar } from './TarveloTabBar';
 import { shellUpdatePrompter, type UpdateDialogContent } from './updatePrompt';
 
@@ -207,6 +208,7 @@ export function TabsLayout() {
     <Tabs
       tabBar={(props) => <TarveloTabBar {...props} />}
       screenOptions={{ headerShown: false, animation: 'none' }}
+      screenLayout={({ children }) => <TabPage>{children}</TabPage>}
     >
       <Tabs.Screen name="(home)" options={{ title: 'Recettes' }} />
       <Tabs.Screen name="favorites" options={{ title: 'Favoris' }} />
