@@ -47,7 +47,9 @@ export function lazyScreen<P extends object>(load: Load<P>): ComponentType<P> {
     const [failed, setFailed] = useState(false);
     const [, setReady] = useState(loaded !== null);
     useEffect(() => {
-      if (loaded !== null || failed) return;
+      if (failed) return;
+      // Also when the code came in between this render and the effect: the page then still
+      // shows the spinner and needs one more render.
       start().then(
         () => {
           if (mounted.current) setReady(true);
