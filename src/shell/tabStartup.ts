@@ -24,12 +24,13 @@ class FileHeldElsewhere extends Error {
 
 /**
  * The known causes, read from the error's name or its text: the web's SQLite worker passes its
- * errors on as text ("NoModificationAllowedError: …").
+ * errors on as text, and only their message, so a file held by another tab reads as Chromium's
+ * "… if there is another open Access Handle …" rather than by its name.
  */
 export function startupCause(error: unknown): StartupCause {
   const name = error instanceof Error ? error.name : '';
   const text = `${name} ${String(error)}`;
-  if (/NoModificationAllowedError/.test(text)) return 'heldElsewhere';
+  if (/NoModificationAllowedError|another open Access Handle/.test(text)) return 'heldElsewhere';
   if (/QuotaExceededError|SQLITE_FULL|database or disk is full/i.test(text)) return 'storageFull';
   if (/SecurityError|navigator\.storage not available/.test(text)) {
     return 'storageUnavailable';
