@@ -16,6 +16,7 @@ import { keepAwake } from '../../platform/keepAwake';
 import { CookingTimersProvider } from '../../providers/cookingTimersProvider';
 import { RecipeLocalDatabase } from '../../data/recipeLocalDatabase';
 import { FaultySqlDriver } from '../../../test/faultySqlDriver';
+import { buttonStartingWith } from './list/screenTestKit';
 
 jest.mock('../../platform/connectivity', () => {
   const { FakeConnectivity } = jest.requireActual('../../../test/fakes/fakeConnectivity');
@@ -286,8 +287,8 @@ describe('CookingHubScreen', () => {
     expect(screen.getByText('01:55')).toBeTruthy();
   });
 
-  it.each<[string, () => void]>([
-    ['running', () => undefined],
+  it.each<[string, () => Promise<void>]>([
+    ['running', async () => undefined],
     ['paused', async () => await press('Pause')],
   ])('"Repartir" on a %s timer asks first', async (_phase, before) => {
     await openSessions(1);
@@ -295,7 +296,7 @@ describe('CookingHubScreen', () => {
     await press('Suivant');
     await press('Lancer le minuteur (5 min)');
     await wait(18_000);
-    before();
+    await before();
     await press('Repartir');
     expect(screen.getByText('Recommencer le minuteur ?')).toBeTruthy();
     expect(screen.getByText('Le minuteur repartira de 5 min.')).toBeTruthy();
@@ -329,7 +330,7 @@ describe('CookingHubScreen', () => {
     expect(screen.getByLabelText('Sauce · Manuel')).toBeTruthy();
   });
 
-  it.each<[string, () => void]>([
+  it.each<[string, () => Promise<void>]>([
     ['its chip’s cross', async () => await press('Fermer Pot-au-feu · Manuel')],
     ['"Quitter cette recette"', async () => await press('Quitter cette recette')],
     [
@@ -345,12 +346,12 @@ describe('CookingHubScreen', () => {
     await press('Suivant');
     await press('Lancer le minuteur (5 min)');
     await wait(2_000);
-    close();
+    await close();
     expect(screen.getByText('Arrêter les minuteurs en cours ?')).toBeTruthy();
     await press('Annuler');
     await until(() => !text('Arrêter les minuteurs en cours ?'));
     expect(holders.cookingSessions.recipeIds).toEqual([2, 1]);
-    close();
+    await close();
     await press('Arrêter');
     await until(() => holders.cookingSessions.recipeIds.length === 1);
     expect(holders.cookingSessions.recipeIds).toEqual([2]);
@@ -482,8 +483,8 @@ describe('CookingHubScreen', () => {
     await wait(1_000);
     expect(screen.getByText('En cuisine : 2 recettes · 01:59')).toBeTruthy();
     // The sauce (2 min) ends before the pot-au-feu's 5 minutes; the hub shows the last opened.
-    holders.cookingSessions.setActiveIndex(0);
-    await fireEvent.press(screen.getByRole('button', { name: /^Reprendre la cuisine/ }));
+    await act(() => holders.cookingSessions.setActiveIndex(0));
+    await fireEvent.press(buttonStartingWith('Reprendre la cuisine'));
     await until(() => view.getPathname() === '/cook');
     expect(holders.cookingSessions.activeIndex).toBe(1);
     await until(() => text('En cuisine (2)'));
@@ -512,7 +513,7 @@ describe('CookingHubScreen', () => {
   it('a tapped timer notification opens the hub on its recipe', async () => {
     await openSessions(1, 2);
     const view = await showApp('/');
-    holders.cookingSessions.setActiveIndex(1);
+    await act(() => holders.cookingSessions.setActiveIndex(1));
     await act(() => platform.notifications.open(1));
     await until(() => view.getPathname() === '/cook');
     expect(holders.cookingSessions.activeIndex).toBe(0);
@@ -568,7 +569,7 @@ describe('CookDeepLinkScreen', () => {
   it('a recipe already open becomes the shown session, without a copy, in the hub', async () => {
     await openSessions(1, 2);
     const view = await showApp('/recipe/1/cook');
-    afterFirstFrame();
+    await afterFirstFrame();
     await until(() => view.getPathname() === '/cook');
     await until(() => text('En cuisine (2)'));
     expect(holders.cookingSessions.recipeIds).toEqual([1, 2]);
@@ -578,7 +579,7 @@ describe('CookDeepLinkScreen', () => {
 
   it('a new recipe opens its session and the hub replaces the link', async () => {
     const view = await showApp('/recipe/2/cook');
-    afterFirstFrame();
+    await afterFirstFrame();
     await until(() => view.getPathname() === '/cook');
     await until(() => text('Étape 1 / 1'));
     expect(holders.cookingSessions.recipeIds).toEqual([2]);
@@ -586,7 +587,7 @@ describe('CookDeepLinkScreen', () => {
 
   it('a refused recipe shows the server’s message and leaves the link', async () => {
     const view = await showApp('/recipe/12/cook');
-    afterFirstFrame();
+    await afterFirstFrame();
     await until(() => text('Cette recette est privée.'));
     await until(() => view.getPathname() === '/');
     expect(holders.cookingSessions.hasSessions).toBe(false);

@@ -20,6 +20,7 @@ import {
   kOfflineEditMessage,
   kQueuedOfflineMessage,
 } from './form/saveRecipe';
+import { doubleTap } from './list/screenTestKit';
 
 jest.mock('../../platform/connectivity', () => {
   const { FakeConnectivity } = jest.requireActual('../../../test/fakes/fakeConnectivity');
@@ -341,8 +342,7 @@ describe('saving online', () => {
     const view = await openForm('/recipe/new');
     await fillValidForm();
 
-    await fireEvent.press(control('Enregistrer'));
-    await fireEvent.press(control('Enregistrer'));
+    await doubleTap(control('Enregistrer'));
     await until(() => expect(answer).not.toBeNull());
     await fireEvent.press(control('Enregistrer'));
     await flushIo();
@@ -354,8 +354,8 @@ describe('saving online', () => {
     expect(requestsTo('POST /api/recipes')).toHaveLength(1);
   });
 
-  it.each<[string, 'same' | 'another', () => void]>([
-    ['the same form', 'same', () => undefined],
+  it.each<[string, 'same' | 'another', () => Promise<void>]>([
+    ['the same form', 'same', async () => undefined],
     [
       'a changed title',
       'another',
@@ -381,7 +381,7 @@ describe('saving online', () => {
       expect(view.getPathname()).toBe('/recipe/new');
 
       lost = false;
-      change();
+      await change();
       await press('Enregistrer');
       await until(() => expect(view.getPathname()).toMatch(/^\/recipe\/\d+$/));
 
@@ -518,8 +518,7 @@ describe('saving offline', () => {
     await fillValidForm();
     setOnline(false);
 
-    await fireEvent.press(control('Enregistrer'));
-    await fireEvent.press(control('Enregistrer'));
+    await doubleTap(control('Enregistrer'));
     await until(() => expect(view.getPathname()).toMatch(/^\/recipe\/-\d+$/));
     await flushIo();
 

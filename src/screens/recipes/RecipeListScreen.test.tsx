@@ -8,7 +8,15 @@ import {
   startFakeRecipeService,
   type FakeRecipeService,
 } from './list/fakeRecipeService';
-import { button, cardTitles, flushIo, nextFrame, press, until } from './list/screenTestKit';
+import {
+  button,
+  buttonStartingWith,
+  cardTitles,
+  flushIo,
+  nextFrame,
+  press,
+  until,
+} from './list/screenTestKit';
 
 jest.mock('../../platform/connectivity', () => {
   const { FakeConnectivity } = jest.requireActual('../../../test/fakes/fakeConnectivity');
@@ -215,7 +223,7 @@ describe('the recipe list', () => {
   it('opens a card, a pending one by its negative id', async () => {
     const clientId = await app.database.queueCreateRecipe(recipePayload('Quiche en attente'));
     const view = await openList();
-    await fireEvent.press(screen.getByRole('button', { name: /^Quiche en attente/ }));
+    await fireEvent.press(buttonStartingWith('Quiche en attente'));
     await act(async () => {});
     expect(view.getPathname()).toBe(`/recipe/${clientId}`);
     expect(clientId).toBeLessThan(0);

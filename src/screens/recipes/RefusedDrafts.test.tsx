@@ -10,7 +10,7 @@ import {
   startFakeRecipeService,
   type FakeRecipeService,
 } from './list/fakeRecipeService';
-import { button, flushIo, nextFrame, press, until } from './list/screenTestKit';
+import { button, doubleTap, flushIo, nextFrame, press, until } from './list/screenTestKit';
 
 jest.mock('../../platform/connectivity', () => {
   const { FakeConnectivity } = jest.requireActual('../../../test/fakes/fakeConnectivity');
@@ -153,8 +153,7 @@ describe('editing a refused draft', () => {
     setOnline(false);
     await fireEvent.changeText(screen.getByLabelText('Titre de la recette'), 'Tarte courte');
     // A double tap queues one edit.
-    await fireEvent.press(button('Enregistrer'));
-    await fireEvent.press(button('Enregistrer'));
+    await doubleTap(button('Enregistrer'));
     await until(() => expect(screen.getByText(kQueuedOfflineMessage)).toBeTruthy());
 
     const rows = await outbox();
@@ -172,8 +171,7 @@ describe('editing a refused draft', () => {
       expect(screen.getByLabelText('Titre de la recette').props.value).toBe(kRefusedTitle),
     );
     await fireEvent.changeText(screen.getByLabelText('Titre de la recette'), 'Tarte courte');
-    await fireEvent.press(button('Enregistrer'));
-    await fireEvent.press(button('Enregistrer'));
+    await doubleTap(button('Enregistrer'));
 
     await until(() => expect(view.getPathname()).toMatch(/^\/recipe\/5\d\d$/));
     expect(service.calls().filter((call) => call === 'POST /recipes')).toHaveLength(1);

@@ -9,6 +9,10 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 import { FramingSurface } from './FramingSurface';
 import type { Point } from './imageFraming';
 
+// Gesture Handler hands the worklet UI runtime to its native module once loaded; the web build
+// of Worklets that Jest resolves has no such runtime and throws, so its own Jest mock stands in.
+jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
+
 async function renderSurface(enabled: boolean, onFocus: (focus: Point) => void) {
   return await render(
     <FramingSurface

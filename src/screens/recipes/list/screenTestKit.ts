@@ -48,8 +48,70 @@ export function button(label: string) {
 }
 
 export async function press(label: string): Promise<void> {
-  fireEvent.press(button(label));
+  await fireEvent.press(button(label));
   await act(async () => {});
+}
+
+type HostElement = ReturnType<typeof screen.getByText>;
+
+/**
+ * Two presses of `element` at the same moment, as a quick double tap lands before the work the
+ * first one started has gone on. An awaited `fireEvent.press` lets that work run to its end
+ * before the next press can be sent, and two presses not awaited overlap their act scopes, so
+ * both go in one act, through the handler React Native gives a pressable for a click that no
+ * pointer made (an assistive technology's activation).
+ */
+export async function doubleTap(element: HostElement): Promise<void> {
+  const click = element.props.onClick as ((event: object) => void) | undefined;
+  if (typeof click !== 'function') throw new Error('the element takes no press');
+  const event = {
+    nativeEvent: {},
+    target: element,
+    currentTarget: element,
+    stopPropagation: () => undefined,
+  };
+  await act(async () => {
+    click(event);
+    click(event);
+  });
+}
+
+function hiddenFromAssistiveTechnology(element: HostElement): boolean {
+  const { props } = element;
+  return (
+    props['aria-hidden'] === true ||
+    props.accessibilityElementsHidden === true ||
+    props.importantForAccessibility === 'no-hide-descendants'
+  );
+}
+
+/**
+ * The name a screen reader gives `element`: its label, else the names of what it holds, leaving
+ * out what is hidden from assistive technology (the icon glyphs), which Testing Library's own
+ * name keeps.
+ */
+export function spokenName(element: HostElement): string {
+  const label = (element.props['aria-label'] ?? element.props.accessibilityLabel) as unknown;
+  if (typeof label === 'string' && label !== '') return label;
+  const parts: string[] = [];
+  for (const child of element.children) {
+    if (typeof child === 'string') {
+      if (child !== '') parts.push(child);
+    } else if (!hiddenFromAssistiveTechnology(child)) {
+      const name = spokenName(child);
+      if (name !== '') parts.push(name);
+    }
+  }
+  return parts.join(' ');
+}
+
+/** The one button whose spoken name starts with `text`, as a card's starts with its title. */
+export function buttonStartingWith(text: string) {
+  const found = screen
+    .queryAllByRole('button')
+    .filter((candidate) => spokenName(candidate).startsWith(text));
+  if (found.length !== 1) throw new Error(`${found.length} buttons named "${text}…"`);
+  return found[0];
 }
 
 /**
