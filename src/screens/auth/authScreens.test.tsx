@@ -510,9 +510,9 @@ describe('a submission triggered twice while it runs', () => {
     name: string;
     location: string;
     call: string;
-    fill(): void;
-    first(): void;
-    again(): void;
+    fill(): Promise<void>;
+    first(): Promise<void>;
+    again(): Promise<void>;
     /** What shows once the one request is answered. */
     done(view: Awaited<ReturnType<typeof openApp>>): boolean;
     /** Further calls the one submission makes, each exactly once. */
@@ -575,10 +575,10 @@ describe('a submission triggered twice while it runs', () => {
   it.each(cases.map((c) => [c.name, c] as const))('%s sends one request', async (_name, c) => {
     const release = hold(c.call);
     const view = await openApp(c.location);
-    c.fill();
-    c.first();
+    await c.fill();
+    await c.first();
     await until(() => sent(c.call) === 1, 'the first request');
-    c.again();
+    await c.again();
     await until(() => true);
     release();
     await until(() => c.done(view), 'the answer shown');
