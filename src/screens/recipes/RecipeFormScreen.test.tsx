@@ -170,6 +170,16 @@ async function openForm(location: string) {
   return view;
 }
 
+/**
+ * Waits for a sent save to end where it leads, the recipe's page, and for that page's own load to
+ * end, so that nothing the test started is still running when it ends.
+ */
+async function endsOnRecipePage(view: Awaited<ReturnType<typeof openForm>>): Promise<void> {
+  await until(() => expect(view.getPathname()).toMatch(/^\/recipe\/-?\d+$/));
+  await until(() => expect(screen.queryByLabelText('Chargement…')).toBeNull());
+  await flushIo();
+}
+
 /** A new form filled just enough to be saved. */
 async function fillValidForm(): Promise<void> {
   await type('Titre de la recette', '  Tarte fine  ');
@@ -318,6 +328,7 @@ describe('saving online', () => {
     });
     expect(app.holders.recipes.allRecipes[0].dbId).toBe(100);
     expect(requestsTo('POST /api/recipes')).toHaveLength(1);
+    await endsOnRecipePage(view);
   });
 
   it('shows the server’s message and keeps the input', async () => {
@@ -352,6 +363,7 @@ describe('saving online', () => {
     await until(() => expect(view.getPathname()).toMatch(/^\/recipe\/\d+$/));
 
     expect(requestsTo('POST /api/recipes')).toHaveLength(1);
+    await endsOnRecipePage(view);
   });
 
   it.each<[string, 'same' | 'another', () => Promise<void>]>([
@@ -390,6 +402,7 @@ describe('saving online', () => {
       expect(keys[0]).toMatch(/^"[^"]+"$/);
       if (expected === 'same') expect(keys[1]).toBe(keys[0]);
       else expect(keys[1]).not.toBe(keys[0]);
+      await endsOnRecipePage(view);
     },
   );
 
@@ -511,6 +524,7 @@ describe('saving offline', () => {
       true,
       'Camille',
     ]);
+    await endsOnRecipePage(view);
   });
 
   it('queues one row for a double tap', async () => {
@@ -524,6 +538,7 @@ describe('saving offline', () => {
 
     expect(await app.database.countOutbox()).toBe(1);
     expect(app.holders.recipes.allRecipes.filter((r) => r.isPendingLocalSync)).toHaveLength(1);
+    await endsOnRecipePage(view);
   });
 });
 
@@ -581,6 +596,7 @@ describe('editing', () => {
       methods: { cookeo: [{ text: 'Cuire les {Œufs}', duration: null }] },
     });
     expect(app.holders.recipes.allRecipes[0].title).toBe('Quiche aux poireaux');
+    await endsOnRecipePage(view);
   });
 
   it('refuses to save an edit offline and keeps the input', async () => {
@@ -731,7 +747,7 @@ describe('the picture', () => {
   });
 
   it('previews the typed URL and says so when the picture cannot be loaded', async () => {
-    await openForm('/recipe/new');
+    const view = await openForm('/recipe/new');
     await type("URL de l'image", ' /storage/recipes/absente.jpg ');
 
     const picture = control('Aperçu de l’image');
@@ -749,10 +765,11 @@ describe('the picture', () => {
     expect(JSON.parse(requestsTo('POST /api/recipes')[0].text).image_url).toBe(
       '/storage/recipes/absente.jpg',
     );
+    await endsOnRecipePage(view);
   });
 
   it('follows the zoom slider from end to end', async () => {
-    await openForm('/recipe/new');
+    const view = await openForm('/recipe/new');
     expect(control('Zoom').props.value).toBe(100);
 
     await fireEvent(control('Zoom'), 'valueChange', 250);
@@ -766,5 +783,6 @@ describe('the picture', () => {
       y: 50,
       zoom: 2.5,
     });
+    await endsOnRecipePage(view);
   });
 });

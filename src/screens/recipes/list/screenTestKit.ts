@@ -10,15 +10,18 @@ export async function flushIo(turns = 3): Promise<void> {
   }
 }
 
-/** Waits, in real time, for `check` to stop throwing. */
+/**
+ * Waits, in real time, for `check` to stop throwing. The time is counted in turns of at least
+ * 5 real ms: under fake timers `Date.now()` stands still, and a deadline read from it never came.
+ */
 export async function until(check: () => void, timeoutMs = 4000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
+  const turns = Math.ceil(timeoutMs / 5);
+  for (let turn = 0; ; turn += 1) {
     try {
       check();
       return;
     } catch (error) {
-      if (Date.now() > deadline) throw error;
+      if (turn >= turns) throw error;
       await flushIo(1);
     }
   }
