@@ -58,18 +58,23 @@ async function planSoup(day: PlanDay, meal: 'midi' | 'soir', portions: number) {
   });
 }
 
-/** The dialog's frame: the platform has no dialog role to find it by. */
+/**
+ * The dialog's frame, a host view found by its props: it is not an accessibility element of
+ * its own, so a role query does not reach it.
+ */
 async function shownDialog() {
-  let frames: ReturnType<typeof screen.UNSAFE_getAllByProps> = [];
+  let frames: ReturnType<typeof screen.container.queryAll> = [];
   await until(() => {
-    frames = screen.UNSAFE_getAllByProps({ role: 'dialog', 'aria-modal': true });
+    frames = screen.container.queryAll(
+      (node) => node.props.role === 'dialog' && node.props['aria-modal'] === true,
+    );
     expect(frames.length).toBeGreaterThan(0);
   });
   return frames[0];
 }
 
 async function openActions(title: string) {
-  fireEvent.press(button(`Actions : ${title}`));
+  await fireEvent.press(button(`Actions : ${title}`));
   await act(async () => {});
 }
 
@@ -77,18 +82,18 @@ describe('the week’s menu', () => {
   it('plans a recipe from its page for the day, meal and portions chosen', async () => {
     await renderApp(async () => app.holders, '/recipe/12');
     await until(() => expect(button('Ajouter au menu')).toBeTruthy());
-    fireEvent.press(button('Ajouter au menu'));
+    await fireEvent.press(button('Ajouter au menu'));
     const dialog = await shownDialog();
     const days = within(dialog).getAllByRole('radio');
     expect(days).toHaveLength(14);
     expect(days[0].props.accessibilityLabel).toBe('Aujourd’hui');
-    fireEvent.press(days[1]);
-    fireEvent.press(within(dialog).getByLabelText('Soir'));
+    await fireEvent.press(days[1]);
+    await fireEvent.press(within(dialog).getByLabelText('Soir'));
     // The page's 4 portions, two more.
-    fireEvent.press(within(dialog).getByLabelText('Ajouter une portion'));
-    fireEvent.press(within(dialog).getByLabelText('Ajouter une portion'));
+    await fireEvent.press(within(dialog).getByLabelText('Ajouter une portion'));
+    await fireEvent.press(within(dialog).getByLabelText('Ajouter une portion'));
     expect(within(dialog).getByLabelText('6 portions')).toBeTruthy();
-    fireEvent.press(within(dialog).getByLabelText('Ajouter'));
+    await fireEvent.press(within(dialog).getByLabelText('Ajouter'));
     const tomorrow = addDays(today(), 1);
     await until(() =>
       expect(screen.getByText(`Ajouté au menu : ${dayLabel(tomorrow)}, Soir.`)).toBeTruthy(),
@@ -109,13 +114,13 @@ describe('the week’s menu', () => {
     await renderApp(async () => app.holders, '/plan');
     await until(() => expect(button('Soupe de Camille, 4 portions')).toBeTruthy());
     await openActions('Soupe de Camille');
-    fireEvent.press(screen.getByLabelText('Déplacer'));
+    await fireEvent.press(screen.getByLabelText('Déplacer'));
     const dialog = await shownDialog();
     const target = laterThisWeek();
     const label = target === today() ? 'Aujourd’hui' : dayLabel(target);
-    fireEvent.press(within(dialog).getByLabelText(label));
-    fireEvent.press(within(dialog).getByLabelText('Soir'));
-    fireEvent.press(within(dialog).getByRole('button', { name: 'Déplacer' }));
+    await fireEvent.press(within(dialog).getByLabelText(label));
+    await fireEvent.press(within(dialog).getByLabelText('Soir'));
+    await fireEvent.press(within(dialog).getByRole('button', { name: 'Déplacer' }));
     await act(() => app.holders.mealPlan.idle());
     await until(() =>
       expect(plannedOfWeek(target)).toEqual([
@@ -131,16 +136,16 @@ describe('the week’s menu', () => {
     await until(() => expect(button('Soupe de Camille, 4 portions')).toBeTruthy());
 
     await openActions('Soupe de Camille');
-    fireEvent.press(screen.getByLabelText('Retirer du menu'));
+    await fireEvent.press(screen.getByLabelText('Retirer du menu'));
     await until(() => expect(screen.queryByLabelText('Soupe de Camille, 4 portions')).toBeNull());
     expect(screen.getByText('Retiré du menu : Soupe de Camille')).toBeTruthy();
-    fireEvent.press(screen.getByText('Annuler'));
+    await fireEvent.press(screen.getByText('Annuler'));
     await until(() => expect(button('Soupe de Camille, 4 portions')).toBeTruthy());
     expect(plannedOfWeek(today())).toHaveLength(1);
     const { id } = plannedOfWeek(today())[0];
 
     await openActions('Soupe de Camille');
-    fireEvent.press(screen.getByLabelText('Retirer du menu'));
+    await fireEvent.press(screen.getByLabelText('Retirer du menu'));
     await until(() => expect(screen.queryByLabelText('Soupe de Camille, 4 portions')).toBeNull());
     await act(async () => {
       jest.advanceTimersByTime(5100);
@@ -153,16 +158,16 @@ describe('the week’s menu', () => {
     expect(screen.getByText('Rien de prévu cette semaine.')).toBeTruthy();
   });
 
-  it.each([
+  it.each<[string, () => Promise<void>]>([
     ['its actions button', () => fireEvent.press(button('Actions : Soupe de Camille'))],
     ['a long press', () => fireEvent(button('Soupe de Camille, 7 portions'), 'longPress')],
   ])('cooks a planned recipe at its planned portions, from %s', async (_how, openMenu) => {
     await planSoup(today(), 'midi', 7);
     const view = await renderApp(async () => app.holders, '/plan');
     await until(() => expect(button('Soupe de Camille, 7 portions')).toBeTruthy());
-    openMenu();
+    await openMenu();
     await act(async () => {});
-    fireEvent.press(screen.getByLabelText('Cuisiner'));
+    await fireEvent.press(screen.getByLabelText('Cuisiner'));
     await until(() => expect(view.getPathname()).toBe('/cook'));
     expect(app.holders.cookingTimers.progressFor(12)?.portions).toBe(7);
   });
@@ -180,7 +185,7 @@ describe('the week’s menu', () => {
     await until(() => expect(button('Tarte disparue, Recette supprimée')).toBeTruthy());
     await openActions('Tarte disparue');
     expect(screen.queryByLabelText('Cuisiner')).toBeNull();
-    fireEvent.press(screen.getByLabelText('Retirer du menu'));
+    await fireEvent.press(screen.getByLabelText('Retirer du menu'));
     await until(() => expect(screen.getByText('Rien de prévu cette semaine.')).toBeTruthy());
   });
 
@@ -188,10 +193,10 @@ describe('the week’s menu', () => {
     await renderApp(async () => app.holders, '/plan');
     const where = `${dayLabel(today())}, Soir`;
     await until(() => expect(button(`Ajouter une note : ${where}`)).toBeTruthy());
-    fireEvent.press(button(`Ajouter une note : ${where}`));
+    await fireEvent.press(button(`Ajouter une note : ${where}`));
     const dialog = await shownDialog();
-    fireEvent.changeText(within(dialog).getByLabelText('Note'), '  Restes ');
-    fireEvent.press(within(dialog).getByRole('button', { name: 'Ajouter' }));
+    await fireEvent.changeText(within(dialog).getByLabelText('Note'), '  Restes ');
+    await fireEvent.press(within(dialog).getByRole('button', { name: 'Ajouter' }));
     await until(() => expect(screen.getByText('Restes')).toBeTruthy());
     expect(plannedOfWeek(today())).toEqual([
       expect.objectContaining({ kind: 'note', text: 'Restes', day: today(), meal: 'soir' }),
