@@ -73,7 +73,12 @@ const cases: Twice[] = [
     name: '"Cuisinée"',
     call: 'POST /recipes/12/cooked',
     twice: async () => await tapTwiceInOneFrame(button('Cuisinée')),
-    done: () => expect(screen.getByText('Enregistré comme cuisinée récemment')).toBeTruthy(),
+    // The page then loads the recipe again; the test ends once that reload has been drawn.
+    done: () => {
+      expect(screen.getByText('Enregistré comme cuisinée récemment')).toBeTruthy();
+      expect(count('GET /recipes/12')).toBe(2);
+      expect(button('Cuisinée')).toBeEnabled();
+    },
   },
   {
     name: '"Supprimer", tapped twice and answered twice',
