@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 
 import { renderApp, startTestApp, type TestApp } from '../../../test/renderWithProviders';
 import { addDays, dayLabel, localDay, weekOf } from '../../providers/mealPlanRules';
-import type { MealPlanEntry, PlanDay } from '../../providers/mealPlanTypes';
+import type { MealPlanEntry, PlanDay } from '../../models/mealPlan';
 import {
   recipeJson,
   startFakeRecipeService,

@@ -532,7 +532,7 @@ describe('cooking sessions that cannot be read back', () => {
     const driver = new FaultySqlDriver();
     const database = new RecipeLocalDatabase(() => driver);
     await database.init();
-    await database.saveCookingSessions([
+    await database.cookingSessions.saveCookingSessions([
       {
         recipeId: 1,
         position: 0,

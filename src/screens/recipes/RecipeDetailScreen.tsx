@@ -354,7 +354,11 @@ function DetailBar({ title, onBack }: { title: string; onBack: () => void }) {
 
 /** Where the page reads a recipe: the server, and what the device holds. */
 function detailSources(holders: AppHolders): DetailLoadSources {
-  const stores = { recipes: holders.recipes, database: holders.database, auth: holders.auth };
+  const stores = {
+    recipes: holders.recipes,
+    database: holders.database.recipes,
+    auth: holders.auth,
+  };
   return {
     fetchRecipe: (id) => holders.auth.api.fetchRecipe(id),
     storedRecipe: (id) => findStoredRecipe(id, stores),

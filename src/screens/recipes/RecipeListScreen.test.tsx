@@ -213,7 +213,9 @@ describe('the recipe list', () => {
   });
 
   it('opens a card, a pending one by its negative id', async () => {
-    const clientId = await app.database.queueCreateRecipe(recipePayload('Quiche en attente'));
+    const clientId = await app.database.recipes.queueCreateRecipe(
+      recipePayload('Quiche en attente'),
+    );
     const view = await openList();
     await fireEvent.press(screen.getByRole('button', { name: /^Quiche en attente/ }));
     await act(async () => {});
@@ -223,9 +225,9 @@ describe('the recipe list', () => {
 
   it('tells when recipes wait in the outbox, with the count', async () => {
     app.connectivity.set(['none']);
-    await app.database.saveRecipeListSnapshot([]);
+    await app.database.recipes.saveRecipeListSnapshot([]);
     for (const title of ['A', 'B', 'C']) {
-      await app.database.queueCreateRecipe(recipePayload(title));
+      await app.database.recipes.queueCreateRecipe(recipePayload(title));
       // Client ids are queueing times in milliseconds.
       await new Promise((resolve) => setTimeout(resolve, 3));
     }

@@ -127,7 +127,7 @@ describe('adding a recipe from its page', () => {
   });
 
   it('adds a draft from the outbox too', async () => {
-    const clientId = await app.database.queueCreateRecipe(
+    const clientId = await app.database.recipes.queueCreateRecipe(
       recipePayload('Quiche hors ligne', {
         servings: 2,
         ingredients: [{ quantity: '3', unit: '', name: 'Œufs' }],
