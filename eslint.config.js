@@ -34,9 +34,34 @@ module.exports = defineConfig([
         {
           patterns: [
             {
-              regex: '^(\\.\\./)+(providers|screens|shell|ui)(/|$)|^(\\.\\./)+(appHolders|appTheme|main)$',
-              message: 'data/, api/, models/ and platform/ do not import from the floors above them.',
+              regex:
+                '^(\\.\\./)+(providers|screens|shell|ui)(/|$)|^(\\.\\./)+(appHolders|appTheme|main)$',
+              message:
+                'data/, api/, models/ and platform/ do not import from the floors above them.',
             },
+            { regex: '^(\\.\\./)+test/', message: 'The app does not import test support.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Test support lives under test/ and is built with the tests only.
+    files: ['src/**', 'app/**'],
+    ignores: [
+      '**/*.test.ts',
+      '**/*.test.tsx',
+      'src/data/**',
+      'src/api/**',
+      'src/models/**',
+      'src/platform/**',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '^(\\.\\./)+test/', message: 'The app does not import test support.' },
           ],
         },
       ],

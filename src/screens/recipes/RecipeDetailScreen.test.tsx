@@ -10,8 +10,8 @@ import {
   recipeJson,
   startFakeRecipeService,
   type FakeRecipeService,
-} from './list/fakeRecipeService';
-import { button, flushIo, nextFrame, press, until } from './list/screenTestKit';
+} from '../../../test/fakeRecipeService';
+import { button, flushIo, nextFrame, press, until } from '../../../test/screenTestKit';
 import { kIconGlyphs } from '../../theme/iconGlyphs';
 
 jest.mock('../../platform/connectivity', () => {

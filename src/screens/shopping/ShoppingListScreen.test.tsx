@@ -10,8 +10,8 @@ import {
   recipeJson,
   startFakeRecipeService,
   type FakeRecipeService,
-} from '../recipes/list/fakeRecipeService';
-import { button, flushIo, nextFrame, press, until } from '../recipes/list/screenTestKit';
+} from '../../../test/fakeRecipeService';
+import { button, flushIo, nextFrame, press, until } from '../../../test/screenTestKit';
 
 jest.mock('../../platform/connectivity', () => {
   const { FakeConnectivity } = jest.requireActual('../../../test/fakes/fakeConnectivity');
