@@ -32,11 +32,10 @@ import {
   headerContentPosition,
   initialPortions,
   isRecipeOwner,
-  methodList,
   scaleFactor,
-  shownMethod,
   type DetailAction,
 } from './detail/recipeDetailRules';
+import { methodList, shownMethod } from '../../models/recipeMethods';
 import { useMountedRef } from '../../ui/useMountedRef';
 import { RecipePicture } from './list/RecipePicture';
 import { RefusedDraftPanel, useRefusedDraftActions } from './list/RefusedDraft';

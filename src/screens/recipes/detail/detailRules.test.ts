@@ -11,10 +11,9 @@ import {
   ingredientLine,
   initialPortions,
   isRecipeOwner,
-  methodList,
   scaleFactor,
-  shownMethod,
 } from './recipeDetailRules';
+import { methodList, shownMethod } from '../../../models/recipeMethods';
 
 describe('portions', () => {
   it.each([
