@@ -146,7 +146,7 @@ export const cookingBench: Benchmark = {
     // BENCH_WEB_DIR measures a build made beforehand (one with a change tried out, say).
     const appDir: string =
       process.env.BENCH_WEB_DIR ??
-      ensureWebBuild(process.env.E2E_BUILD_BASE ?? path.join(rootDir, 'dist', 'e2e-web'), {
+      ensureWebBuild(process.env.E2E_BUILD_BASE ?? path.join(rootDir, 'dist', 'web'), {
         log: () => undefined,
       });
     const server: DevServer = await startDevServer({ TARVELO_WEB_DIR: appDir });

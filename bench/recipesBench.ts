@@ -75,9 +75,9 @@ async function loadedProvider(
 ): Promise<{ provider: RecipesProvider; close(): void }> {
   const driver = new BetterSqliteDriver();
   const db = new RecipeLocalDatabase(() => driver);
-  await db.saveRecipeListSnapshot(recipes);
+  await db.recipes.saveRecipeListSnapshot(recipes);
   const provider = new RecipesProvider(offlineAuth, {
-    db,
+    db: db.recipes,
     connectivity: new FakeConnectivity(['none']),
     sync: { flushOutbox: () => Promise.resolve() },
   });

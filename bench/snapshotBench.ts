@@ -38,14 +38,12 @@ export const snapshotRoundTripBenchmark: Benchmark = {
     );
 
     const subject = async () => {
-      await db.saveRecipeListSnapshot(recipes);
-      sink += (await db.readRecipeListSnapshot()).length;
+      await db.recipes.saveRecipeListSnapshot(recipes);
+      sink += (await db.recipes.readRecipeListSnapshot()).length;
     };
     const baseline = () => {
       bare
-        .prepare(
-          'INSERT OR REPLACE INTO bare_snapshot (id, json, saved_at) VALUES (?, ?, ?)',
-        )
+        .prepare('INSERT OR REPLACE INTO bare_snapshot (id, json, saved_at) VALUES (?, ?, ?)')
         .run(1, JSON.stringify(jsonObjects), new Date().toISOString());
       const text = bare
         .prepare('SELECT json FROM bare_snapshot WHERE id = ?')
@@ -59,7 +57,7 @@ export const snapshotRoundTripBenchmark: Benchmark = {
     };
 
     await subject();
-    const readBack = await db.readRecipeListSnapshot();
+    const readBack = await db.recipes.readRecipeListSnapshot();
     if (readBack.length !== kRoundTripCount || readBack[17].title !== recipes[17].title) {
       throw new Error('the snapshot did not read back what was saved');
     }
@@ -102,7 +100,7 @@ export const snapshotMemoryBenchmark: Benchmark = {
     const directory = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvelo-bench-'));
     try {
       const driver = new BetterSqliteDriver(directory);
-      await new RecipeLocalDatabase(() => driver).saveRecipeListSnapshot(
+      await new RecipeLocalDatabase(() => driver).recipes.saveRecipeListSnapshot(
         buildRecipes(kMemoryCount),
       );
       driver.close();

@@ -39,7 +39,7 @@ async function main(): Promise<void> {
   collect();
   const before = process.memoryUsage();
   const peakBefore = process.resourceUsage().maxRSS * 1024;
-  const recipes = await db.readRecipeListSnapshot();
+  const recipes = await db.recipes.readRecipeListSnapshot();
   const atEnd = process.memoryUsage();
   const peakAfter = process.resourceUsage().maxRSS * 1024;
   collect();

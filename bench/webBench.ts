@@ -251,7 +251,7 @@ export const webBench: Benchmark = {
     try {
       // The blank app exports in its own process while the app's build runs here.
       const { ensureWebBuild, precompressBuild } = await import('../scripts/webBuild.mjs');
-      const appDir: string = ensureWebBuild(path.join(rootDir, 'dist', 'e2e-web'), {
+      const appDir: string = ensureWebBuild(path.join(rootDir, 'dist', 'web'), {
         log: () => undefined,
       });
       await Promise.all([blank.done, databaseFirst.done, schemaFirst.done]);

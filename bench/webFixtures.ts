@@ -19,7 +19,7 @@ import {
 } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { kSchemaStatements, schemaScript } from '../src/data/recipeLocalDatabase';
+import { kSchemaStatements, schemaScript } from '../src/data/schema';
 import { startDevServer, type DevServer } from '../test/devServer';
 
 const rootDir = path.resolve(__dirname, '..');

@@ -5,8 +5,9 @@ import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { ensureWebBuild, rootDir } from '../scripts/webBuild.mjs';
 
+// The same folder as `npm start`'s: a build it made of the same sources is used as it is.
 // E2E_BUILD_BASE keeps the builds of parallel checkouts apart; old builds there are pruned.
-const webDir = ensureWebBuild(process.env.E2E_BUILD_BASE || path.join(rootDir, 'dist', 'e2e-web'));
+const webDir = ensureWebBuild(process.env.E2E_BUILD_BASE || path.join(rootDir, 'dist', 'web'));
 
 const named = process.argv.slice(2);
 const files =
@@ -22,7 +23,7 @@ const files =
 const concurrency = process.env.E2E_CONCURRENCY || '2';
 const result = spawnSync(
   process.execPath,
-  ['--import', 'tsx', '--test', `--test-concurrency=${concurrency}`, ...files],
+  ['--import', 'tsx', '--test', '--test-reporter=spec', `--test-concurrency=${concurrency}`, ...files],
   { cwd: rootDir, stdio: 'inherit', env: { ...process.env, E2E_WEB_DIR: webDir } },
 );
 process.exit(result.status ?? 1);

@@ -206,7 +206,7 @@ async function twoFactor(page: Page, server: DevServer, scheme: Scheme): Promise
 async function main(): Promise<void> {
   // E2E_BUILD_BASE keeps the builds of parallel checkouts apart, as for the journeys.
   const webDir = ensureWebBuild(
-    process.env.E2E_BUILD_BASE || path.join(rootDir, 'dist', 'e2e-web'),
+    process.env.E2E_BUILD_BASE || path.join(rootDir, 'dist', 'web'),
   );
   const takes = [browsing, account, form, cooking, kitchen, shopping, plan, twoFactor];
   // `npm run screenshots -- kitchen cooking` retakes only those.

@@ -81,7 +81,7 @@ describe('startTarvelo', () => {
     expect(holders.auth.token).toBe('tok');
     expect(holders.auth.api.token).toBe('tok');
     // The tables exist once start-up is over.
-    await expect(database.countOutbox()).resolves.toBe(0);
+    await expect(database.recipes.countOutbox()).resolves.toBe(0);
   });
 
   it('rejects and creates no auth holder when the database cannot be opened', async () => {
@@ -185,7 +185,7 @@ describe('startTarvelo', () => {
       ends_at: null,
       remaining_ms: 60_000,
     };
-    await platform.database.saveCookingSessions([
+    await platform.database.cookingSessions.saveCookingSessions([
       {
         recipeId: 4,
         position: 0,

@@ -94,7 +94,9 @@ export async function startTarvelo(options: StartupOptions = {}): Promise<AppHol
   await database.init();
 
   const auth = (options.createAuth ?? (() => new AuthProvider()))();
-  const cookingStorage = (options.createCookingKeeper ?? ((db) => new CookingKeeper(db)))(database);
+  const cookingStorage = (
+    options.createCookingKeeper ?? ((db) => new CookingKeeper(db.cookingSessions))
+  )(database);
   const [storedCooking] = await Promise.all([cookingStorage.readAtStart(), auth.bootstrap()]);
 
   let themeMode: ThemeModeProvider | null = null;
@@ -131,7 +133,8 @@ export async function startTarvelo(options: StartupOptions = {}): Promise<AppHol
             loadBackend: () =>
               import('./providers/mealPlanBackend').then((m) => m.mealPlanBackend(db)),
             shoppingList: h.shoppingList,
-            findRecipe: (id) => findStoredRecipe(id, { recipes: h.recipes, database: db, auth }),
+            findRecipe: (id) =>
+              findStoredRecipe(id, { recipes: h.recipes, database: db.recipes, auth }),
           }))
       )(database, holders);
       return mealPlan;
@@ -142,10 +145,9 @@ export async function startTarvelo(options: StartupOptions = {}): Promise<AppHol
     },
     get recipes() {
       if (recipes === null) {
-        recipes = (options.createRecipes ?? ((a, db) => new RecipesProvider(a, { db })))(
-          auth,
-          database,
-        );
+        recipes = (
+          options.createRecipes ?? ((a, db) => new RecipesProvider(a, { db: db.recipes }))
+        )(auth, database);
         // The sort and category the cook left the list with come back, and are kept.
         holders.listView.attach(recipes);
       }
@@ -155,7 +157,8 @@ export async function startTarvelo(options: StartupOptions = {}): Promise<AppHol
       cookingSessions ??= (
         options.createCookingSessions ?? ((a, o) => new CookingSessionsProvider(a, o))
       )(auth, {
-        storedRecipe: (id) => findStoredRecipe(id, { recipes: holders.recipes, database, auth }),
+        storedRecipe: (id) =>
+          findStoredRecipe(id, { recipes: holders.recipes, database: database.recipes, auth }),
         ...(storedCooking === null ? {} : { restored: storedCooking.sessions }),
       });
       return cookingSessions;

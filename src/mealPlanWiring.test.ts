@@ -30,7 +30,7 @@ describe('the week’s menu in the app’s holders', () => {
     const app = await startTestApp();
     try {
       // Offline, the recipe is known only from the list stored on the device.
-      await app.database.saveRecipeListSnapshot([kCrepes]);
+      await app.database.recipes.saveRecipeListSnapshot([kCrepes]);
       const { mealPlan, shoppingList } = app.holders;
       expect(app.holders.mealPlan).toBe(mealPlan);
       await mealPlan.addRecipe(kCrepes, '2027-01-06', 'soir', 6);

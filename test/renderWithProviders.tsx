@@ -74,7 +74,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}): TestPlatf
 /** The real start-up factories, over the fakes of `platform` and the server at `origin`. */
 export function testStartupOptions(platform: TestPlatform, origin: string): StartupOptions {
   const { secureStore, preferences, connectivity, biometrics, database, notifications } = platform;
-  const sync = new OfflineSyncService({ db: database, connectivity });
+  const sync = new OfflineSyncService({ db: database.recipes, connectivity });
   return {
     database,
     createAuth: () =>
@@ -89,7 +89,7 @@ export function testStartupOptions(platform: TestPlatform, origin: string): Star
       }),
     createThemeMode: () => new ThemeModeProvider(preferences),
     createListView: () => new ListViewKeeper(preferences),
-    createRecipes: (auth, db) => new RecipesProvider(auth, { db, connectivity, sync }),
+    createRecipes: (auth, db) => new RecipesProvider(auth, { db: db.recipes, connectivity, sync }),
     createCookingSessions: (auth, options) => new CookingSessionsProvider(auth, options),
     createTimerNotifications: (timers) => new TimerNotificationService(timers, notifications),
     sync,

@@ -10,7 +10,7 @@ import { BetterSqliteConnection, BetterSqliteDriver } from '../../test/betterSql
 import { FaultySqlDriver } from '../../test/faultySqlDriver';
 import { Recipe } from '../models/recipe';
 import { localDay } from '../providers/mealPlanRules';
-import { entriesForRecipe, mergeShoppingLines } from '../providers/shoppingListRules';
+import { entriesForRecipe, mergeShoppingLines } from '../models/shoppingList';
 import { MealPlanStore } from './mealPlanStore';
 import { RecipeLocalDatabase } from './recipeLocalDatabase';
 import { ShoppingListStore } from './shoppingListStore';
@@ -307,14 +307,14 @@ describe('a file of the fifth version', () => {
       const upgraded = new RecipeLocalDatabase(() => ({ open: async () => connection }));
       await upgraded.init();
       expect(connection.db.pragma('user_version', { simple: true })).toBe(6);
-      expect((await upgraded.readRecipeListSnapshot()).map((r) => r.title)).toEqual([
+      expect((await upgraded.recipes.readRecipeListSnapshot()).map((r) => r.title)).toEqual([
         'Crêpes de la Chandeleur',
       ]);
-      expect(await upgraded.getOutboxDraft(-5)).toEqual({
+      expect(await upgraded.recipes.getOutboxDraft(-5)).toEqual({
         payload: { title: 'Quiche' },
         refusal: 'Titre trop long',
       });
-      expect(await upgraded.readCookingSessions()).toEqual([
+      expect(await upgraded.cookingSessions.readCookingSessions()).toEqual([
         expect.objectContaining({ recipeId: 11, active: true, progress: '{"step":2}' }),
       ]);
       const shopping = new ShoppingListStore(upgraded);

@@ -5,11 +5,11 @@ import type {
   PlannedNote,
   PlannedRecipe,
   PlanRecipeSource,
-} from '../providers/mealPlanTypes';
-import type { NewShoppingEntry } from '../providers/shoppingListRules';
-import type { RecipeLocalDatabase } from './recipeLocalDatabase';
-import { inTransaction, insertBatch } from './shoppingListStore';
-import type { SqlConnection, SqlValue } from './sqlDriver';
+} from '../models/mealPlan';
+import type { NewShoppingEntry } from '../models/shoppingList';
+import { insertBatch } from './shoppingListStore';
+import { inTransaction } from './sqlTransaction';
+import type { SqlConnection, SqlTurns, SqlValue } from './sqlDriver';
 
 /**
  * The week's menu in the app's database. Every write is one transaction; a read that fails
@@ -101,7 +101,7 @@ export class MealPlanStore implements MealPlanStoreApi {
   private readonly now: () => number;
 
   constructor(
-    private readonly database: Pick<RecipeLocalDatabase, 'inTurn'>,
+    private readonly database: SqlTurns,
     options: { now?: () => number } = {},
   ) {
     this.now = options.now ?? Date.now;

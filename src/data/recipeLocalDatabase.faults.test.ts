@@ -138,50 +138,52 @@ interface StoreCase {
 }
 
 async function refuseFirst(h: Harness, message = 'Titre refusé'): Promise<void> {
-  const [row] = await h.db.allOutboxCreates();
-  await h.db.markOutboxRefused(row.id, message);
+  const [row] = await h.db.recipes.allOutboxCreates();
+  await h.db.recipes.markOutboxRefused(row.id, message);
 }
 
 const kStoreCases: StoreCase[] = [
   {
     name: 'queue a create',
-    prepare: async (h) => void (await h.db.queueCreateRecipe(recipePayload('Tarte'))),
-    run: (h) => h.db.queueCreateRecipe(recipePayload('Soupe')),
+    prepare: async (h) => void (await h.db.recipes.queueCreateRecipe(recipePayload('Tarte'))),
+    run: (h) => h.db.recipes.queueCreateRecipe(recipePayload('Soupe')),
   },
   {
     name: 'mark a create refused',
-    prepare: async (h) => void (await h.db.queueCreateRecipe(recipePayload('Tarte'))),
+    prepare: async (h) => void (await h.db.recipes.queueCreateRecipe(recipePayload('Tarte'))),
     run: (h) => refuseFirst(h),
   },
   {
     name: 're-queue the edit of a refused draft',
     prepare: async (h) => {
-      await h.db.queueCreateRecipe(recipePayload('Tarte'));
-      await h.db.queueCreateRecipe(recipePayload('Soupe'));
+      await h.db.recipes.queueCreateRecipe(recipePayload('Tarte'));
+      await h.db.recipes.queueCreateRecipe(recipePayload('Soupe'));
       await refuseFirst(h);
     },
     run: async (h) => {
-      const [row] = await h.db.allOutboxCreates();
-      return h.db.replaceRefusedDraft(row.client_recipe_id, recipePayload('Tarte fine'));
+      const [row] = await h.db.recipes.allOutboxCreates();
+      return h.db.recipes.replaceRefusedDraft(row.client_recipe_id, recipePayload('Tarte fine'));
     },
   },
   {
     name: 'delete a refused draft',
     prepare: async (h) => {
-      await h.db.queueCreateRecipe(recipePayload('Tarte'));
+      await h.db.recipes.queueCreateRecipe(recipePayload('Tarte'));
       await refuseFirst(h);
     },
     run: async (h) => {
-      const [row] = await h.db.allOutboxCreates();
-      return h.db.deleteRefusedDraft(row.client_recipe_id);
+      const [row] = await h.db.recipes.allOutboxCreates();
+      return h.db.recipes.deleteRefusedDraft(row.client_recipe_id);
     },
   },
   {
     name: 'save the list snapshot',
-    prepare: (h) => h.db.saveRecipeListSnapshot([kFlan]),
+    prepare: (h) => h.db.recipes.saveRecipeListSnapshot([kFlan]),
     // Three chunks of rows, so a failure can fall between two of them.
     run: (h) =>
-      h.db.saveRecipeListSnapshot(Array.from({ length: 450 }, (_, i) => recipe(i + 10, `R${i}`))),
+      h.db.recipes.saveRecipeListSnapshot(
+        Array.from({ length: 450 }, (_, i) => recipe(i + 10, `R${i}`)),
+      ),
   },
 ];
 
@@ -244,8 +246,10 @@ describe.each([1, 2, 3, 4, 5])('a failure at each SQL call of the upgrade from v
       expect(h.raw.inTransaction).toBe(false);
       // The next start finds what the older version stored.
       const next = harness(h.raw);
-      expect(await next.db.getOutboxPayload(-5)).toEqual(recipePayload('Quiche'));
-      expect((await next.db.readRecipeListSnapshot()).map((r) => r.title)).toEqual(['Flan']);
+      expect(await next.db.recipes.getOutboxPayload(-5)).toEqual(recipePayload('Quiche'));
+      expect((await next.db.recipes.readRecipeListSnapshot()).map((r) => r.title)).toEqual([
+        'Flan',
+      ]);
       expect(fileState(h.raw)).toEqual(after);
     }
   });
@@ -274,7 +278,7 @@ describe('a failure at each SQL call of a flush', () => {
   async function flush(h: Harness): Promise<void> {
     const api = new TarveloApi({ baseUrl: `${server.origin}/api`, fetch: nodeFetch });
     api.token = 'jeton';
-    const sync = new OfflineSyncService({ db: h.db, connectivity: new FakeConnectivity() });
+    const sync = new OfflineSyncService({ db: h.db.recipes, connectivity: new FakeConnectivity() });
     await sync.flushOutbox(
       { isAuthenticated: true, api },
       { replacePendingRecipe: () => undefined, markPendingRefused: () => undefined },
@@ -284,7 +288,7 @@ describe('a failure at each SQL call of a flush', () => {
   async function queued(): Promise<Harness> {
     const h = await openedHarness();
     for (const title of ['Gratin', 'refusé', 'Soupe']) {
-      await h.db.queueCreateRecipe(recipePayload(title));
+      await h.db.recipes.queueCreateRecipe(recipePayload(title));
     }
     return h;
   }
@@ -333,8 +337,8 @@ describe('a failure at each SQL call of a flush', () => {
 describe('a failure at each SQL call of a load that falls back to the stored list', () => {
   it('shows the stored list, or keeps the list shown, never an empty one', async () => {
     const h = await openedHarness();
-    await h.db.saveRecipeListSnapshot([kFlan, recipe(4, 'Clafoutis')]);
-    await h.db.queueCreateRecipe(recipePayload('Quiche'));
+    await h.db.recipes.saveRecipeListSnapshot([kFlan, recipe(4, 'Clafoutis')]);
+    await h.db.recipes.queueCreateRecipe(recipePayload('Quiche'));
     const offline = new FakeConnectivity(['none']);
     const auth = {
       isAuthenticated: false,
@@ -343,9 +347,9 @@ describe('a failure at each SQL call of a load that falls back to the stored lis
     };
     const make = () =>
       new RecipesProvider(auth, {
-        db: h.db,
+        db: h.db.recipes,
         connectivity: offline,
-        sync: new OfflineSyncService({ db: h.db, connectivity: offline }),
+        sync: new OfflineSyncService({ db: h.db.recipes, connectivity: offline }),
       });
     const shownBefore = [recipe(9, 'Liste déjà affichée')];
     const clean = make();

@@ -113,12 +113,14 @@ describe('RecipeLocalDatabase', () => {
       const fileDriver = new BetterSqliteDriver(directory);
       try {
         const first = new RecipeLocalDatabase(() => fileDriver, { now: () => clock });
-        await first.queueCreateRecipe(payload);
-        await first.saveRecipeListSnapshot([recipe(1, 'Crêpes')]);
+        await first.recipes.queueCreateRecipe(payload);
+        await first.recipes.saveRecipeListSnapshot([recipe(1, 'Crêpes')]);
 
         const second = new RecipeLocalDatabase(() => fileDriver, { now: () => clock });
-        expect(await second.countOutbox()).toBe(1);
-        expect((await second.readRecipeListSnapshot()).map((r) => r.title)).toEqual(['Crêpes']);
+        expect(await second.recipes.countOutbox()).toBe(1);
+        expect((await second.recipes.readRecipeListSnapshot()).map((r) => r.title)).toEqual([
+          'Crêpes',
+        ]);
         expect(fs.readdirSync(directory)).toContain('tarvelo_mobile.db');
       } finally {
         fileDriver.close();
@@ -136,9 +138,9 @@ describe('RecipeLocalDatabase', () => {
       };
       const shared = new RecipeLocalDatabase(() => counting);
       const [count, snapshot, outbox] = await Promise.all([
-        shared.countOutbox(),
-        shared.readRecipeListSnapshot(),
-        shared.allOutboxCreates(),
+        shared.recipes.countOutbox(),
+        shared.recipes.readRecipeListSnapshot(),
+        shared.recipes.allOutboxCreates(),
         shared.init(),
         shared.init(),
       ]);
@@ -156,8 +158,8 @@ describe('RecipeLocalDatabase', () => {
         },
       };
       const retried = new RecipeLocalDatabase(() => flaky);
-      await expect(retried.countOutbox()).rejects.toThrow('disque indisponible');
-      await expect(retried.countOutbox()).resolves.toBe(0);
+      await expect(retried.recipes.countOutbox()).rejects.toThrow('disque indisponible');
+      await expect(retried.recipes.countOutbox()).resolves.toBe(0);
     });
 
     it('leaves a new file untouched when a creation fails, so the next opening starts over', async () => {
@@ -225,19 +227,21 @@ describe('RecipeLocalDatabase', () => {
       const connection = firstVersionFile();
       try {
         const upgraded = new RecipeLocalDatabase(() => ({ open: async () => connection }));
-        expect((await upgraded.readRecipeListSnapshot()).map((r) => r.title)).toEqual(['Flan']);
-        expect(await upgraded.getOutboxPayload(-5)).toEqual(payload);
-        expect(await upgraded.readCookingSessions()).toEqual([]);
+        expect((await upgraded.recipes.readRecipeListSnapshot()).map((r) => r.title)).toEqual([
+          'Flan',
+        ]);
+        expect(await upgraded.recipes.getOutboxPayload(-5)).toEqual(payload);
+        expect(await upgraded.cookingSessions.readCookingSessions()).toEqual([]);
         // Every later step ran, in one go.
         expect(await new ShoppingListStore(upgraded).all()).toEqual([]);
         expect(connection.db.pragma('user_version', { simple: true })).toBe(6);
         // A second opening finds it up to date and changes nothing.
-        await upgraded.saveCookingSessions([
+        await upgraded.cookingSessions.saveCookingSessions([
           { recipeId: 3, position: 0, active: true, recipe: '{}', progress: null },
         ]);
         const again = new RecipeLocalDatabase(() => ({ open: async () => connection }));
-        expect(await again.readCookingSessions()).toHaveLength(1);
-        expect(await again.countOutbox()).toBe(1);
+        expect(await again.cookingSessions.readCookingSessions()).toHaveLength(1);
+        expect(await again.recipes.countOutbox()).toBe(1);
       } finally {
         connection.db.close();
       }
@@ -293,9 +297,11 @@ describe('RecipeLocalDatabase', () => {
             .get(),
         ).toBe(kShoppingTableV6Sql);
         expect(connection.db.pragma('user_version', { simple: true })).toBe(6);
-        expect((await upgraded.readRecipeListSnapshot()).map((r) => r.title)).toEqual(['Flan']);
-        expect(await upgraded.getOutboxPayload(-5)).toEqual(payload);
-        expect(await upgraded.readCookingSessions()).toEqual([kCooking]);
+        expect((await upgraded.recipes.readRecipeListSnapshot()).map((r) => r.title)).toEqual([
+          'Flan',
+        ]);
+        expect(await upgraded.recipes.getOutboxPayload(-5)).toEqual(payload);
+        expect(await upgraded.cookingSessions.readCookingSessions()).toEqual([kCooking]);
 
         // Opened again, it is up to date: the list written meanwhile stays.
         await shopping.add([
@@ -303,8 +309,8 @@ describe('RecipeLocalDatabase', () => {
         ]);
         const again = new RecipeLocalDatabase(() => ({ open: async () => connection }));
         expect((await new ShoppingListStore(again).all()).map((e) => e.name)).toEqual(['Lait']);
-        expect(await again.readCookingSessions()).toEqual([kCooking]);
-        expect(await again.countOutbox()).toBe(1);
+        expect(await again.cookingSessions.readCookingSessions()).toEqual([kCooking]);
+        expect(await again.recipes.countOutbox()).toBe(1);
       } finally {
         connection.db.close();
       }
@@ -334,39 +340,39 @@ describe('RecipeLocalDatabase', () => {
         { recipeId: 9, position: 1, active: false, recipe: '{"db_id":9}', progress: null },
         { recipeId: -42, position: 0, active: true, recipe: '{"db_id":-42}', progress: '{}' },
       ];
-      await db.saveCookingSessions(first);
-      expect(await db.readCookingSessions()).toEqual([first[1], first[0]]);
-      await db.saveCookingSessions([first[0]]);
-      expect(await db.readCookingSessions()).toEqual([first[0]]);
-      await db.saveCookingSessions([]);
-      expect(await db.readCookingSessions()).toEqual([]);
+      await db.cookingSessions.saveCookingSessions(first);
+      expect(await db.cookingSessions.readCookingSessions()).toEqual([first[1], first[0]]);
+      await db.cookingSessions.saveCookingSessions([first[0]]);
+      expect(await db.cookingSessions.readCookingSessions()).toEqual([first[0]]);
+      await db.cookingSessions.saveCookingSessions([]);
+      expect(await db.cookingSessions.readCookingSessions()).toEqual([]);
     });
 
     it('keeps the sessions it had when a save fails half-way', async () => {
       const kept = { recipeId: 1, position: 0, active: true, recipe: '{}', progress: null };
-      await db.saveCookingSessions([kept]);
+      await db.cookingSessions.saveCookingSessions([kept]);
       // The same recipe twice breaks the primary key on the second row.
       await expect(
-        db.saveCookingSessions([
+        db.cookingSessions.saveCookingSessions([
           { ...kept, recipeId: 2 },
           { ...kept, recipeId: 2, position: 1 },
         ]),
       ).rejects.toMatchObject({ message: expect.stringMatching(/UNIQUE/) });
-      expect(await db.readCookingSessions()).toEqual([kept]);
+      expect(await db.cookingSessions.readCookingSessions()).toEqual([kept]);
       expect(raw().db.inTransaction).toBe(false);
     });
   });
 
   describe('recipe list snapshot', () => {
     it('reads an empty list before any save', async () => {
-      expect(await db.readRecipeListSnapshot()).toEqual([]);
+      expect(await db.recipes.readRecipeListSnapshot()).toEqual([]);
     });
 
     it('keeps one row per recipe of the last list saved, in its order, with its save time', async () => {
-      await db.saveRecipeListSnapshot([recipe(1, 'Crêpes'), recipe(2, 'Gaufres')]);
+      await db.recipes.saveRecipeListSnapshot([recipe(1, 'Crêpes'), recipe(2, 'Gaufres')]);
       clock += 60_000;
       const second = [recipe(4, 'Clafoutis'), recipe(3, 'Flan')];
-      await db.saveRecipeListSnapshot(second);
+      await db.recipes.saveRecipeListSnapshot(second);
 
       const rows = raw()
         .db.prepare(
@@ -381,14 +387,14 @@ describe('RecipeLocalDatabase', () => {
           saved_at: '2025-03-14T09:31:00.125Z',
         })),
       );
-      expect(await db.readRecipeListSnapshot()).toEqual(second);
+      expect(await db.recipes.readRecipeListSnapshot()).toEqual(second);
     });
 
     it('stores an empty list as no row and reads it back as empty', async () => {
-      await db.saveRecipeListSnapshot([recipe(1, 'Crêpes')]);
-      await db.saveRecipeListSnapshot([]);
+      await db.recipes.saveRecipeListSnapshot([recipe(1, 'Crêpes')]);
+      await db.recipes.saveRecipeListSnapshot([]);
       expect(raw().db.prepare('SELECT COUNT(*) FROM recipe_snapshot_item').pluck().get()).toBe(0);
-      expect(await db.readRecipeListSnapshot()).toEqual([]);
+      expect(await db.recipes.readRecipeListSnapshot()).toEqual([]);
     });
 
     it.each<[string, number]>([
@@ -399,15 +405,15 @@ describe('RecipeLocalDatabase', () => {
     ])('reads back a list of %s (%d recipes) whole and in order', async (_label, count) => {
       // Ids not in position order, so the order read is the list's and not the ids'.
       const list = Array.from({ length: count }, (_, i) => recipe((i * 7919) % 1000, `R${i}`));
-      await db.saveRecipeListSnapshot(list);
-      expect((await db.readRecipeListSnapshot()).map((r) => r.title)).toEqual(
+      await db.recipes.saveRecipeListSnapshot(list);
+      expect((await db.recipes.readRecipeListSnapshot()).map((r) => r.title)).toEqual(
         list.map((r) => r.title),
       );
     });
 
     it('keeps the previous list when a save fails part of the way', async () => {
       const previous = [recipe(1, 'Crêpes')];
-      await db.saveRecipeListSnapshot(previous);
+      await db.recipes.saveRecipeListSnapshot(previous);
       const connection = raw();
       let inserts = 0;
       const failing: SqlConnection = {
@@ -424,10 +430,10 @@ describe('RecipeLocalDatabase', () => {
       const saving = new RecipeLocalDatabase(() => ({ open: async () => failing }));
       const list = Array.from({ length: 450 }, (_, i) => recipe(i + 10, `R${i}`));
 
-      await expect(saving.saveRecipeListSnapshot(list)).rejects.toThrow('disque plein');
+      await expect(saving.recipes.saveRecipeListSnapshot(list)).rejects.toThrow('disque plein');
 
       expect(connection.db.inTransaction).toBe(false);
-      expect(await db.readRecipeListSnapshot()).toEqual(previous);
+      expect(await db.recipes.readRecipeListSnapshot()).toEqual(previous);
     });
 
     it.each<[string, number, string | null]>([
@@ -435,9 +441,9 @@ describe('RecipeLocalDatabase', () => {
       ['an id the list does not hold', 9, null],
       ['an id only an earlier list held', 1, null],
     ])('reads one stored recipe by its id: %s', async (_label, id, title) => {
-      await db.saveRecipeListSnapshot([recipe(1, 'Crêpes')]);
-      await db.saveRecipeListSnapshot([recipe(4, 'Clafoutis'), recipe(3, 'Flan')]);
-      expect((await db.readSnapshotRecipe(id))?.title ?? null).toBe(title);
+      await db.recipes.saveRecipeListSnapshot([recipe(1, 'Crêpes')]);
+      await db.recipes.saveRecipeListSnapshot([recipe(4, 'Clafoutis'), recipe(3, 'Flan')]);
+      expect((await db.recipes.readSnapshotRecipe(id))?.title ?? null).toBe(title);
     });
 
     it.each<[string, string]>([
@@ -447,14 +453,14 @@ describe('RecipeLocalDatabase', () => {
       ['null', 'null'],
       ['a recipe with a wrong-typed number', '{"db_id": "12"}'],
     ])('fails on a corrupt stored recipe: %s', async (_label, json) => {
-      await db.saveRecipeListSnapshot([recipe(1, 'Crêpes')]);
+      await db.recipes.saveRecipeListSnapshot([recipe(1, 'Crêpes')]);
       raw()
         .db.prepare(
           'INSERT INTO recipe_snapshot_item (position, recipe_id, json, saved_at) VALUES (1, 2, ?, ?)',
         )
         .run(json, '2025-03-14T09:30:00.000Z');
-      await expect(db.readRecipeListSnapshot()).rejects.toThrow();
-      await expect(db.readSnapshotRecipe(2)).rejects.toThrow();
+      await expect(db.recipes.readRecipeListSnapshot()).rejects.toThrow();
+      await expect(db.recipes.readSnapshotRecipe(2)).rejects.toThrow();
     });
   });
 
@@ -522,15 +528,17 @@ describe('RecipeLocalDatabase', () => {
         const connection = thirdVersionFile(snapshotJson);
         try {
           const upgraded = new RecipeLocalDatabase(() => ({ open: async () => connection }));
-          expect((await upgraded.readRecipeListSnapshot()).map((r) => r.title)).toEqual(titles);
+          expect((await upgraded.recipes.readRecipeListSnapshot()).map((r) => r.title)).toEqual(
+            titles,
+          );
           expect(connection.db.pragma('user_version', { simple: true })).toBe(6);
           expect(
             connection.db
               .prepare("SELECT name FROM sqlite_master WHERE name = 'recipe_list_snapshot'")
               .all(),
           ).toEqual([]);
-          expect(await upgraded.getOutboxPayload(-5)).toEqual(payload);
-          expect(await upgraded.readCookingSessions()).toEqual([kCooking]);
+          expect(await upgraded.recipes.getOutboxPayload(-5)).toEqual(payload);
+          expect(await upgraded.cookingSessions.readCookingSessions()).toEqual([kCooking]);
           expect(
             (await new ShoppingListStore(upgraded).all()).map((e) => [e.name, e.checked]),
           ).toEqual([['Lait', true]]);
@@ -541,7 +549,7 @@ describe('RecipeLocalDatabase', () => {
             .all();
           expect(savedAt).toEqual(titles.length === 0 ? [] : ['2025-03-01T08:00:00.000Z']);
           if (titles.includes('Flan')) {
-            expect(await upgraded.readSnapshotRecipe(3)).toEqual(kList[1]);
+            expect(await upgraded.recipes.readSnapshotRecipe(3)).toEqual(kList[1]);
           }
         } finally {
           connection.db.close();
@@ -553,7 +561,7 @@ describe('RecipeLocalDatabase', () => {
       const connection = thirdVersionFile(JSON.stringify(kList.map((r) => r.toJson())));
       try {
         const upgraded = new RecipeLocalDatabase(() => ({ open: async () => connection }));
-        expect(await upgraded.readRecipeListSnapshot()).toEqual(kList);
+        expect(await upgraded.recipes.readRecipeListSnapshot()).toEqual(kList);
         const rows = connection.db
           .prepare('SELECT recipe_id, json FROM recipe_snapshot_item ORDER BY position')
           .all() as { recipe_id: number; json: string }[];
@@ -629,20 +637,25 @@ describe('RecipeLocalDatabase', () => {
       const connection = fourthVersionFile();
       try {
         const upgraded = new RecipeLocalDatabase(() => ({ open: async () => connection }));
-        const rows = await upgraded.allOutboxCreates();
+        const rows = await upgraded.recipes.allOutboxCreates();
         expect(rows.map((row) => [row.client_recipe_id, row.refusal])).toEqual([
           [-5, null],
           [-6, null],
         ]);
         expect(connection.db.pragma('user_version', { simple: true })).toBe(6);
-        expect((await upgraded.readRecipeListSnapshot()).map((r) => r.title)).toEqual(['Flan']);
+        expect((await upgraded.recipes.readRecipeListSnapshot()).map((r) => r.title)).toEqual([
+          'Flan',
+        ]);
         expect((await new ShoppingListStore(upgraded).all()).map((e) => e.name)).toEqual(['Lait']);
-        await upgraded.markOutboxRefused(rows[0].id, 'Titre trop long');
-        expect(await upgraded.getOutboxDraft(-5)).toEqual({ payload, refusal: 'Titre trop long' });
+        await upgraded.recipes.markOutboxRefused(rows[0].id, 'Titre trop long');
+        expect(await upgraded.recipes.getOutboxDraft(-5)).toEqual({
+          payload,
+          refusal: 'Titre trop long',
+        });
 
         // Opened again, it is up to date and the refusal stays.
         const again = new RecipeLocalDatabase(() => ({ open: async () => connection }));
-        expect((await again.allOutboxCreates()).map((row) => row.refusal)).toEqual([
+        expect((await again.recipes.allOutboxCreates()).map((row) => row.refusal)).toEqual([
           'Titre trop long',
           null,
         ]);
@@ -673,12 +686,12 @@ describe('RecipeLocalDatabase', () => {
     it('queues creates with negative millisecond client ids and lists them oldest first', async () => {
       const ids: number[] = [];
       for (const title of ['A', 'B', 'C']) {
-        ids.push(await db.queueCreateRecipe({ ...payload, title }));
+        ids.push(await db.recipes.queueCreateRecipe({ ...payload, title }));
         clock += 7;
       }
       expect(ids).toEqual([-kStart, -(kStart + 7), -(kStart + 14)]);
 
-      const rows = await db.allOutboxCreates();
+      const rows = await db.recipes.allOutboxCreates();
       expect(
         rows.map((row) => [row.op, row.client_recipe_id, JSON.parse(row.payload ?? '')]),
       ).toEqual(
@@ -688,7 +701,7 @@ describe('RecipeLocalDatabase', () => {
     });
 
     it('stores the payload text with its members in the order given', async () => {
-      const clientId = await db.queueCreateRecipe(payload);
+      const clientId = await db.recipes.queueCreateRecipe(payload);
       const stored = raw()
         .db.prepare('SELECT payload FROM outbox WHERE client_recipe_id = ?')
         .pluck()
@@ -697,52 +710,58 @@ describe('RecipeLocalDatabase', () => {
     });
 
     it('refuses a second create queued in the same millisecond and keeps the first', async () => {
-      await db.queueCreateRecipe({ ...payload, title: 'Premier' });
-      await expect(db.queueCreateRecipe({ ...payload, title: 'Second' })).rejects.toMatchObject({
+      await db.recipes.queueCreateRecipe({ ...payload, title: 'Premier' });
+      await expect(
+        db.recipes.queueCreateRecipe({ ...payload, title: 'Second' }),
+      ).rejects.toMatchObject({
         message: expect.stringMatching(/UNIQUE/),
       });
       expect(
-        (await db.allOutboxCreates()).map((row) => JSON.parse(row.payload ?? '').title),
+        (await db.recipes.allOutboxCreates()).map((row) => JSON.parse(row.payload ?? '').title),
       ).toEqual(['Premier']);
     });
 
     it('counts every row whatever its op', async () => {
-      expect(await db.countOutbox()).toBe(0);
-      await db.queueCreateRecipe(payload);
+      expect(await db.recipes.countOutbox()).toBe(0);
+      await db.recipes.queueCreateRecipe(payload);
       raw()
         .db.prepare(
           "INSERT INTO outbox (op, client_recipe_id, payload, created_at) VALUES ('update_recipe', -1, '{}', '')",
         )
         .run();
-      expect(await db.countOutbox()).toBe(2);
-      expect((await db.allOutboxCreates()).map((row) => row.op)).toEqual([
+      expect(await db.recipes.countOutbox()).toBe(2);
+      expect((await db.recipes.allOutboxCreates()).map((row) => row.op)).toEqual([
         'create_recipe',
         'update_recipe',
       ]);
     });
 
     it('gives the payload of a queued create by client id, and null once it is deleted', async () => {
-      const kept = await db.queueCreateRecipe({ ...payload, title: 'Gardée' });
+      const kept = await db.recipes.queueCreateRecipe({ ...payload, title: 'Gardée' });
       clock += 1;
-      const sent = await db.queueCreateRecipe({ ...payload, title: 'Envoyée' });
-      expect(await db.getOutboxPayload(sent)).toEqual({ ...payload, title: 'Envoyée' });
+      const sent = await db.recipes.queueCreateRecipe({ ...payload, title: 'Envoyée' });
+      expect(await db.recipes.getOutboxPayload(sent)).toEqual({ ...payload, title: 'Envoyée' });
 
-      const sentRow = (await db.allOutboxCreates()).find((row) => row.client_recipe_id === sent);
-      await db.deleteOutboxRow(sentRow?.id ?? Number.NaN);
+      const sentRow = (await db.recipes.allOutboxCreates()).find(
+        (row) => row.client_recipe_id === sent,
+      );
+      await db.recipes.deleteOutboxRow(sentRow?.id ?? Number.NaN);
 
-      expect(await db.getOutboxPayload(sent)).toBeNull();
-      expect(await db.getOutboxPayload(-42)).toBeNull();
-      expect((await db.allOutboxCreates()).map((row) => row.client_recipe_id)).toEqual([kept]);
-      expect(await db.countOutbox()).toBe(1);
+      expect(await db.recipes.getOutboxPayload(sent)).toBeNull();
+      expect(await db.recipes.getOutboxPayload(-42)).toBeNull();
+      expect((await db.recipes.allOutboxCreates()).map((row) => row.client_recipe_id)).toEqual([
+        kept,
+      ]);
+      expect(await db.recipes.countOutbox()).toBe(1);
     });
 
     it('never reuses the id of a deleted row', async () => {
-      await db.queueCreateRecipe(payload);
-      const [first] = await db.allOutboxCreates();
-      await db.deleteOutboxRow(first.id);
+      await db.recipes.queueCreateRecipe(payload);
+      const [first] = await db.recipes.allOutboxCreates();
+      await db.recipes.deleteOutboxRow(first.id);
       clock += 1;
-      await db.queueCreateRecipe(payload);
-      const [next] = await db.allOutboxCreates();
+      await db.recipes.queueCreateRecipe(payload);
+      const [next] = await db.recipes.allOutboxCreates();
       expect(next.id).toBeGreaterThan(first.id);
     });
 
@@ -756,22 +775,22 @@ describe('RecipeLocalDatabase', () => {
           "INSERT INTO outbox (op, client_recipe_id, payload, created_at) VALUES ('create_recipe', -5, ?, '')",
         )
         .run(text);
-      await expect(db.getOutboxPayload(-5)).rejects.toThrow();
+      await expect(db.recipes.getOutboxPayload(-5)).rejects.toThrow();
     });
 
     describe('refused drafts', () => {
       async function queued(...titles: string[]): Promise<number[]> {
         const ids: number[] = [];
         for (const title of titles) {
-          ids.push(await db.queueCreateRecipe({ ...payload, title }));
+          ids.push(await db.recipes.queueCreateRecipe({ ...payload, title }));
           clock += 1;
         }
         return ids;
       }
       const rowOf = async (clientId: number) =>
-        (await db.allOutboxCreates()).find((row) => row.client_recipe_id === clientId);
+        (await db.recipes.allOutboxCreates()).find((row) => row.client_recipe_id === clientId);
       const state = async () =>
-        (await db.allOutboxCreates()).map((row) => [
+        (await db.recipes.allOutboxCreates()).map((row) => [
           row.client_recipe_id,
           JSON.parse(row.payload ?? '').title,
           row.refusal,
@@ -779,52 +798,52 @@ describe('RecipeLocalDatabase', () => {
 
       it('keeps a refused create with its message, in its place, until the cook acts', async () => {
         const [a, b] = await queued('A', 'B');
-        await db.markOutboxRefused((await rowOf(a))?.id ?? Number.NaN, 'Titre trop long');
+        await db.recipes.markOutboxRefused((await rowOf(a))?.id ?? Number.NaN, 'Titre trop long');
         expect(await state()).toEqual([
           [a, 'A', 'Titre trop long'],
           [b, 'B', null],
         ]);
-        expect(await db.getOutboxDraft(a)).toEqual({
+        expect(await db.recipes.getOutboxDraft(a)).toEqual({
           payload: { ...payload, title: 'A' },
           refusal: 'Titre trop long',
         });
-        expect(await db.getOutboxDraft(b)).toEqual({
+        expect(await db.recipes.getOutboxDraft(b)).toEqual({
           payload: { ...payload, title: 'B' },
           refusal: null,
         });
-        expect(await db.getOutboxDraft(-1)).toBeNull();
-        expect(await db.countOutbox()).toBe(2);
+        expect(await db.recipes.getOutboxDraft(-1)).toBeNull();
+        expect(await db.recipes.countOutbox()).toBe(2);
       });
 
       it('replaces a refused draft by its edit under a new client id, waiting again', async () => {
         const [a, b] = await queued('A', 'B');
-        await db.markOutboxRefused((await rowOf(a))?.id ?? Number.NaN, 'Titre trop long');
+        await db.recipes.markOutboxRefused((await rowOf(a))?.id ?? Number.NaN, 'Titre trop long');
         clock += 10;
-        const edited = await db.replaceRefusedDraft(a, { ...payload, title: 'A court' });
+        const edited = await db.recipes.replaceRefusedDraft(a, { ...payload, title: 'A court' });
         expect(edited).toBe(-clock);
         expect(await state()).toEqual([
           [b, 'B', null],
           [edited, 'A court', null],
         ]);
-        expect(await db.getOutboxDraft(a)).toBeNull();
+        expect(await db.recipes.getOutboxDraft(a)).toBeNull();
       });
 
       it('queues the edit even when the refused draft was deleted meanwhile', async () => {
         const [a] = await queued('A');
-        await db.markOutboxRefused((await rowOf(a))?.id ?? Number.NaN, 'Refusée');
-        expect(await db.deleteRefusedDraft(a)).toBe(true);
-        const edited = await db.replaceRefusedDraft(a, { ...payload, title: 'A court' });
+        await db.recipes.markOutboxRefused((await rowOf(a))?.id ?? Number.NaN, 'Refusée');
+        expect(await db.recipes.deleteRefusedDraft(a)).toBe(true);
+        const edited = await db.recipes.replaceRefusedDraft(a, { ...payload, title: 'A court' });
         expect(await state()).toEqual([[edited, 'A court', null]]);
       });
 
       it('keeps the refused draft when its edit cannot be queued', async () => {
         const [a, b] = await queued('A', 'B');
-        await db.markOutboxRefused((await rowOf(a))?.id ?? Number.NaN, 'Refusée');
+        await db.recipes.markOutboxRefused((await rowOf(a))?.id ?? Number.NaN, 'Refusée');
         // The millisecond of the other row: the insert breaks the unique client id.
         clock -= 1;
         // SQLite's errors may come from another test file's realm: match their text.
         await expect(
-          db.replaceRefusedDraft(a, { ...payload, title: 'A court' }),
+          db.recipes.replaceRefusedDraft(a, { ...payload, title: 'A court' }),
         ).rejects.toMatchObject({ message: expect.stringMatching(/UNIQUE/) });
         expect(await state()).toEqual([
           [a, 'A', 'Refusée'],
@@ -835,11 +854,11 @@ describe('RecipeLocalDatabase', () => {
 
       it('deletes only a refused draft, never one still waiting to be sent', async () => {
         const [a, b] = await queued('A', 'B');
-        await db.markOutboxRefused((await rowOf(a))?.id ?? Number.NaN, 'Refusée');
-        expect(await db.deleteRefusedDraft(b)).toBe(false);
-        expect(await db.deleteRefusedDraft(-1)).toBe(false);
-        expect(await db.deleteRefusedDraft(a)).toBe(true);
-        expect(await db.deleteRefusedDraft(a)).toBe(false);
+        await db.recipes.markOutboxRefused((await rowOf(a))?.id ?? Number.NaN, 'Refusée');
+        expect(await db.recipes.deleteRefusedDraft(b)).toBe(false);
+        expect(await db.recipes.deleteRefusedDraft(-1)).toBe(false);
+        expect(await db.recipes.deleteRefusedDraft(a)).toBe(true);
+        expect(await db.recipes.deleteRefusedDraft(a)).toBe(false);
         expect(await state()).toEqual([[b, 'B', null]]);
       });
     });

@@ -4,9 +4,9 @@ import {
   type NewShoppingEntry,
   type ShoppingEntry,
   type ShoppingLine,
-} from '../providers/shoppingListRules';
-import type { RecipeLocalDatabase } from './recipeLocalDatabase';
-import type { SqlConnection, SqlValue } from './sqlDriver';
+} from '../models/shoppingList';
+import type { SqlConnection, SqlTurns, SqlValue } from './sqlDriver';
+import { inTransaction, placeholders } from './sqlTransaction';
 
 /**
  * The shopping list's table in the app's database; every write is all or nothing. A change
@@ -47,23 +47,6 @@ const kSelectEntries =
 
 // Well under SQLite's smallest limit of bound values per statement.
 const kIdsPerStatement = 500;
-
-export async function inTransaction<T>(db: SqlConnection, body: () => Promise<T>): Promise<T> {
-  // IMMEDIATE takes the write lock before the first read, so no other connection writes
-  // between what a change reads and what it writes.
-  await db.execute('BEGIN IMMEDIATE');
-  try {
-    const result = await body();
-    await db.execute('COMMIT');
-    return result;
-  } catch (error) {
-    await db.execute('ROLLBACK').catch(() => undefined);
-    throw error;
-  }
-}
-
-/** "?, ?, ?" for a list of values bound one by one. */
-const placeholders = (count: number) => Array.from({ length: count }, () => '?').join(', ');
 
 function entryOf(row: ShoppingRow): ShoppingEntry {
   return {
@@ -137,7 +120,7 @@ export class ShoppingListStore implements ShoppingStore {
   private readonly now: () => number;
 
   constructor(
-    private readonly database: Pick<RecipeLocalDatabase, 'inTurn'>,
+    private readonly database: SqlTurns,
     options: { now?: () => number } = {},
   ) {
     this.now = options.now ?? Date.now;

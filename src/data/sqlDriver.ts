@@ -34,3 +34,11 @@ export interface SqlDriver {
   /** Opens (creating it when absent) the database file of that name in the platform's directory. */
   open(fileName: string): Promise<SqlConnection>;
 }
+
+/**
+ * The app's one open file, shared by the stores: each task runs on the connection in turn with
+ * every other store's, in the order they were asked for.
+ */
+export interface SqlTurns {
+  inTurn<T>(task: (db: SqlConnection) => Promise<T>): Promise<T>;
+}

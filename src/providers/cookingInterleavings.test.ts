@@ -313,7 +313,9 @@ describe('cooking sessions under taps that do not wait for each other', () => {
             }),
         };
         const model: Model = { now: Date.now(), ids: [], active: 0, progress: new Map() };
-        const keeper = new CookingKeeper(new RecipeLocalDatabase(() => driver), { stash });
+        const keeper = new CookingKeeper(new RecipeLocalDatabase(() => driver).cookingSessions, {
+          stash,
+        });
         await keeper.readAtStart();
         const sessions = new CookingSessionsProvider({ api } as never);
         const timers = new CookingTimersProvider(sessions, { alarm: new FakeAlarm() });
@@ -383,7 +385,9 @@ describe('cooking sessions under taps that do not wait for each other', () => {
           keeper.detach();
           timers.dispose();
 
-          const again = new CookingKeeper(new RecipeLocalDatabase(() => driver), { stash });
+          const again = new CookingKeeper(new RecipeLocalDatabase(() => driver).cookingSessions, {
+            stash,
+          });
           const stored = await again.readAtStart();
           const restoredSessions = new CookingSessionsProvider(
             { api } as never,

@@ -1,4 +1,4 @@
-import type { StoredCookingSession } from '../data/recipeLocalDatabase';
+import type { StoredCookingSession } from '../data/cookingSessionStore';
 import { pageExitStash } from '../platform/pageExit';
 import type { PageExitStash } from '../platform/pageExit/types';
 import { ChangeNotifier } from './changeNotifier';
@@ -8,8 +8,8 @@ import {
   type CookingState,
   type CookingStore,
   type LoadRestore,
-  type RestoredCooking,
 } from './cookingPersistence';
+import type { RestoredCooking } from './cookingRestore';
 import type { CookingPersistence, CookingPersistenceOptions } from './cookingPersistenceWriter';
 import type { RestoredSessions } from './cookingSessionsProvider';
 import type { CookingProgress } from './cookingProgress';

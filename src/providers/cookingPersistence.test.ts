@@ -7,7 +7,8 @@ import { BetterSqliteDriver } from '../../test/betterSqliteDriver';
 import { FaultySqlDriver, type FaultyConnection } from '../../test/faultySqlDriver';
 import { FakeAlarm } from '../../test/fakes/fakeAlarm';
 import { FakePageExitStash } from '../../test/fakes/fakePageExitStash';
-import { RecipeLocalDatabase, type StoredCookingSession } from '../data/recipeLocalDatabase';
+import type { StoredCookingSession } from '../data/cookingSessionStore';
+import { RecipeLocalDatabase } from '../data/recipeLocalDatabase';
 import { Recipe } from '../models/recipe';
 import {
   CookingKeeper,
@@ -56,7 +57,7 @@ function persisted(
   timersOptions: ConstructorParameters<typeof CookingTimersProvider>[1] = {},
 ) {
   const timers = new CookingTimersProvider(sessions, { alarm: new FakeAlarm(), ...timersOptions });
-  const keeper = new CookingKeeper(database);
+  const keeper = new CookingKeeper(database.cookingSessions);
   keeper.attach({ sessions, timers });
   return {
     sessions,
@@ -75,7 +76,7 @@ async function run(
   alarm = new FakeAlarm(),
   keeperOptions: CookingKeeperOptions = {},
 ) {
-  const keeper = new CookingKeeper(database, keeperOptions);
+  const keeper = new CookingKeeper(database.cookingSessions, keeperOptions);
   const stored = await keeper.readAtStart();
   const sessions = new CookingSessionsProvider(
     kNoServer as never,
@@ -217,7 +218,7 @@ describe('cooking sessions across a restart', () => {
   });
 
   it('writes once per change and not at every second of a countdown', async () => {
-    const save = jest.spyOn(database, 'updateCookingSessions');
+    const save = jest.spyOn(database.cookingSessions, 'updateCookingSessions');
     const live = await run(database);
     try {
       await live.keeper.idle();
@@ -515,7 +516,7 @@ describe('what the file holds when reads and writes fail', () => {
       reference.stop();
       expect(after).not.toEqual(before);
       // Back to the first state, then the change again with one call failing.
-      await clean.database.saveCookingSessions(
+      await clean.database.cookingSessions.saveCookingSessions(
         before.map((row) => ({
           recipeId: Number(row.recipe_id),
           position: Number(row.position),

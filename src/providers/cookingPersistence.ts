@@ -1,19 +1,13 @@
-import type { RecipeLocalDatabase, StoredCookingSession } from '../data/recipeLocalDatabase';
+import type { CookingSessionStore, StoredCookingSession } from '../data/cookingSessionStore';
 import type { Recipe } from '../models/recipe';
 import type { CookingProgress } from './cookingProgress';
-import type { RestoredSessions } from './cookingSessionsProvider';
+import type { RestoredCooking } from './cookingRestore';
 import { readWithRetry } from '../data/readWithRetry';
 
 export type CookingStore = Pick<
-  RecipeLocalDatabase,
+  CookingSessionStore,
   'saveCookingSessions' | 'readCookingSessions' | 'updateCookingSessions'
 >;
-
-/** What start-up hands to the two cooking holders. */
-export interface RestoredCooking {
-  readonly sessions: RestoredSessions;
-  readonly progress: ReadonlyMap<number, CookingProgress>;
-}
 
 /** What the rows are written from. */
 export interface CookingState {

@@ -1,4 +1,4 @@
-import type { CookingRowUpdate, StoredCookingSession } from '../data/recipeLocalDatabase';
+import type { CookingRowUpdate, StoredCookingSession } from '../data/cookingSessionStore';
 import type { Recipe } from '../models/recipe';
 import type { CookingState, CookingStore } from './cookingPersistence';
 import type { CookingProgress } from './cookingProgress';

@@ -1,3 +1,4 @@
+import { methodList, shownMethod } from '../models/recipeMethods';
 import type { Recipe, RecipeStep } from '../models/recipe';
 import { idleTimer, timerPhase, type StepTimer } from './stepTimer';
 
@@ -31,26 +32,15 @@ export function parseStepKey(key: string): { method: string; stepIndex: number }
   return match === null ? null : { method: match[1], stepIndex: Number(match[2]) };
 }
 
-/** The methods that have steps, in the recipe's order. */
-export function methodList(recipe: Recipe): string[] {
-  const keys: string[] = [];
-  for (const [key, steps] of recipe.methods) if (steps.length > 0) keys.push(key);
-  return keys;
-}
-
-/** The chosen method while it has steps, else the first that has some. */
-export function shownMethod(progress: Pick<CookingProgress, 'recipe' | 'selectedMethod'>) {
-  const methods = methodList(progress.recipe);
-  if (progress.selectedMethod !== null && methods.includes(progress.selectedMethod)) {
-    return progress.selectedMethod;
-  }
-  return methods[0] ?? null;
+/** The method whose steps a session shows. */
+export function shownMethodOf(progress: Pick<CookingProgress, 'recipe' | 'selectedMethod'>) {
+  return shownMethod(progress.selectedMethod, methodList(progress.recipe));
 }
 
 export function shownSteps(
   progress: Pick<CookingProgress, 'recipe' | 'selectedMethod'>,
 ): readonly RecipeStep[] {
-  const method = shownMethod(progress);
+  const method = shownMethodOf(progress);
   return method === null ? [] : (progress.recipe.methods.get(method) ?? []);
 }
 
@@ -66,7 +56,7 @@ export function currentStep(progress: CookingProgress): RecipeStep | null {
 
 /** The key of the step on screen, or null when the shown method has no steps. */
 export function currentStepKey(progress: CookingProgress): string | null {
-  const method = shownMethod(progress);
+  const method = shownMethodOf(progress);
   const steps = shownSteps(progress);
   if (method === null || steps.length === 0) return null;
   return stepKey(method, clampStepIndex(progress.stepIndex, steps.length));

@@ -1,4 +1,4 @@
-import type { StoredCookingSession } from '../data/recipeLocalDatabase';
+import type { StoredCookingSession } from '../data/cookingSessionStore';
 import { isJsonObject, member } from '../models/jsonFields';
 import { Recipe } from '../models/recipe';
 import {
@@ -8,8 +8,14 @@ import {
   stepOfKey,
   type CookingProgress,
 } from './cookingProgress';
-import type { RestoredCooking } from './cookingPersistence';
+import type { RestoredSessions } from './cookingSessionsProvider';
 import type { StepTimer } from './stepTimer';
+
+/** What start-up hands to the two cooking holders. */
+export interface RestoredCooking {
+  readonly sessions: RestoredSessions;
+  readonly progress: ReadonlyMap<number, CookingProgress>;
+}
 
 const isFiniteNumber = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value);

@@ -1,9 +1,9 @@
 import { MealPlanStore } from '../data/mealPlanStore';
-import type { RecipeLocalDatabase } from '../data/recipeLocalDatabase';
+import type { SqlTurns } from '../data/sqlDriver';
 import type { MealPlanBackend } from './mealPlanProvider';
-import { entriesForRecipe } from './shoppingListRules';
+import { entriesForRecipe } from '../models/shoppingList';
 
 /** The plan's table and the shopping rules it needs, loaded apart from the first page on the web. */
-export function mealPlanBackend(database: Pick<RecipeLocalDatabase, 'inTurn'>): MealPlanBackend {
+export function mealPlanBackend(database: SqlTurns): MealPlanBackend {
   return { store: new MealPlanStore(database), entriesForRecipe };
 }

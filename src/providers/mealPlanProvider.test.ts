@@ -6,7 +6,7 @@ import type { SqlDriver } from '../data/sqlDriver';
 import { Recipe } from '../models/recipe';
 import { mealPlanBackend } from './mealPlanBackend';
 import { MealPlanProvider } from './mealPlanProvider';
-import type { PlannedRecipe } from './mealPlanTypes';
+import type { PlannedRecipe } from '../models/mealPlan';
 import { shoppingBackend } from './shoppingListBackend';
 import { ShoppingListProvider } from './shoppingListProvider';
 

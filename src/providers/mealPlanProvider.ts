@@ -17,8 +17,8 @@ import {
   type PlannedNote,
   type PlannedRecipe,
   type PlanRecipeSource,
-} from './mealPlanTypes';
-import type { entriesForRecipe } from './shoppingListRules';
+} from '../models/mealPlan';
+import type { entriesForRecipe } from '../models/shoppingList';
 import { readWithRetry } from '../data/readWithRetry';
 
 /** The plan's table and the rule that turns a recipe into shopping lines. */

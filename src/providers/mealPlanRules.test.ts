@@ -15,7 +15,7 @@ import {
   weekLabel,
   weekOf,
 } from './mealPlanRules';
-import type { MealPlanEntry, PlannedRecipe } from './mealPlanTypes';
+import type { MealPlanEntry, PlannedRecipe } from '../models/mealPlan';
 
 declare global {
   function setDeviceTimeZone(zone: string): void;

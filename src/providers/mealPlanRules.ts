@@ -4,7 +4,7 @@ import type {
   PlanDay,
   PlanMeal,
   PlannedRecipe,
-} from './mealPlanTypes';
+} from '../models/mealPlan';
 
 /*
  * Days are calendar dates, worked on as dates at midnight UTC: in UTC every day has 24 hours,

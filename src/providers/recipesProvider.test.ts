@@ -112,8 +112,8 @@ beforeEach(async () => {
     user: null,
   };
   signIn(true);
-  sync = new OfflineSyncService({ db, connectivity });
-  provider = new RecipesProvider(auth, { db, connectivity, sync });
+  sync = new OfflineSyncService({ db: db.recipes, connectivity });
+  provider = new RecipesProvider(auth, { db: db.recipes, connectivity, sync });
 });
 
 afterEach(async () => {
@@ -228,8 +228,8 @@ describe('RecipesProvider.load', () => {
   ])('$name', async (c) => {
     const service = recipeService(server, ['Tarte', 'Soupe']);
     if (c.snapshot)
-      await db.saveRecipeListSnapshot(c.snapshot.map((title, i) => recipe(50 + i, title)));
-    for (const title of c.queued ?? []) await db.queueCreateRecipe(payload(title));
+      await db.recipes.saveRecipeListSnapshot(c.snapshot.map((title, i) => recipe(50 + i, title)));
+    for (const title of c.queued ?? []) await db.recipes.queueCreateRecipe(payload(title));
     service.down = c.serverDown ?? false;
     connectivity.set(c.results);
     signIn(c.signedIn);
@@ -256,11 +256,11 @@ describe('RecipesProvider.load', () => {
     expect(server.requests.map((req) => [req.method, req.headers.authorization])).toEqual([
       ['GET', undefined],
     ]);
-    expect(titlesOf(await db.readRecipeListSnapshot())).toEqual(['Tarte', 'Soupe']);
+    expect(titlesOf(await db.recipes.readRecipeListSnapshot())).toEqual(['Tarte', 'Soupe']);
   });
 
   it('builds pending recipes with the signed-in author, or "Moi" without one', async () => {
-    const clientId = await db.queueCreateRecipe(payload('Brouillon'));
+    const clientId = await db.recipes.queueCreateRecipe(payload('Brouillon'));
     connectivity.set(['none']);
 
     await provider.load();
@@ -280,7 +280,7 @@ describe('RecipesProvider.load', () => {
   });
 
   it('leaves out a queued row it cannot read and shows the others', async () => {
-    await db.queueCreateRecipe(payload('Brouillon'));
+    await db.recipes.queueCreateRecipe(payload('Brouillon'));
     driver.connections[0].db
       .prepare(
         "INSERT INTO outbox (op, client_recipe_id, payload, created_at) VALUES ('create_recipe', -5, 'pas du json', '2024-01-01T00:00:00.000Z')",
@@ -389,7 +389,7 @@ describe('RecipesProvider.load', () => {
     await slow;
 
     expect(titlesOf(provider.allRecipes)).toEqual(['Liste lente']);
-    expect(titlesOf(await db.readRecipeListSnapshot())).toEqual(['Liste lente']);
+    expect(titlesOf(await db.recipes.readRecipeListSnapshot())).toEqual(['Liste lente']);
   });
 
   it('keeps a favourite removed on a recipe page opened before the first list arrived', async () => {
@@ -471,8 +471,8 @@ describe('RecipesProvider.load', () => {
 
   it('shows the server recipe in place of the pending one once a flush sent it', async () => {
     recipeService(server, []);
-    await db.saveRecipeListSnapshot([recipe(1, 'Gratin')]);
-    const clientId = await db.queueCreateRecipe(payload('Brouillon'));
+    await db.recipes.saveRecipeListSnapshot([recipe(1, 'Gratin')]);
+    const clientId = await db.recipes.queueCreateRecipe(payload('Brouillon'));
     connectivity.set(['none']);
     await provider.load();
     expect(provider.allRecipes.map((entry) => entry.dbId)).toEqual([clientId, 1]);
@@ -485,7 +485,7 @@ describe('RecipesProvider.load', () => {
       [1, 'Gratin'],
     ]);
     expect(provider.allRecipes[0].isPendingLocalSync).toBe(false);
-    expect(await db.countOutbox()).toBe(0);
+    expect(await db.recipes.countOutbox()).toBe(0);
     // Only loads count the outbox.
     expect(provider.pendingOutboxCount).toBe(1);
   });
@@ -496,8 +496,8 @@ describe('RecipesProvider.load', () => {
 
     it('stays in the list with its reason, out of the waiting count, and blocks no one', async () => {
       const service = recipeService(server, ['Tarte']);
-      const refused = await db.queueCreateRecipe(payload(kLong));
-      await db.queueCreateRecipe(payload('Quiche'));
+      const refused = await db.recipes.queueCreateRecipe(payload(kLong));
+      await db.recipes.queueCreateRecipe(payload('Quiche'));
 
       await provider.load();
 
@@ -511,7 +511,7 @@ describe('RecipesProvider.load', () => {
 
       // Offline, from what is stored: the reason stays.
       connectivity.set(['none']);
-      const fresh = new RecipesProvider(auth, { db, connectivity, sync });
+      const fresh = new RecipesProvider(auth, { db: db.recipes, connectivity, sync });
       await fresh.load();
       expect(titlesOf(fresh.allRecipes)).toEqual([kLong, 'Quiche', 'Tarte']);
       expect(fresh.refusalFor(refused)).toBe(kReason);
@@ -520,7 +520,7 @@ describe('RecipesProvider.load', () => {
 
     it('keeps a refusal the shell’s flush reported while a load was reading the outbox', async () => {
       const service = recipeService(server, []);
-      const refused = await db.queueCreateRecipe(payload(kLong));
+      const refused = await db.recipes.queueCreateRecipe(payload(kLong));
       signIn(false);
       // The load reads the outbox while the signed-out list request is out, then the shell's
       // flush (signed in) marks the row before that load ends.
@@ -543,13 +543,13 @@ describe('RecipesProvider.load', () => {
     function heldSaves() {
       const saves: { release(): void; fail(failure: Error): void }[] = [];
       const store: RecipesStore = {
-        countOutbox: () => db.countOutbox(),
-        readRecipeListSnapshot: () => db.readRecipeListSnapshot(),
-        allOutboxCreates: () => db.allOutboxCreates(),
+        countOutbox: () => db.recipes.countOutbox(),
+        readRecipeListSnapshot: () => db.recipes.readRecipeListSnapshot(),
+        allOutboxCreates: () => db.recipes.allOutboxCreates(),
         saveRecipeListSnapshot: (recipes) =>
           new Promise<void>((resolve, reject) => {
             saves.push({
-              release: () => db.saveRecipeListSnapshot(recipes).then(resolve, reject),
+              release: () => db.recipes.saveRecipeListSnapshot(recipes).then(resolve, reject),
               fail: reject,
             });
           }),
@@ -563,7 +563,7 @@ describe('RecipesProvider.load', () => {
 
     it('draws the answer while the save runs, and resolves once it is stored', async () => {
       recipeService(server, ['Tarte', 'Soupe']);
-      await db.saveRecipeListSnapshot([recipe(50, 'Gratin')]);
+      await db.recipes.saveRecipeListSnapshot([recipe(50, 'Gratin')]);
       const { saves, holder } = heldSaves();
       const seen: [boolean, string[]][] = [];
       holder.addListener(() => seen.push([holder.loading, titlesOf(holder.allRecipes)]));
@@ -580,12 +580,12 @@ describe('RecipesProvider.load', () => {
       ]);
       expect(holder.offline).toBe(false);
       expect(resolved).toBe(false);
-      expect(titlesOf(await db.readRecipeListSnapshot())).toEqual(['Gratin']);
+      expect(titlesOf(await db.recipes.readRecipeListSnapshot())).toEqual(['Gratin']);
 
       saves[0].release();
       await loading;
 
-      expect(titlesOf(await db.readRecipeListSnapshot())).toEqual(['Tarte', 'Soupe']);
+      expect(titlesOf(await db.recipes.readRecipeListSnapshot())).toEqual(['Tarte', 'Soupe']);
       // Nothing changed at the end, so nothing more is announced.
       expect(seen).toHaveLength(2);
     });
@@ -622,7 +622,7 @@ describe('RecipesProvider.load', () => {
       },
     ])('a failed save ends the load as a failed fetch does: $name', async (c) => {
       recipeService(server, ['Tarte']);
-      await db.saveRecipeListSnapshot(c.stored.map((title, i) => recipe(50 + i, title)));
+      await db.recipes.saveRecipeListSnapshot(c.stored.map((title, i) => recipe(50 + i, title)));
       const { saves, holder } = heldSaves();
 
       const loading = holder.load();
@@ -641,7 +641,7 @@ describe('RecipesProvider.load', () => {
 
 describe('RecipesProvider visible list', () => {
   beforeEach(async () => {
-    await db.saveRecipeListSnapshot([
+    await db.recipes.saveRecipeListSnapshot([
       recipe(1, 'Tarte aux pommes', {
         category: 'dessert',
         created_at: '2025-01-03T10:00:00.000Z',

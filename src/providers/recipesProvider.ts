@@ -11,7 +11,8 @@ import {
 import { ChangeNotifier } from './changeNotifier';
 import { foldForSearch, matchesFolded, rememberingFold } from '../utils/searchFolding';
 // The shared database opens its native driver only on first use.
-import { RecipeLocalDatabase, type OutboxRow } from '../data/recipeLocalDatabase';
+import { RecipeLocalDatabase } from '../data/recipeLocalDatabase';
+import type { OutboxRow, RecipeStore } from '../data/recipeStore';
 import { deviceConnectivity } from '../platform/deviceAdapters';
 
 /** Orders of the visible list. */
@@ -42,7 +43,7 @@ export interface RecipesAuth extends SyncAuth {
 }
 
 export type RecipesStore = Pick<
-  RecipeLocalDatabase,
+  RecipeStore,
   'countOutbox' | 'saveRecipeListSnapshot' | 'readRecipeListSnapshot' | 'allOutboxCreates'
 >;
 
@@ -443,7 +444,7 @@ export class RecipesProvider extends ChangeNotifier implements PendingRecipeTarg
   }
 
   private get db(): RecipesStore {
-    this.dbValue ??= RecipeLocalDatabase.instance;
+    this.dbValue ??= RecipeLocalDatabase.instance.recipes;
     return this.dbValue;
   }
 

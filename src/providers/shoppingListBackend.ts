@@ -1,10 +1,10 @@
-import type { RecipeLocalDatabase } from '../data/recipeLocalDatabase';
+import type { SqlTurns } from '../data/sqlDriver';
 import { ShoppingListStore } from '../data/shoppingListStore';
 import type { ShoppingBackend } from './shoppingListProvider';
-import { entriesForRecipe, mergeShoppingLines } from './shoppingListRules';
+import { entriesForRecipe, mergeShoppingLines } from '../models/shoppingList';
 
 /** The shopping list's table and rules, loaded apart from the first page on the web. */
-export function shoppingBackend(database: Pick<RecipeLocalDatabase, 'inTurn'>): ShoppingBackend {
+export function shoppingBackend(database: SqlTurns): ShoppingBackend {
   return {
     store: new ShoppingListStore(database),
     mergeShoppingLines,

@@ -10,7 +10,7 @@ import {
   mergeShoppingLines,
   type ShoppingEntry,
   type ShoppingLine,
-} from './shoppingListRules';
+} from '../models/shoppingList';
 
 // Three recipes that share flour, eggs and salt, with a unit typed two ways, a quantity that is
 // not a number and one without a quantity, so that lines merge, split and mix checked rows.

@@ -1,5 +1,5 @@
 import type { ShoppingStore } from '../data/shoppingListStore';
-import type { Recipe, RecipeIngredient } from '../models/recipe';
+import type { Recipe } from '../models/recipe';
 import { ChangeNotifier } from './changeNotifier';
 import type {
   entriesForRecipe,
@@ -7,15 +7,10 @@ import type {
   ShoppingEntry,
   ShoppingLine,
   ShoppingSource,
-} from './shoppingListRules';
+} from '../models/shoppingList';
 import { readWithRetry } from '../data/readWithRetry';
 
 export type ShoppingListStatus = 'idle' | 'loading' | 'loaded' | 'failed';
-
-/** An ingredient line that goes on the list: one with a name. */
-export function isShoppingIngredient(ingredient: Pick<RecipeIngredient, 'name'>): boolean {
-  return ingredient.name.trim() !== '';
-}
 
 /** The table and the rules the holder works with. */
 export interface ShoppingBackend {

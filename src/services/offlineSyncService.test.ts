@@ -74,7 +74,7 @@ beforeEach(async () => {
   api = new TarveloApi({ baseUrl: `${server.origin}/api`, fetch: nodeFetch });
   api.token = 'jeton-test';
   auth = { isAuthenticated: true, api };
-  sync = new OfflineSyncService({ db, connectivity });
+  sync = new OfflineSyncService({ db: db.recipes, connectivity });
   recipes = new RecordingRecipes();
 });
 
@@ -89,13 +89,13 @@ function sqlite(): BetterSqliteConnection {
 
 async function queue(...titles: string[]): Promise<number[]> {
   const ids: number[] = [];
-  for (const title of titles) ids.push(await db.queueCreateRecipe(payload(title)));
+  for (const title of titles) ids.push(await db.recipes.queueCreateRecipe(payload(title)));
   return ids;
 }
 
 /** The queued titles, oldest first; a payload without one is shown as stored. */
 async function outboxTitles(): Promise<string[]> {
-  const rows = await db.allOutboxCreates();
+  const rows = await db.recipes.allOutboxCreates();
   return rows.map((row) => {
     try {
       const decoded: unknown = JSON.parse(row.payload ?? '');
@@ -134,7 +134,7 @@ describe('OfflineSyncService.flushOutbox', () => {
       { clientRecipeId: third, dbId: 101, title: 'Soupe' },
     ]);
     expect(recipes.refused).toEqual([{ clientRecipeId: second, message: 'Titre refusé' }]);
-    const rows = await db.allOutboxCreates();
+    const rows = await db.recipes.allOutboxCreates();
     expect(rows.map((row) => [row.client_recipe_id, row.refusal])).toEqual([
       [second, 'Titre refusé'],
     ]);
@@ -165,7 +165,7 @@ describe('OfflineSyncService.flushOutbox', () => {
     expect(calls).toBe(2);
     expect(recipes.refused).toEqual([{ clientRecipeId: refused, message: `Refus ${status}` }]);
     expect(recipes.replaced.map((entry) => entry.clientRecipeId)).toEqual([next]);
-    expect(await db.countOutbox()).toBe(1);
+    expect(await db.recipes.countOutbox()).toBe(1);
   });
 
   it.each<[string, number | 'cut']>([
@@ -192,12 +192,12 @@ describe('OfflineSyncService.flushOutbox', () => {
 
     expect(calls).toBe(1);
     expect(recipes.refused).toEqual([]);
-    const rows = await db.allOutboxCreates();
+    const rows = await db.recipes.allOutboxCreates();
     expect(rows.map((row) => row.refusal)).toEqual([null, null]);
 
     await sync.flushOutbox(auth, recipes);
     expect(recipes.replaced.map((entry) => entry.title)).toEqual(['Gratin', 'Soupe']);
-    expect(await db.countOutbox()).toBe(0);
+    expect(await db.recipes.countOutbox()).toBe(0);
   });
 
   it('stops, keeping the row unmarked, when the refusal cannot be stored', async () => {
@@ -211,7 +211,7 @@ describe('OfflineSyncService.flushOutbox', () => {
 
     expect(service.titles()).toEqual(['refusé']);
     expect(recipes.refused).toEqual([]);
-    expect((await db.allOutboxCreates()).map((row) => row.refusal)).toEqual([null, null]);
+    expect((await db.recipes.allOutboxCreates()).map((row) => row.refusal)).toEqual([null, null]);
   });
 
   it.each([
@@ -235,7 +235,7 @@ describe('OfflineSyncService.flushOutbox', () => {
 
       expect(service.titles()).toEqual(['Tarte', 'Soupe']);
       expect(await outboxTitles()).toEqual([text]);
-      expect(await db.countOutbox()).toBe(1);
+      expect(await db.recipes.countOutbox()).toBe(1);
     },
   );
 
@@ -251,7 +251,7 @@ describe('OfflineSyncService.flushOutbox', () => {
     await sync.flushOutbox(auth, recipes);
 
     expect(service.titles()).toEqual(['Soupe']);
-    const rows = await db.allOutboxCreates();
+    const rows = await db.recipes.allOutboxCreates();
     expect(rows.map((row) => row.op)).toEqual(['delete_recipe']);
   });
 
@@ -309,7 +309,7 @@ describe('OfflineSyncService.flushOutbox', () => {
     await second;
 
     expect(service.titles()).toEqual(['Gratin', 'Soupe']);
-    expect(await db.countOutbox()).toBe(0);
+    expect(await db.recipes.countOutbox()).toBe(0);
   });
 
   it('sends rows queued after a flush that had a pass waiting behind it', async () => {
@@ -327,7 +327,7 @@ describe('OfflineSyncService.flushOutbox', () => {
     await sync.flushOutbox(auth, recipes);
 
     expect(service.titles()).toEqual(['Gratin', 'Soupe', 'Tarte']);
-    expect(await db.countOutbox()).toBe(0);
+    expect(await db.recipes.countOutbox()).toBe(0);
   });
 
   it('a pass waiting behind a running flush uses the holders of the latest request', async () => {
@@ -366,7 +366,7 @@ describe('OfflineSyncService.flushOutbox', () => {
     expect(service.creates[1].headers.authorization).toBe('Bearer jeton-nouveau');
     expect(firstRecipes.replaced).toEqual([]);
     expect(latestRecipes.replaced.map((entry) => entry.title)).toEqual(['Soupe']);
-    expect(await db.countOutbox()).toBe(0);
+    expect(await db.recipes.countOutbox()).toBe(0);
   });
 
   it('re-sends a create whose row could not be deleted with the same Idempotency-Key', async () => {
@@ -380,7 +380,7 @@ describe('OfflineSyncService.flushOutbox', () => {
 
     expect(service.creates).toHaveLength(1);
     expect(recipes.replaced).toHaveLength(0);
-    expect(await db.countOutbox()).toBe(1);
+    expect(await db.recipes.countOutbox()).toBe(1);
 
     sqlite().db.exec('DROP TRIGGER outbox_delete_fails');
     await sync.flushOutbox(auth, recipes);
@@ -390,7 +390,7 @@ describe('OfflineSyncService.flushOutbox', () => {
     expect(keys[0]).toBe(`"tarvelo-create-${clientId}"`);
     // The server recognised the repeat: the list gets the recipe it created the first time.
     expect(recipes.replaced).toEqual([{ clientRecipeId: clientId, dbId: 100, title: 'Gratin' }]);
-    expect(await db.countOutbox()).toBe(0);
+    expect(await db.recipes.countOutbox()).toBe(0);
   });
 
   it('keeps the rest queued when the connection drops in the middle of a flush', async () => {

@@ -4,7 +4,8 @@ import { isJsonObject, type JsonObject } from '../models/jsonFields';
 import type { Recipe } from '../models/recipe';
 import type { Connectivity, ConnectivityResult } from '../platform/connectivity/types';
 // The shared database opens its native driver only on first use.
-import { RecipeLocalDatabase, type OutboxRow } from '../data/recipeLocalDatabase';
+import { RecipeLocalDatabase } from '../data/recipeLocalDatabase';
+import type { OutboxRow, RecipeStore } from '../data/recipeStore';
 import { deviceConnectivity } from '../platform/deviceAdapters';
 
 const kCreateRecipeOp = 'create_recipe';
@@ -24,7 +25,7 @@ export interface PendingRecipeTarget {
 
 /** The part of the local database that a flush reads, empties and marks. */
 export type OutboxStore = Pick<
-  RecipeLocalDatabase,
+  RecipeStore,
   'allOutboxCreates' | 'deleteOutboxRow' | 'markOutboxRefused'
 >;
 
@@ -207,7 +208,7 @@ export class OfflineSyncService {
   }
 
   private get db(): OutboxStore {
-    this.dbValue ??= RecipeLocalDatabase.instance;
+    this.dbValue ??= RecipeLocalDatabase.instance.recipes;
     return this.dbValue;
   }
 

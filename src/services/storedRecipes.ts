@@ -1,5 +1,5 @@
 import { ApiException } from '../api/apiException';
-import type { RecipeLocalDatabase } from '../data/recipeLocalDatabase';
+import type { RecipeStore } from '../data/recipeStore';
 import { Recipe } from '../models/recipe';
 
 export const kDraftMissing = 'Brouillon introuvable (déjà synchronisé ?)';
@@ -9,7 +9,7 @@ export interface StoredRecipeSources {
   /** The list in memory (the last load's, outbox recipes included). */
   readonly recipes: { readonly allRecipes: readonly Recipe[] };
   readonly database: Pick<
-    RecipeLocalDatabase,
+    RecipeStore,
     'readSnapshotRecipe' | 'getOutboxPayload' | 'getOutboxDraft'
   >;
   /** The signed-in user, who is the author of the outbox's recipes. */

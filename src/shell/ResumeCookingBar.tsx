@@ -9,6 +9,7 @@ import {
   nearestTimer,
   resumeBar,
 } from '../screens/recipes/cooking/resumeCookingRules';
+import { showInHub } from '../screens/recipes/cooking/showInHub';
 import { fontFace } from '../theme/tarveloTokens';
 
 /** Above the tabs while recipes are being cooked: the way back to the hub. */
@@ -31,9 +32,7 @@ export function ResumeCookingBar() {
     <Pressable
       accessibilityRole="button"
       onPress={() => {
-        const index = bar.recipeId === null ? -1 : cookingSessions.recipeIds.indexOf(bar.recipeId);
-        if (index >= 0) cookingSessions.setActiveIndex(index);
-        router.push('/cook');
+        showInHub(bar.recipeId, { sessions: cookingSessions, router, pathname });
       }}
       style={[styles.bar, { backgroundColor: theme.colors.primaryContainer }]}
     >

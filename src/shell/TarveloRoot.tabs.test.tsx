@@ -69,7 +69,9 @@ describe('TarveloRoot with other tabs', () => {
     await whileTimersRun(lettingGo);
     expect(screen.getByRole('heading', { name: kNotice })).toBeTruthy();
     expect(screen.queryByTestId('bottom-navigation-bar')).toBeNull();
-    await expect(platform.database.countOutbox()).rejects.toBeInstanceOf(DatabaseReleasedError);
+    await expect(platform.database.recipes.countOutbox()).rejects.toBeInstanceOf(
+      DatabaseReleasedError,
+    );
 
     await fireEvent.press(screen.getByRole('button', { name: 'Utiliser ici' }));
     expect(tabs.reclaims).toBe(1);

@@ -1,4 +1,12 @@
-import { useEffect, useId, useRef, type ReactNode } from 'react';
+import {
+  Children,
+  Fragment,
+  isValidElement,
+  useEffect,
+  useId,
+  useRef,
+  type ReactNode,
+} from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle, type ViewInstance } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
@@ -80,10 +88,22 @@ export function AppDialog({
             {title}
           </Dialog.Title>
           {children === undefined ? null : <Dialog.Content>{children}</Dialog.Content>}
-          <Dialog.Actions>{actions}</Dialog.Actions>
+          <Dialog.Actions>{actionButtons(actions)}</Dialog.Actions>
         </DialogFrame>
       </Dialog>
     </Portal>
+  );
+}
+
+/**
+ * The buttons one by one: the UI library hands each child of the actions row its compact look,
+ * and a fragment that groups buttons would get it instead of them.
+ */
+export function actionButtons(actions: ReactNode): ReactNode[] {
+  return Children.toArray(actions).flatMap((child) =>
+    isValidElement<{ children?: ReactNode }>(child) && child.type === Fragment
+      ? actionButtons(child.props.children)
+      : [child],
   );
 }
 

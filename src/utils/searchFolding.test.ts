@@ -56,7 +56,7 @@ describe('search folding', () => {
   it('finds everything that a lower-case substring found before', () => {
     const text = fc.string({ unit: 'grapheme', maxLength: 12 });
     const accented = fc.string({
-      unit: fc.constantFrom(...'aàâäeéèêëiîïoôœæuùûüçÿ ’\'ʼ\u00a0AÉŒÆÇ-'),
+      unit: fc.constantFrom(..."aàâäeéèêëiîïoôœæuùûüçÿ ’'ʼ\u00a0AÉŒÆÇ-"),
       maxLength: 10,
     });
     for (const piece of [text, accented]) {
@@ -94,11 +94,11 @@ describe('the recipe list’s search', () => {
     const driver = new BetterSqliteDriver();
     try {
       const db = new RecipeLocalDatabase(() => driver);
-      await db.saveRecipeListSnapshot(
+      await db.recipes.saveRecipeListSnapshot(
         kTitles.map((title, index) => Recipe.fromJson({ db_id: index + 1, title })),
       );
       const provider = new RecipesProvider(offlineAuth, {
-        db,
+        db: db.recipes,
         connectivity: new FakeConnectivity(['none']),
         sync: { flushOutbox: () => Promise.resolve() },
       });

@@ -142,13 +142,13 @@ const kTart = {
 function pendingWrites(tab: Tab): Promise<unknown> {
   const holders = holdersOf(tab);
   return Promise.all([
-    holders.database.queueCreateRecipe({ title: `Brouillon de ${tab.name}` }),
+    holders.database.recipes.queueCreateRecipe({ title: `Brouillon de ${tab.name}` }),
     holders.shoppingList.addRecipe(kTart, 1),
   ]);
 }
 
 async function storedDrafts(tab: Tab): Promise<string[]> {
-  const rows = await holdersOf(tab).database.allOutboxCreates();
+  const rows = await holdersOf(tab).database.recipes.allOutboxCreates();
   return rows.map((row) => JSON.parse(row.payload ?? '{}').title as string);
 }
 
@@ -200,11 +200,11 @@ const scenarios: [string, Scenario][] = [
       gate.thaw('A');
       await settle();
       expect(b.startup.state.phase).toBe('ready');
-      await expect(holdersOf(b).database.countOutbox()).resolves.toBe(1);
+      await expect(holdersOf(b).database.recipes.countOutbox()).resolves.toBe(1);
       // Whatever A still had in hand is refused, never written behind B.
-      await expect(a.database.queueCreateRecipe({ title: 'Trop tard' })).rejects.toBeInstanceOf(
-        DatabaseReleasedError,
-      );
+      await expect(
+        a.database.recipes.queueCreateRecipe({ title: 'Trop tard' }),
+      ).rejects.toBeInstanceOf(DatabaseReleasedError);
       return { holder: b, drafts: ['Brouillon de A'], shoppingLines: 1 };
     },
   ],
@@ -303,7 +303,7 @@ describe('the database handed between tabs', () => {
 
   it('a flush waiting for the server is finished before the file is handed over, so the new tab never sends the draft again', async () => {
     const a = await readyTab('A');
-    await holdersOf(a).database.queueCreateRecipe({ title: 'Tarte' });
+    await holdersOf(a).database.recipes.queueCreateRecipe({ title: 'Tarte' });
     let answer: (recipe: Recipe) => void = () => undefined;
     const createRecipe = jest.fn(
       () =>
@@ -329,7 +329,7 @@ describe('the database handed between tabs', () => {
     await settle();
     expect(replaced).toHaveLength(1);
     expect(b.startup.state.phase).toBe('ready');
-    await expect(holdersOf(b).database.countOutbox()).resolves.toBe(0);
+    await expect(holdersOf(b).database.recipes.countOutbox()).resolves.toBe(0);
   });
 
   it('a browser without Web Locks starts as it always did', async () => {

@@ -1,5 +1,8 @@
 import type { NotificationPermission, TimerNotice, TimerNotifications } from './types';
 
+/** What this file does; a tapped notice reaches the page without it (see index.web.ts). */
+export type PageTimerNotices = Omit<TimerNotifications, 'onOpen'>;
+
 // A page cannot hand a notice to the system ahead of time: it keeps one timeout per notice and
 // shows the notification through the service worker only if the page is hidden by then (a
 // visible page rings its own alarm). Browsers run a hidden tab's timeouts late, about once a
@@ -7,8 +10,6 @@ import type { NotificationPermission, TimerNotice, TimerNotifications } from './
 
 const kMaxTimeoutMs = 2 ** 31 - 1;
 const pending = new Map<string, ReturnType<typeof setTimeout>>();
-const openListeners = new Set<(recipeId: number) => void>();
-let listeningToWorker = false;
 
 function supported(): boolean {
   return (
@@ -51,19 +52,6 @@ async function show(notice: TimerNotice): Promise<void> {
     .catch(() => undefined);
 }
 
-/** The worker tells the page which recipe's notification was clicked. */
-function listenToWorker(): void {
-  if (listeningToWorker || !supported()) return;
-  listeningToWorker = true;
-  navigator.serviceWorker.addEventListener('message', (event: MessageEvent<unknown>) => {
-    const data = event.data as { type?: unknown; recipeId?: unknown } | null;
-    if (data?.type !== 'tarvelo-open-timer') return;
-    const id = data.recipeId;
-    if (typeof id !== 'number' || !Number.isInteger(id)) return;
-    for (const listener of [...openListeners]) listener(id);
-  });
-}
-
 export const webTimerNotifications = {
   permission: () => Promise.resolve(current()),
   async requestPermission() {
@@ -97,11 +85,4 @@ export const webTimerNotifications = {
   },
   // Nothing outlives the page: a reload schedules again what it restores.
   scheduledIds: () => Promise.resolve([...pending.keys()]),
-  onOpen(listener: (recipeId: number) => void) {
-    listenToWorker();
-    openListeners.add(listener);
-    return () => {
-      openListeners.delete(listener);
-    };
-  },
-} satisfies TimerNotifications;
+} satisfies PageTimerNotices;

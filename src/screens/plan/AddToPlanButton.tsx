@@ -11,7 +11,7 @@ import {
   mealLabel,
   nextDays,
 } from '../../providers/mealPlanRules';
-import type { PlanDay, PlanRecipeSource } from '../../providers/mealPlanTypes';
+import type { PlanDay, PlanRecipeSource } from '../../models/mealPlan';
 import { useMessageHost } from '../../ui/messageHost';
 import { useMountedRef } from '../../ui/useMountedRef';
 import { PlanDialog, type PlanChoice } from './PlanDialog';

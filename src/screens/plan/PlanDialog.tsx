@@ -10,7 +10,7 @@ import {
   kPlanMeals,
   type PlanDay,
   type PlanMeal,
-} from '../../providers/mealPlanTypes';
+} from '../../models/mealPlan';
 import { AppDialog } from '../../ui/AppDialog';
 
 export interface PlanChoice {

@@ -2,13 +2,13 @@ import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 
 import { renderApp, startTestApp, type TestApp } from '../../../test/renderWithProviders';
 import { addDays, dayLabel, localDay, weekOf } from '../../providers/mealPlanRules';
-import type { MealPlanEntry, PlanDay } from '../../providers/mealPlanTypes';
+import type { MealPlanEntry, PlanDay } from '../../models/mealPlan';
 import {
   recipeJson,
   startFakeRecipeService,
   type FakeRecipeService,
-} from '../recipes/list/fakeRecipeService';
-import { button, flushIo, until } from '../recipes/list/screenTestKit';
+} from '../../../test/fakeRecipeService';
+import { button, flushIo, until } from '../../../test/screenTestKit';
 
 jest.mock('../../platform/connectivity', () => {
   const { FakeConnectivity } = jest.requireActual('../../../test/fakes/fakeConnectivity');

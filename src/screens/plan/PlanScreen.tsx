@@ -4,7 +4,7 @@ import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper'
 
 import { useTarveloTheme } from '../../appTheme';
 import { dayLabel, mealLabel, portionsLabel } from '../../providers/mealPlanRules';
-import type { PlannedNote, PlannedRecipe } from '../../providers/mealPlanTypes';
+import type { PlannedNote, PlannedRecipe } from '../../models/mealPlan';
 import { goBackOrHome } from '../../router/goBackOrHome';
 import { AppDialog } from '../../ui/AppDialog';
 import { TitleBar } from '../../ui/TitleBar';

@@ -1,4 +1,4 @@
-import type { AddWeekResult, MealPlanEntry } from '../../providers/mealPlanTypes';
+import type { AddWeekResult, MealPlanEntry } from '../../models/mealPlan';
 import { addWeekMessage, isRecipeGone, planPage, weekView } from './planPageRules';
 
 const recipe = (id: number, day: string, meal: 'midi' | 'soir'): MealPlanEntry => ({

@@ -6,7 +6,7 @@ import {
   type MealPlanStatus,
   type PlanDay,
   type PlanMeal,
-} from '../../providers/mealPlanTypes';
+} from '../../models/mealPlan';
 
 /** The dialog offers today and the 13 days after. */
 export const kPlanDialogDays = 14;

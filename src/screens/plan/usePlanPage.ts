@@ -18,7 +18,7 @@ import {
   type PlanDay,
   type PlanMeal,
   type PlannedRecipe,
-} from '../../providers/mealPlanTypes';
+} from '../../models/mealPlan';
 import { useMessageHost } from '../../ui/messageHost';
 import { useMountedRef } from '../../ui/useMountedRef';
 import { useSingleFlight } from '../../ui/useSingleFlight';

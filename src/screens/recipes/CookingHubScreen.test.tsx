@@ -16,7 +16,7 @@ import { keepAwake } from '../../platform/keepAwake';
 import { CookingTimersProvider } from '../../providers/cookingTimersProvider';
 import { RecipeLocalDatabase } from '../../data/recipeLocalDatabase';
 import { FaultySqlDriver } from '../../../test/faultySqlDriver';
-import { buttonStartingWith } from './list/screenTestKit';
+import { buttonStartingWith } from '../../../test/screenTestKit';
 
 jest.mock('../../platform/connectivity', () => {
   const { FakeConnectivity } = jest.requireActual('../../../test/fakes/fakeConnectivity');
@@ -533,7 +533,7 @@ describe('cooking sessions that cannot be read back', () => {
     const driver = new FaultySqlDriver();
     const database = new RecipeLocalDatabase(() => driver);
     await database.init();
-    await database.saveCookingSessions([
+    await database.cookingSessions.saveCookingSessions([
       {
         recipeId: 1,
         position: 0,

@@ -5,8 +5,8 @@ import {
   recipeJson,
   startFakeRecipeService,
   type FakeRecipeService,
-} from './list/fakeRecipeService';
-import { cardTitles, flushIo, nextFrame, press, until } from './list/screenTestKit';
+} from '../../../test/fakeRecipeService';
+import { cardTitles, flushIo, nextFrame, press, until } from '../../../test/screenTestKit';
 
 jest.mock('../../platform/connectivity', () => {
   const { FakeConnectivity } = jest.requireActual('../../../test/fakes/fakeConnectivity');

@@ -10,8 +10,8 @@ import {
   recipeJson,
   startFakeRecipeService,
   type FakeRecipeService,
-} from './list/fakeRecipeService';
-import { button, flushIo, nextFrame, press, until } from './list/screenTestKit';
+} from '../../../test/fakeRecipeService';
+import { button, flushIo, nextFrame, press, until } from '../../../test/screenTestKit';
 import { kIconGlyphs } from '../../theme/iconGlyphs';
 
 jest.mock('../../platform/connectivity', () => {
@@ -150,7 +150,7 @@ describe('the recipe detail', () => {
   });
 
   it('builds a draft from the outbox, read-only with its banner', async () => {
-    const clientId = await app.database.queueCreateRecipe(
+    const clientId = await app.database.recipes.queueCreateRecipe(
       recipePayload('Quiche hors ligne', { servings: 2 }),
     );
     await openDetail(`/recipe/${clientId}`);
@@ -299,7 +299,7 @@ describe('a recipe the server cannot be asked for', () => {
   it('opens from the stored list with its notice; only cooking stays open to the cook', async () => {
     await signIn();
     // The list was stored by an earlier run; nothing of it is in memory.
-    await app.database.saveRecipeListSnapshot([Recipe.fromJson(service.recipes[2])]);
+    await app.database.recipes.saveRecipeListSnapshot([Recipe.fromJson(service.recipes[2])]);
     service.cut('GET /recipes/12');
     const view = await openDetail('/recipe/12');
     expect(screen.getByText(kNotice)).toBeTruthy();
@@ -337,7 +337,7 @@ describe('a recipe the server cannot be asked for', () => {
     ['a recipe the device never had', '/recipe/11', 'cut', 'Erreur réseau'],
     ['a refusal, even of a stored recipe', '/recipe/10', 'refuse', 'Recette introuvable.'],
   ])('shows the error page for %s', async (_case, path, how, message) => {
-    await app.database.saveRecipeListSnapshot([Recipe.fromJson(service.recipes[0])]);
+    await app.database.recipes.saveRecipeListSnapshot([Recipe.fromJson(service.recipes[0])]);
     const call = `GET ${path.replace('/recipe/', '/recipes/')}`;
     if (how === 'cut') service.cut(call);
     else service.failNext(call, 404, 'Recette introuvable.');

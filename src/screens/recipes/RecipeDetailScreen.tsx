@@ -32,11 +32,10 @@ import {
   headerContentPosition,
   initialPortions,
   isRecipeOwner,
-  methodList,
   scaleFactor,
-  shownMethod,
   type DetailAction,
 } from './detail/recipeDetailRules';
+import { methodList, shownMethod } from '../../models/recipeMethods';
 import { useMountedRef } from '../../ui/useMountedRef';
 import { RecipePicture } from './list/RecipePicture';
 import { RefusedDraftPanel, useRefusedDraftActions } from './list/RefusedDraft';
@@ -354,7 +353,11 @@ function DetailBar({ title, onBack }: { title: string; onBack: () => void }) {
 
 /** Where the page reads a recipe: the server, and what the device holds. */
 function detailSources(holders: AppHolders): DetailLoadSources {
-  const stores = { recipes: holders.recipes, database: holders.database, auth: holders.auth };
+  const stores = {
+    recipes: holders.recipes,
+    database: holders.database.recipes,
+    auth: holders.auth,
+  };
   return {
     fetchRecipe: (id) => holders.auth.api.fetchRecipe(id),
     storedRecipe: (id) => findStoredRecipe(id, stores),

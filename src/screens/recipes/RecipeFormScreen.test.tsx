@@ -20,7 +20,7 @@ import {
   kOfflineEditMessage,
   kQueuedOfflineMessage,
 } from './form/saveRecipe';
-import { doubleTap } from './list/screenTestKit';
+import { doubleTap } from '../../../test/screenTestKit';
 
 jest.mock('../../platform/connectivity', () => {
   const { FakeConnectivity } = jest.requireActual('../../../test/fakes/fakeConnectivity');
@@ -249,7 +249,7 @@ describe('a new recipe form', () => {
     // Said once more above the button, where the cook is.
     expect(screen.getByText('4 champs à corriger')).toBeTruthy();
     expect(requestsTo('POST /api/recipes')).toHaveLength(0);
-    expect(await app.database.countOutbox()).toBe(0);
+    expect(await app.database.recipes.countOutbox()).toBe(0);
   });
 
   it.each<[string, () => Promise<void>, string]>([
@@ -458,7 +458,7 @@ describe('the server’s limits in the form', () => {
     expect(screen.getAllByText('Requis')).toHaveLength(2);
     expect(screen.getByText('9 champs à corriger')).toBeTruthy();
     expect(screen.queryByText(kQueuedOfflineMessage)).toBeNull();
-    expect(await app.database.countOutbox()).toBe(0);
+    expect(await app.database.recipes.countOutbox()).toBe(0);
   });
 
   it('takes each message away as soon as its field is put right', async () => {
@@ -515,8 +515,10 @@ describe('saving offline', () => {
     const clientId = Number(view.getPathname().split('/')[2]);
     expect(screen.getByText(kQueuedOfflineMessage)).toBeTruthy();
     expect(requestsTo('POST /api/recipes')).toHaveLength(0);
-    expect(await app.database.countOutbox()).toBe(1);
-    expect(await app.database.getOutboxPayload(clientId)).toMatchObject({ title: 'Tarte fine' });
+    expect(await app.database.recipes.countOutbox()).toBe(1);
+    expect(await app.database.recipes.getOutboxPayload(clientId)).toMatchObject({
+      title: 'Tarte fine',
+    });
     const head = app.holders.recipes.allRecipes[0];
     expect([head.dbId, head.title, head.isPendingLocalSync, head.authorName]).toEqual([
       clientId,
@@ -536,7 +538,7 @@ describe('saving offline', () => {
     await until(() => expect(view.getPathname()).toMatch(/^\/recipe\/-\d+$/));
     await flushIo();
 
-    expect(await app.database.countOutbox()).toBe(1);
+    expect(await app.database.recipes.countOutbox()).toBe(1);
     expect(app.holders.recipes.allRecipes.filter((r) => r.isPendingLocalSync)).toHaveLength(1);
     await endsOnRecipePage(view);
   });
@@ -609,7 +611,7 @@ describe('editing', () => {
 
     expect(view.getPathname()).toBe('/recipe/12/edit');
     expect(requestsTo('PUT /api/recipes/12')).toHaveLength(0);
-    expect(await app.database.countOutbox()).toBe(0);
+    expect(await app.database.recipes.countOutbox()).toBe(0);
     expect(control('Titre de la recette').props.value).toBe('Quiche aux poireaux');
   });
 

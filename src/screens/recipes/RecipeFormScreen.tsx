@@ -190,7 +190,8 @@ export function RecipeFormScreen({ recipeId, connectivity, imagePicker }: Recipe
     if (recipeId === undefined) return;
     loadFormRecipe(recipeId, {
       fetchRecipe: (id) => holders.auth.api.fetchRecipe(id),
-      draft: (id) => findStoredDraft(id, { database: holders.database, auth: holders.auth }),
+      draft: (id) =>
+        findStoredDraft(id, { database: holders.database.recipes, auth: holders.auth }),
     }).then(
       (recipe) => {
         if (!mounted.current) return;
@@ -216,7 +217,7 @@ export function RecipeFormScreen({ recipeId, connectivity, imagePicker }: Recipe
       recipeId: recipeId ?? null,
       connectivity: connectivity ?? formConnectivity(),
       api: holders.auth.api,
-      database: holders.database,
+      database: holders.database.recipes,
       recipes: holders.recipes,
       user: () => holders.auth.user,
       isMounted: () => mounted.current,

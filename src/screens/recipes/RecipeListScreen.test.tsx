@@ -7,7 +7,7 @@ import {
   recipeJson,
   startFakeRecipeService,
   type FakeRecipeService,
-} from './list/fakeRecipeService';
+} from '../../../test/fakeRecipeService';
 import {
   button,
   buttonStartingWith,
@@ -16,7 +16,7 @@ import {
   nextFrame,
   press,
   until,
-} from './list/screenTestKit';
+} from '../../../test/screenTestKit';
 
 jest.mock('../../platform/connectivity', () => {
   const { FakeConnectivity } = jest.requireActual('../../../test/fakes/fakeConnectivity');
@@ -221,7 +221,9 @@ describe('the recipe list', () => {
   });
 
   it('opens a card, a pending one by its negative id', async () => {
-    const clientId = await app.database.queueCreateRecipe(recipePayload('Quiche en attente'));
+    const clientId = await app.database.recipes.queueCreateRecipe(
+      recipePayload('Quiche en attente'),
+    );
     const view = await openList();
     await fireEvent.press(buttonStartingWith('Quiche en attente'));
     await act(async () => {});
@@ -231,9 +233,9 @@ describe('the recipe list', () => {
 
   it('tells when recipes wait in the outbox, with the count', async () => {
     app.connectivity.set(['none']);
-    await app.database.saveRecipeListSnapshot([]);
+    await app.database.recipes.saveRecipeListSnapshot([]);
     for (const title of ['A', 'B', 'C']) {
-      await app.database.queueCreateRecipe(recipePayload(title));
+      await app.database.recipes.queueCreateRecipe(recipePayload(title));
       // Client ids are queueing times in milliseconds.
       await new Promise((resolve) => setTimeout(resolve, 3));
     }

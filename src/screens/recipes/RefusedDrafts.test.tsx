@@ -9,8 +9,8 @@ import {
   recipeJson,
   startFakeRecipeService,
   type FakeRecipeService,
-} from './list/fakeRecipeService';
-import { button, doubleTap, flushIo, nextFrame, press, until } from './list/screenTestKit';
+} from '../../../test/fakeRecipeService';
+import { button, doubleTap, flushIo, nextFrame, press, until } from '../../../test/screenTestKit';
 
 jest.mock('../../platform/connectivity', () => {
   const { FakeConnectivity } = jest.requireActual('../../../test/fakes/fakeConnectivity');
@@ -46,7 +46,7 @@ function setOnline(online: boolean): void {
 
 /** Queues a draft as the form does, one millisecond apart from any other (its id is its time). */
 async function queue(title: string): Promise<number> {
-  const clientId = await app.database.queueCreateRecipe(recipePayload(title));
+  const clientId = await app.database.recipes.queueCreateRecipe(recipePayload(title));
   await new Promise((resolve) => setTimeout(resolve, 2));
   return clientId;
 }
@@ -54,15 +54,15 @@ async function queue(title: string): Promise<number> {
 /** Queues a draft and marks it as the server refused it; gives its client id. */
 async function refusedDraft(title = kRefusedTitle, reason = kReason): Promise<number> {
   const clientId = await queue(title);
-  const row = (await app.database.allOutboxCreates()).find(
+  const row = (await app.database.recipes.allOutboxCreates()).find(
     (entry) => entry.client_recipe_id === clientId,
   );
-  await app.database.markOutboxRefused(row?.id ?? Number.NaN, reason);
+  await app.database.recipes.markOutboxRefused(row?.id ?? Number.NaN, reason);
   return clientId;
 }
 
 async function outbox() {
-  return (await app.database.allOutboxCreates()).map((row) => ({
+  return (await app.database.recipes.allOutboxCreates()).map((row) => ({
     id: row.client_recipe_id,
     title: (JSON.parse(row.payload ?? '{}') as { title?: string }).title,
     refusal: row.refusal,

@@ -5,7 +5,7 @@ import { Button } from 'react-native-paper';
 
 import { useAppHolders } from '../../appHolders';
 import type { Recipe } from '../../models/recipe';
-import { isShoppingIngredient } from '../../providers/shoppingListProvider';
+import { isShoppingIngredient } from '../../models/shoppingList';
 import { useMessageHost } from '../../ui/messageHost';
 import { useMountedRef } from '../../ui/useMountedRef';
 import { addedMessage } from './shoppingPageRules';

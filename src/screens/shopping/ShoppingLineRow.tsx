@@ -3,7 +3,7 @@ import { Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { useShoppingList } from '../../appHolders';
 import { useTarveloTheme } from '../../appTheme';
-import type { ShoppingLine } from '../../providers/shoppingListRules';
+import type { ShoppingLine } from '../../models/shoppingList';
 import { sourceLabel } from './shoppingPageRules';
 import { useShoppingWrite } from './useShoppingWrite';
 

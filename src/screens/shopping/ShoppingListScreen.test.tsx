@@ -10,8 +10,8 @@ import {
   recipeJson,
   startFakeRecipeService,
   type FakeRecipeService,
-} from '../recipes/list/fakeRecipeService';
-import { button, flushIo, nextFrame, press, until } from '../recipes/list/screenTestKit';
+} from '../../../test/fakeRecipeService';
+import { button, flushIo, nextFrame, press, until } from '../../../test/screenTestKit';
 
 jest.mock('../../platform/connectivity', () => {
   const { FakeConnectivity } = jest.requireActual('../../../test/fakes/fakeConnectivity');
@@ -127,7 +127,7 @@ describe('adding a recipe from its page', () => {
   });
 
   it('adds a draft from the outbox too', async () => {
-    const clientId = await app.database.queueCreateRecipe(
+    const clientId = await app.database.recipes.queueCreateRecipe(
       recipePayload('Quiche hors ligne', {
         servings: 2,
         ingredients: [{ quantity: '3', unit: '', name: 'Œufs' }],

@@ -7,7 +7,7 @@ import { useShoppingList } from '../../appHolders';
 import { useTarveloTheme } from '../../appTheme';
 import { TitleBar } from '../../ui/TitleBar';
 import { textSharing } from '../../platform/share';
-import type { ShoppingLine } from '../../providers/shoppingListRules';
+import type { ShoppingLine } from '../../models/shoppingList';
 import { goBackOrHome } from '../../router/goBackOrHome';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { useMessageHost } from '../../ui/messageHost';

@@ -1,4 +1,4 @@
-import type { ShoppingSource } from '../../providers/shoppingListRules';
+import type { ShoppingSource } from '../../models/shoppingList';
 import type { ShoppingListStatus } from '../../providers/shoppingListProvider';
 
 /** What "Partager la liste" sends: the lines still to buy, one a line. */

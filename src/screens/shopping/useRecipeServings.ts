@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { useAppHolders, useRecipes } from '../../appHolders';
-import type { ShoppingLine } from '../../providers/shoppingListRules';
+import type { ShoppingLine } from '../../models/shoppingList';
 import { findStoredRecipe } from '../../services/storedRecipes';
 import { useMountedRef } from '../../ui/useMountedRef';
 
@@ -39,7 +39,7 @@ export function useRecipeServings(
     const ids = wanted.split(',').map(Number);
     void Promise.all(
       ids.map(async (id) => {
-        const recipe = await findStoredRecipe(id, { recipes, database, auth });
+        const recipe = await findStoredRecipe(id, { recipes, database: database.recipes, auth });
         return [id, recipe?.servings ?? null] as const;
       }),
     ).then((found) => {

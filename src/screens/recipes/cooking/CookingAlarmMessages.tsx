@@ -3,6 +3,7 @@ import { useEffect, useRef } from 'react';
 
 import { useAppHolders } from '../../../appHolders';
 import { useMessageHost } from '../../../ui/messageHost';
+import { showInHub } from './showInHub';
 
 export function alarmMessageText(title: string): string {
   return `Minuteur terminé — ${title}`;
@@ -38,9 +39,7 @@ export function CookingAlarmMessages() {
   useEffect(
     () =>
       timerNotifications.onOpen((recipeId) => {
-        const index = cookingSessions.recipeIds.indexOf(recipeId);
-        if (index >= 0) cookingSessions.setActiveIndex(index);
-        if (pathRef.current !== '/cook') router.push('/cook');
+        showInHub(recipeId, { sessions: cookingSessions, router, pathname: pathRef.current });
       }),
     [timerNotifications, cookingSessions, router],
   );
@@ -52,11 +51,9 @@ export function CookingAlarmMessages() {
           action: {
             label: 'Voir',
             onPress: () => {
-              const index = cookingSessions.recipeIds.indexOf(recipeId);
-              if (index >= 0) cookingSessions.setActiveIndex(index);
+              showInHub(recipeId, { sessions: cookingSessions, router, pathname: pathRef.current });
               // The step whose timer rings, where "Couper l’alarme" is.
               cookingTimers.goToTimerStep(recipeId, stepKey);
-              if (pathRef.current !== '/cook') router.push('/cook');
             },
           },
         });

@@ -1,11 +1,11 @@
+import { methodList } from '../../../models/recipeMethods';
 import {
   currentStepKey,
   currentTimer,
   kMaxPortions,
   kMinPortions,
-  methodList,
   parseStepKey,
-  shownMethod,
+  shownMethodOf,
   shownSteps,
   stepOfKey,
   type CookingProgress,
@@ -68,7 +68,7 @@ export function stepPage(progress: CookingProgress): StepPage {
     progress: (stepIndex + 1) / count,
     progressLabel: `Étape ${stepIndex + 1} sur ${count}`,
     methods: methods.length >= 2 ? methods : [],
-    method: shownMethod(progress),
+    method: shownMethodOf(progress),
     stepIndex,
     isLast,
     canGoBack: stepIndex >= 1,
@@ -97,7 +97,7 @@ export interface OtherTimerChip {
  */
 export function otherStepTimers(progress: CookingProgress, now: number): OtherTimerChip[] {
   const current = currentStepKey(progress);
-  const shown = shownMethod(progress);
+  const shown = shownMethodOf(progress);
   const chips: (OtherTimerChip & { order: number })[] = [];
   for (const [key, timer] of Object.entries(progress.timers)) {
     const phase = timerPhase(timer);

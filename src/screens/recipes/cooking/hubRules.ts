@@ -1,7 +1,7 @@
 import type { Recipe } from '../../../models/recipe';
 import {
   initialProgress,
-  shownMethod,
+  shownMethodOf,
   type CookingProgress,
 } from '../../../providers/cookingProgress';
 import { remainingSeconds, spokenCountdown, timerPhase } from '../../../providers/stepTimer';
@@ -59,7 +59,7 @@ export function sessionChip(
     const label = `Recette ${id}`;
     return { id, label, accessibilityLabel: label, timerRunning: false };
   }
-  const method = shownMethod(progress ?? initialProgress(latest));
+  const method = shownMethodOf(progress ?? initialProgress(latest));
   const label = method === null ? latest.title : `${latest.title} · ${labelMethod(method)}`;
   let soonest: number | null = null;
   if (!shown && progress !== null) {

@@ -7,8 +7,8 @@ import {
   recipeJson,
   startFakeRecipeService,
   type FakeRecipeService,
-} from '../list/fakeRecipeService';
-import { button, flushIo, until } from '../list/screenTestKit';
+} from '../../../../test/fakeRecipeService';
+import { button, flushIo, until } from '../../../../test/screenTestKit';
 
 jest.mock('../../../platform/connectivity', () => {
   const { FakeConnectivity } = jest.requireActual('../../../../test/fakes/fakeConnectivity');

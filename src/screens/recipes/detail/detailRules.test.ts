@@ -1,5 +1,5 @@
 import { Recipe, RecipeIngredient } from '../../../models/recipe';
-import { recipeJson } from '../list/fakeRecipeService';
+import { recipeJson } from '../../../../test/fakeRecipeService';
 import { canDeleteComment, formatCommentDate, ratingAfterStarTap, starLabel } from './commentRules';
 import {
   canAddPortion,
@@ -11,10 +11,9 @@ import {
   ingredientLine,
   initialPortions,
   isRecipeOwner,
-  methodList,
   scaleFactor,
-  shownMethod,
 } from './recipeDetailRules';
+import { methodList, shownMethod } from '../../../models/recipeMethods';
 
 describe('portions', () => {
   it.each([

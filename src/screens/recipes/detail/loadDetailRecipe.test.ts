@@ -35,7 +35,7 @@ afterEach(async () => {
 
 /** The detail page's sources over the real client, the real file and an empty list in memory. */
 function sources(): DetailLoadSources {
-  const stores = { recipes: { allRecipes: [] }, database: db, auth };
+  const stores = { recipes: { allRecipes: [] }, database: db.recipes, auth };
   return {
     fetchRecipe: (id) => api.fetchRecipe(id),
     storedRecipe: (id) => findStoredRecipe(id, stores),
@@ -62,7 +62,7 @@ describe('loadDetailRecipe of a server recipe', () => {
     ['the stored copy on a 503', 503, true, 'Galette (copie)'],
     ['the stored copy when the connection drops', 'cut', true, 'Galette (copie)'],
   ])('gives %s', async (_case, answer, stored, title) => {
-    if (stored) await db.saveRecipeListSnapshot([kStored]);
+    if (stored) await db.recipes.saveRecipeListSnapshot([kStored]);
     answerWith(answer);
     const load = await loadDetailRecipe(10, sources());
     expect(load.recipe.title).toBe(title);
@@ -74,13 +74,13 @@ describe('loadDetailRecipe of a server recipe', () => {
     ['a refusal, even with a stored copy', 404, true, /^Réponse 404$/],
     ['a 500 with nothing stored', 500, false, /^Réponse 500$/],
   ])('fails with the server’s message for %s', async (_case, answer, stored, message) => {
-    if (stored) await db.saveRecipeListSnapshot([kStored]);
+    if (stored) await db.recipes.saveRecipeListSnapshot([kStored]);
     answerWith(answer);
     await expect(loadDetailRecipe(10, sources())).rejects.toThrow(message);
   });
 
   it('keeps the server’s message when the stored copy cannot be read either', async () => {
-    await db.saveRecipeListSnapshot([kStored]);
+    await db.recipes.saveRecipeListSnapshot([kStored]);
     answerWith(500);
     driver.last.failMatching((call) => call.sql.includes('recipe_snapshot_item'));
     await expect(loadDetailRecipe(10, sources())).rejects.toThrow(/^Réponse 500$/);
@@ -90,9 +90,9 @@ describe('loadDetailRecipe of a server recipe', () => {
 describe('loadDetailRecipe of an outbox draft', () => {
   it('builds the draft with its refusal, without asking the server', async () => {
     answerWith(500);
-    const clientId = await db.queueCreateRecipe(recipePayload('Quiche'));
-    const [row] = await db.allOutboxCreates();
-    await db.markOutboxRefused(row.id, 'Titre refusé');
+    const clientId = await db.recipes.queueCreateRecipe(recipePayload('Quiche'));
+    const [row] = await db.recipes.allOutboxCreates();
+    await db.recipes.markOutboxRefused(row.id, 'Titre refusé');
     const load = await loadDetailRecipe(clientId, sources());
     expect([load.recipe.dbId, load.recipe.title, load.recipe.authorName]).toEqual([
       clientId,
@@ -105,7 +105,7 @@ describe('loadDetailRecipe of an outbox draft', () => {
 
   it('says the draft is gone only when the outbox no longer holds it', async () => {
     await expect(loadDetailRecipe(-5, sources())).rejects.toThrow(kDraftMissing);
-    const clientId = await db.queueCreateRecipe(recipePayload('Quiche'));
+    const clientId = await db.recipes.queueCreateRecipe(recipePayload('Quiche'));
     driver.last.failMatching((call) => call.sql.includes('FROM outbox'));
     const failed = loadDetailRecipe(clientId, sources());
     await expect(failed).rejects.toThrow(/Échec injecté/);

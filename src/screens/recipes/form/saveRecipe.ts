@@ -1,6 +1,6 @@
 import { ApiException } from '../../../api/apiException';
 import type { TarveloApi } from '../../../api/tarveloApi';
-import type { RecipeLocalDatabase } from '../../../data/recipeLocalDatabase';
+import type { RecipeStore } from '../../../data/recipeStore';
 import { Recipe, type RecipePayload } from '../../../models/recipe';
 import type { Connectivity } from '../../../platform/connectivity/types';
 import type { RecipesProvider } from '../../../providers/recipesProvider';
@@ -28,7 +28,7 @@ export interface SaveDeps {
   readonly connectivity: Pick<Connectivity, 'checkConnectivity'>;
   readonly api: Pick<TarveloApi, 'createRecipe' | 'updateRecipe'>;
   readonly database: Pick<
-    RecipeLocalDatabase,
+    RecipeStore,
     'queueCreateRecipe' | 'replaceRefusedDraft' | 'deleteRefusedDraft'
   >;
   readonly recipes: Pick<RecipesProvider, 'prependRecipe' | 'replacePendingRecipe'>;

@@ -49,7 +49,7 @@ export function useRefusedDraftActions(): RefusedDraftActions {
     if (mounted.current) setConfirming(null);
     if (!yes) return;
     try {
-      await holders.database.deleteRefusedDraft(dbId);
+      await holders.database.recipes.deleteRefusedDraft(dbId);
       // Gone from the outbox (or already gone): the list must not keep it.
       holders.recipes.removeRecipe(dbId);
       if (mounted.current) onRemoved?.();

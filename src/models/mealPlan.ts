@@ -1,4 +1,4 @@
-import type { Recipe } from '../models/recipe';
+import type { Recipe } from './recipe';
 
 /** A local calendar date, "2027-01-04": never an instant, so a clock change keeps the day. */
 export type PlanDay = string;

@@ -12,7 +12,7 @@ import {
   type ShoppingEntry,
   type ShoppingLine,
   type ShoppingSource,
-} from './shoppingListRules';
+} from './shoppingList';
 
 const kGougeres = { id: 21, title: 'Gougères au comté' };
 const kCrepes = { id: 4, title: 'Crêpes de la Chandeleur' };

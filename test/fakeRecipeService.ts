@@ -1,11 +1,11 @@
 // Test support for the recipe screens: a small recipe service on a real HTTP server.
-import type { RecipeCommentJson, RecipeJson } from '../../../models/recipe';
+import type { RecipeCommentJson, RecipeJson } from '../src/models/recipe';
 import {
   sendJson,
   startTestHttpServer,
   type RecordedRequest,
   type TestHttpServer,
-} from '../../../../test/httpServer';
+} from './httpServer';
 
 export const kCamille = {
   id: 7,

@@ -1,6 +1,10 @@
-import { RecipeIngredient, type Recipe } from '../models/recipe';
+import { RecipeIngredient, type Recipe } from './recipe';
 import { formatScaledIngredientQuantity, readIngredientQuantity } from '../utils/cookingStepText';
-import { isShoppingIngredient } from './shoppingListProvider';
+
+/** An ingredient line that goes on the list: one with a name. */
+export function isShoppingIngredient(ingredient: Pick<RecipeIngredient, 'name'>): boolean {
+  return ingredient.name.trim() !== '';
+}
 
 /** One ingredient line of a recipe on the shopping list, as one tap on "Ajouter aux courses" put it. */
 export interface ShoppingEntry {
