@@ -105,6 +105,16 @@ describe('TarveloRoot with other tabs', () => {
       'L’espace de stockage du navigateur est plein. Libère de la place puis réessaie.',
     ],
     [
+      'a full disk, as the web worker passes it on',
+      new Error('The quota has been exceeded.'),
+      'L’espace de stockage du navigateur est plein. Libère de la place puis réessaie.',
+    ],
+    [
+      'no private storage, as the web worker passes it on',
+      new Error('Security error when calling GetDirectory'),
+      'Ce navigateur ne laisse pas Tarvelo enregistrer ses données (navigation privée ou stockage désactivé).',
+    ],
+    [
       'no private storage',
       failure('SecurityError', 'denied'),
       'Ce navigateur ne laisse pas Tarvelo enregistrer ses données (navigation privée ou stockage désactivé).',

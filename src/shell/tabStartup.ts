@@ -31,8 +31,14 @@ export function startupCause(error: unknown): StartupCause {
   const name = error instanceof Error ? error.name : '';
   const text = `${name} ${String(error)}`;
   if (/NoModificationAllowedError|another open Access Handle/.test(text)) return 'heldElsewhere';
-  if (/QuotaExceededError|SQLITE_FULL|database or disk is full/i.test(text)) return 'storageFull';
-  if (/SecurityError|navigator\.storage not available/.test(text)) {
+  // The web's SQLite worker passes on an error's message without its name: the browser's own
+  // texts for a full storage and a refused one count as well.
+  if (
+    /QuotaExceededError|quota has been exceeded|SQLITE_FULL|database or disk is full/i.test(text)
+  ) {
+    return 'storageFull';
+  }
+  if (/SecurityError|security error|navigator\.storage not available/i.test(text)) {
     return 'storageUnavailable';
   }
   return 'unknown';
