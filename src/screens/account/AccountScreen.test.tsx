@@ -174,6 +174,14 @@ async function openAccount({
   return { ...view, links, packageInfo };
 }
 
+/**
+ * The sessions and teams cards load again after each change of the signed-in account (a saved
+ * profile, a 2FA change): waits until both show their lists, so no answer lands after the test.
+ */
+async function untilCardsLoaded(): Promise<void> {
+  await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+}
+
 async function press(label: string): Promise<void> {
   await fireEvent.press(screen.getByRole('button', { name: label }));
 }
@@ -197,6 +205,8 @@ describe('profile and password', () => {
     expect(bodiesOf('PUT /api/user')).toEqual([{ name: 'Camille B.', email: 'cam@ex.fr' }]);
     expect(valueOf('Nom')).toBe('Camille B. (serveur)');
     expect(app.secureStore.entries.get('tarvelo_user_snapshot')).toContain('Camille B. (serveur)');
+    await untilCardsLoaded();
+    expect(screen.getByText('Firefox')).toBeTruthy();
   });
 
   it('shows the server’s message for a taken e-mail and keeps what was typed', async () => {
@@ -399,6 +409,7 @@ describe('two-factor card', () => {
     expect(valueOf('Nom')).toBe('Camille');
     const stored = [...app.secureStore.entries.values()].join('\n');
     expect(stored).not.toContain('aaaa-1111');
+    await untilCardsLoaded();
   });
 
   describe('when on', () => {
@@ -434,6 +445,7 @@ describe('two-factor card', () => {
       expect(bodiesOf('POST /api/user/two-factor/disable')).toEqual([{ password: ' mon secret' }]);
       expect(screen.queryByText('cccc-3333')).toBeNull();
       expect(screen.getByRole('button', { name: 'Configurer la 2FA' })).toBeTruthy();
+      await untilCardsLoaded();
     });
 
     it('shows a wrong password’s message and stays on', async () => {
@@ -618,6 +630,7 @@ describe('an action that sends something, triggered twice while it runs', () => 
     await screen.findByText(c.done);
     await act(async () => {});
     expect(sent(c.call)).toBe(1);
+    await untilCardsLoaded();
   });
 });
 
@@ -672,6 +685,7 @@ describe('two-factor card after a 409', () => {
       screen.getByText(nowOn ? 'Protection active sur ce compte.' : /^Ajoute un code/),
     ).toBeTruthy();
     expect(screen.queryByLabelText('Code à 6 chiffres')).toBeNull();
+    await untilCardsLoaded();
   });
 });
 
@@ -730,6 +744,10 @@ describe('sessions card', () => {
     routes = defaultRoutes();
     await press('Actualiser');
     await waitFor(() => expect(screen.queryByText('Erreur interne du serveur.')).toBeNull());
+    // The retried list is drawn, not only the error taken away as the retry began.
+    await untilCardsLoaded();
+    expect(screen.getByText('Firefox')).toBeTruthy();
+    expect(screen.queryByText('Erreur interne du serveur.')).toBeNull();
   });
 });
 
@@ -1040,6 +1058,7 @@ describe('after a result, the focus and the messages', () => {
     await press('Confirmer l’activation');
     await screen.findByText('2FA activée. Sauvegarde les codes de récupération.');
     expect(lastFocusedField()).toBe('Codes de récupération');
+    await untilCardsLoaded();
   });
 
   it('"Fermer les autres sessions" hands the focus to the refreshed list’s title', async () => {

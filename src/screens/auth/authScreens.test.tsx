@@ -305,6 +305,11 @@ describe('sign-in screen in unlock mode', () => {
     const view = await openApp('/login?unlock=1&redirect=%2Ffavorites', stored);
     await until(() => view.getPathname() === '/favorites', 'landing on /favorites');
     await until(() => calls().includes('GET /api/recipes'), 'the list load');
+    // The loaded (empty) favourites drawn, so the list's answer lands inside the test.
+    await until(
+      () => !app.holders.recipes.loading && screen.queryByText('Aucune recette en favori') !== null,
+      'the loaded favourites',
+    );
     expect(app.biometrics.prompts).toEqual([
       { reason: 'Déverrouiller Tarvelo', biometricOnly: false },
     ]);
@@ -353,6 +358,13 @@ describe('sign-in screen in unlock mode', () => {
     await press('Continuer avec la biométrie');
     await until(() => view.getPathname() === '/', 'landing on /');
     expect(app.holders.auth.isAuthenticated).toBe(true);
+    // The list loaded for the new session is drawn before the test ends.
+    await until(
+      () =>
+        !app.holders.recipes.loading &&
+        screen.queryByText('Aucune recette pour l’instant') !== null,
+      'the loaded list',
+    );
   });
 });
 

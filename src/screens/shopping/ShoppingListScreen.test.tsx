@@ -144,6 +144,11 @@ describe('adding a recipe from its page', () => {
   it('offers nothing to add for a recipe without ingredients', async () => {
     await open('/recipe/12');
     expect(button('Ajouter aux courses')).toBeDisabled();
+    // The recipe list under the page (drawn, hidden from screen readers) ends its load here.
+    await until(() =>
+      expect(screen.getByText('Gougères au comté', { includeHiddenElements: true })).toBeTruthy(),
+    );
+    expect(app.holders.recipes.loading).toBe(false);
   });
 
   it('says so when the list cannot be written, and adds nothing', async () => {
