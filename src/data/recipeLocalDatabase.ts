@@ -97,6 +97,14 @@ export class DatabaseReleasedError extends Error {
 /** Snapshot rows written or read per statement: a few hundred recipes, never the whole list. */
 const kSnapshotChunk = 200;
 
+/**
+ * Opens the snapshot's rewrite with the page cache at SQLite's own default (2 MiB): a cookbook of
+ * 10,000 recipes writes some 35 MiB of pages in that one transaction, and a driver built with a
+ * larger cache (better-sqlite3's is 16 MiB) would keep that much more beside the list. One text,
+ * so the bound costs no extra call.
+ */
+const kBeginSnapshotWrite = 'PRAGMA cache_size = -2000;\nBEGIN IMMEDIATE';
+
 /** One open cooking session as stored: the recipe and its progress as JSON text. */
 export interface StoredCookingSession {
   readonly recipeId: number;
@@ -278,7 +286,7 @@ export class RecipeLocalDatabase {
   async saveRecipeListSnapshot(recipes: readonly Recipe[]): Promise<void> {
     const savedAt = this.timestamp();
     await this.serial(async (db) => {
-      await db.execute('BEGIN IMMEDIATE');
+      await db.execute(kBeginSnapshotWrite);
       try {
         await db.run('DELETE FROM recipe_snapshot_item');
         for (let start = 0; start < recipes.length; start += kSnapshotChunk) {
