@@ -22,7 +22,7 @@ const rootDir = path.resolve(__dirname, '..');
 
 const kRecipeCount = 10_000;
 const kSmallCount = 1_000;
-const kPageRounds = 5;
+const kPageRounds = 15;
 const kMemoryRuns = 3;
 /** How long the list's request waits in the page before it leaves: start-up is over by then. */
 const kHoldListMs = 1_500;
@@ -157,6 +157,8 @@ async function inChromium(
     const pageLoad = load();
     const afterAnswer = (list: readonly ListAfterAnswer[]) =>
       median(list.map((run) => run.shownMs - run.answeredMs));
+    const fromFirstByte = (list: readonly ListAfterAnswer[]) =>
+      median(list.map((run) => run.shownMs - run.answerStartMs));
     const transfer = (list: readonly ListAfterAnswer[]) =>
       median(list.map((run) => run.answeredMs - run.answerStartMs));
     const bigMs = afterAnswer(runs.big);
@@ -166,8 +168,15 @@ async function inChromium(
     lines.push(
       `list's first frame after the answer (Chromium 390 × 844, fresh context, median of ${kPageRounds}): ${kRecipeCount} recipes ${formatMs(bigMs)}, ${kSmallCount} recipes ${formatMs(smallMs)}, ${against(ratio, kTargets.firstFrame)} [${pageLoad}]`,
     );
+    const samples = (list: readonly ListAfterAnswer[]) =>
+      list
+        .map((run) => run.shownMs - run.answeredMs)
+        .sort((a, b) => a - b)
+        .map((value) => value.toFixed(0))
+        .join(' ');
+    lines.push(`  each load, ms: ${samples(runs.big)} and ${samples(runs.small)}`);
     lines.push(
-      `  the list's request held ${kHoldListMs} ms in the page, so start-up is over when the answer comes; the answer itself, first byte to last (read as it comes): ${formatMs(transfer(runs.big))} and ${formatMs(transfer(runs.small))}`,
+      `  the list's request held ${kHoldListMs} ms in the page, so start-up is over when the answer comes; the answer itself, first byte to last (read as it comes): ${formatMs(transfer(runs.big))} and ${formatMs(transfer(runs.small))}; first byte to first card ${formatMs(fromFirstByte(runs.big))} and ${formatMs(fromFirstByte(runs.small))}`,
     );
     // The list's read runs from its request until it is stored; its tasks are the page's then.
     const longest = (list: readonly ListAfterAnswer[]) =>

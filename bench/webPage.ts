@@ -159,9 +159,9 @@ export async function offlineReload(
 
 /** The list's layouts in the order the header button cycles through them. */
 export const kLayouts = [
-  { name: 'liste', toggle: 'Affichage: Liste (suivant: Grille)' },
-  { name: 'grille', toggle: 'Affichage: Grille (suivant: Compact)' },
-  { name: 'compacte', toggle: 'Affichage: Compact (suivant: Liste)' },
+  { name: 'liste', toggle: 'Affichage\u00a0: Liste (suivant\u00a0: Grille)' },
+  { name: 'grille', toggle: 'Affichage\u00a0: Grille (suivant\u00a0: Compact)' },
+  { name: 'compacte', toggle: 'Affichage\u00a0: Compact (suivant\u00a0: Liste)' },
 ] as const;
 
 /** Element count once it has held still for `quietMs` (at most `limitMs` of waiting). */
