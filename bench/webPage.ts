@@ -378,3 +378,90 @@ function plainScrollingPage(clientHeight: number, scrollHeight: number): string 
 <div style="height:${scrollHeight}px;background:repeating-linear-gradient(#fff 0 120px,#eee 120px 240px)"></div>
 </div></body></html>`;
 }
+
+type LongTaskLog = Window & { __benchLongTasks?: { start: number; duration: number }[] };
+
+export interface ListAfterAnswer {
+  /** When the list's request left, in milliseconds from the start of the navigation. */
+  readonly requestMs: number;
+  /** When the list's first byte came. */
+  readonly answerStartMs: number;
+  /** When the list's last byte was in. */
+  readonly answeredMs: number;
+  /** When the first card was first seen on a frame. */
+  readonly shownMs: number;
+  /** Every task of the page longer than 50 ms, until the page had been quiet a while. */
+  readonly longTasks: readonly { start: number; duration: number }[];
+}
+
+/**
+ * Loads `url` in a fresh context until the card `cardTitle` shows, noting when the list's answer
+ * ended, then waits for the page to go quiet (the list stored) while logging its long tasks.
+ * The list's request is held `holdListMs` before it goes on to the server (its answer still
+ * streams from the network), so start-up is over when the answer comes and what follows it is
+ * the list's own work.
+ */
+export async function listAfterAnswer(
+  browser: Browser,
+  url: string,
+  cardTitle: string,
+  {
+    holdListMs = 0,
+    quietMs = 2_500,
+    limitMs = 40_000,
+  }: { holdListMs?: number; quietMs?: number; limitMs?: number } = {},
+): Promise<ListAfterAnswer> {
+  const { context, page } = await openPage(browser);
+  try {
+    if (holdListMs > 0) {
+      await page.route('**/api/recipes', async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, holdListMs));
+        await route.continue();
+      });
+    }
+    await context.addInitScript(() => {
+      const log: { start: number; duration: number }[] = [];
+      (window as LongTaskLog).__benchLongTasks = log;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) {
+          log.push({ start: entry.startTime, duration: entry.duration });
+        }
+      }).observe({ type: 'longtask', buffered: true });
+    });
+    await watchFor(context, { button: cardTitle });
+    await page.goto(url, { waitUntil: 'commit' });
+    const shownMs = await shownAt(page);
+    const longTasks = await page.evaluate(
+      async ([quiet, limit]) => {
+        const log = (window as LongTaskLog).__benchLongTasks ?? [];
+        const start = performance.now();
+        const lastEnd = () =>
+          log.reduce((end, task) => Math.max(end, task.start + task.duration), 0);
+        while (performance.now() - start < limit && performance.now() - lastEnd() < quiet) {
+          await new Promise((resolve) => setTimeout(resolve, 100));
+        }
+        return log.slice();
+      },
+      [quietMs, limitMs] as const,
+    );
+    const timing = await page.evaluate(() => {
+      const entry = performance
+        .getEntriesByType('resource')
+        .find((item) => new URL(item.name).pathname === '/api/recipes') as
+        PerformanceResourceTiming | undefined;
+      return entry === undefined
+        ? null
+        : { start: entry.startTime, first: entry.responseStart, end: entry.responseEnd };
+    });
+    if (timing === null) throw new Error('the list was never asked for');
+    return {
+      requestMs: timing.start,
+      answerStartMs: timing.first,
+      answeredMs: timing.end,
+      shownMs,
+      longTasks,
+    };
+  } finally {
+    await context.close();
+  }
+}

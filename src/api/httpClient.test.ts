@@ -1,9 +1,14 @@
-import { FormData as UndiciFormData, fetch as undiciFetch } from 'undici';
+import {
+  FormData as UndiciFormData,
+  Response as UndiciResponse,
+  fetch as undiciFetch,
+} from 'undici';
 import type http from 'node:http';
 import { ApiException } from './apiException';
 import {
   HttpClient,
   HttpTransportError,
+  kChunkSliceMs,
   kDefaultMaxBodyBytes,
   type HttpClientOptions,
 } from './httpClient';
@@ -440,5 +445,48 @@ describe('the network fetch', () => {
     await client().get('/x');
 
     expect(mockNetworkFetch).not.toHaveBeenCalled();
+  });
+});
+
+describe('a long answer read as it arrives', () => {
+  /** Holds the thread for `ms`, as the reading of a large piece of a list does. */
+  function busy(ms: number): void {
+    const until = Date.now() + ms;
+    while (Date.now() < until) {
+      // spinning on purpose
+    }
+  }
+
+  it('gives the thread back between chunks once handling them has taken a while', async () => {
+    const chunkCount = 8;
+    // Every chunk is in before the read starts, so each read resolves at once.
+    type AnswerBody = ConstructorParameters<typeof UndiciResponse>[0];
+    const answer = (): Response =>
+      new UndiciResponse(
+        new ReadableStream<Uint8Array>({
+          start(controller) {
+            for (let i = 0; i < chunkCount; i += 1) controller.enqueue(new Uint8Array([0x31]));
+            controller.close();
+          },
+        }) as unknown as AnswerBody,
+        { status: 200, headers: { 'Content-Type': 'application/json' } },
+      ) as unknown as Response;
+    const events: string[] = [];
+    const reader = {
+      write(): void {
+        events.push('chunk');
+        busy(kChunkSliceMs / 2 + 1);
+      },
+    };
+    const http = client({ fetch: async () => answer() });
+    setTimeout(() => events.push('other task'), 0);
+
+    const response = await http.get('/recipes', { jsonReader: reader });
+
+    expect(response.body).toBe(reader);
+    expect(events.filter((event) => event === 'chunk')).toHaveLength(chunkCount);
+    // Another task ran while chunks were still coming, not only once the read was over.
+    expect(events.indexOf('other task')).toBeGreaterThan(0);
+    expect(events.indexOf('other task')).toBeLessThan(chunkCount);
   });
 });

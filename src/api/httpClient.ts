@@ -84,6 +84,16 @@ export interface HttpRequestOptions {
 export const kDefaultMaxBodyBytes = 8 * 1024 * 1024;
 export const kDefaultBodyTimeoutMs = 120_000;
 
+/** Longest stretch of body chunks handled before the screen gets a turn to draw and answer. */
+export const kChunkSliceMs = 30;
+
+/** Lets every task waiting on the thread run (a frame, a touch) before the read goes on. */
+function nextTurn(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 class TimeoutError extends Error {}
 class BodyTooLargeError extends Error {}
 
@@ -276,6 +286,7 @@ export class HttpClient {
     this.refuseDeclaredOver(raw, controller, max);
     const reader = (raw.body as ReadableStream<Uint8Array>).getReader();
     let bytes = 0;
+    let sliceStart = Date.now();
     try {
       for (;;) {
         const chunk = await bounded(reader.read());
@@ -283,6 +294,12 @@ export class HttpClient {
         bytes += chunk.value.byteLength;
         if (bytes > max) throw tooLarge(max);
         onChunk(chunk.value);
+        // Chunks already in resolve their reads at once: without a break, a long list would be
+        // read in one go that holds the screen still until its last recipe.
+        if (Date.now() - sliceStart >= kChunkSliceMs) {
+          await nextTurn();
+          sliceStart = Date.now();
+        }
       }
     } catch (error) {
       controller.abort();

@@ -24,6 +24,31 @@ function isSpace(byte: number): boolean {
   return byte === kSpace || byte === kLineFeed || byte === kReturn || byte === kTab;
 }
 
+/**
+ * The first quote at or after `from` that is not escaped, in a string that is open and not
+ * escaped at `from`; -1 when the string goes on past the chunk.
+ */
+function closingQuote(chunk: Uint8Array, from: number): number {
+  let start = from;
+  for (;;) {
+    const quote = chunk.indexOf(kQuote, start);
+    if (quote < 0 || backslashesBefore(chunk, quote, start) % 2 === 0) return quote;
+    start = quote + 1;
+  }
+}
+
+/** Whether the chunk ends on an odd run of backslashes, so its next byte is escaped. */
+function endsInEscape(chunk: Uint8Array, from: number): boolean {
+  return backslashesBefore(chunk, chunk.length, from) % 2 === 1;
+}
+
+/** How many backslashes come right before `at`, counting no further back than `from`. */
+function backslashesBefore(chunk: Uint8Array, at: number, from: number): number {
+  let count = 0;
+  for (let k = at - 1; k >= from && chunk[k] === kBackslash; k -= 1) count += 1;
+  return count;
+}
+
 type State =
   | 'start' // before the top-level "{"
   | 'key' // after "{" or ",": a member name, or "}" right after "{"
@@ -90,16 +115,24 @@ export class JsonListReader<T> implements JsonBodyReader {
       const byte = chunk[i];
       if (this.capturing) {
         if (this.inString) {
-          if (this.escaped) this.escaped = false;
-          else if (byte === kBackslash) this.escaped = true;
-          else if (byte === kQuote) {
-            this.inString = false;
-            if (this.capture === 'name') {
-              this.pieces.push(chunk.subarray(captureFrom, i + 1));
-              this.finishName();
-              if (this.isBroken()) return;
-              captureFrom = -1;
-            }
+          if (this.escaped) {
+            this.escaped = false;
+            continue;
+          }
+          // Most of a recipe's bytes are string text: jump to the next quote that ends it
+          // rather than looking at each byte.
+          const end = closingQuote(chunk, i);
+          if (end < 0) {
+            this.escaped = endsInEscape(chunk, i);
+            break;
+          }
+          i = end;
+          this.inString = false;
+          if (this.capture === 'name') {
+            this.pieces.push(chunk.subarray(captureFrom, i + 1));
+            this.finishName();
+            if (this.isBroken()) return;
+            captureFrom = -1;
           }
           continue;
         }

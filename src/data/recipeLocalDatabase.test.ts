@@ -390,6 +390,16 @@ describe('RecipeLocalDatabase', () => {
       expect(await db.recipes.readRecipeListSnapshot()).toEqual(second);
     });
 
+    it('rewrites the list with no more page cache than SQLite’s own 2 MiB, whatever the driver’s', async () => {
+      await db.init();
+      // better-sqlite3 is built with a 16 MiB cache, which a large rewrite would fill.
+      raw().db.pragma('cache_size = -16000');
+
+      await db.recipes.saveRecipeListSnapshot([recipe(1, 'Crêpes')]);
+
+      expect(raw().db.pragma('cache_size', { simple: true })).toBe(-2000);
+    });
+
     it('stores an empty list as no row and reads it back as empty', async () => {
       await db.recipes.saveRecipeListSnapshot([recipe(1, 'Crêpes')]);
       await db.recipes.saveRecipeListSnapshot([]);

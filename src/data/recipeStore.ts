@@ -6,6 +6,14 @@ import { inTransaction, rowPlaceholders } from './sqlTransaction';
 /** Snapshot rows written or read per statement: a few hundred recipes, never the whole list. */
 const kSnapshotChunk = 200;
 
+/**
+ * Opens the snapshot's rewrite with the page cache at SQLite's own default (2 MiB): a cookbook of
+ * 10,000 recipes writes some 35 MiB of pages in that one transaction, and a driver built with a
+ * larger cache (better-sqlite3's is 16 MiB) would keep that much more beside the list. One text,
+ * so the bound costs no extra call.
+ */
+const kBeginSnapshotWrite = 'PRAGMA cache_size = -2000;\nBEGIN IMMEDIATE';
+
 export const kCreateRecipeOp = 'create_recipe';
 
 /** One outbox row as SQLite returns it. `op` and `payload` are read defensively by the flush. */
@@ -68,20 +76,24 @@ export class RecipeStore {
   async saveRecipeListSnapshot(recipes: readonly Recipe[]): Promise<void> {
     const savedAt = new Date(this.now()).toISOString();
     await this.turns.inTurn((db) =>
-      inTransaction(db, async () => {
-        await db.run('DELETE FROM recipe_snapshot_item');
-        for (let start = 0; start < recipes.length; start += kSnapshotChunk) {
-          const chunk = recipes.slice(start, start + kSnapshotChunk);
-          const values: SqlValue[] = [];
-          chunk.forEach((recipe, i) => {
-            values.push(start + i, recipe.dbId, JSON.stringify(recipe.toJson()), savedAt);
-          });
-          await db.run(
-            `INSERT INTO recipe_snapshot_item (position, recipe_id, json, saved_at) VALUES ${rowPlaceholders(chunk.length, 4)}`,
-            values,
-          );
-        }
-      }),
+      inTransaction(
+        db,
+        async () => {
+          await db.run('DELETE FROM recipe_snapshot_item');
+          for (let start = 0; start < recipes.length; start += kSnapshotChunk) {
+            const chunk = recipes.slice(start, start + kSnapshotChunk);
+            const values: SqlValue[] = [];
+            chunk.forEach((recipe, i) => {
+              values.push(start + i, recipe.dbId, JSON.stringify(recipe.toJson()), savedAt);
+            });
+            await db.run(
+              `INSERT INTO recipe_snapshot_item (position, recipe_id, json, saved_at) VALUES ${rowPlaceholders(chunk.length, 4)}`,
+              values,
+            );
+          }
+        },
+        kBeginSnapshotWrite,
+      ),
     );
   }
 

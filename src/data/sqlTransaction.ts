@@ -5,8 +5,13 @@ import type { SqlConnection } from './sqlDriver';
  * IMMEDIATE takes the write lock before the first read, so no other connection writes between
  * what a change reads and what it writes.
  */
-export async function inTransaction<T>(db: SqlConnection, body: () => Promise<T>): Promise<T> {
-  await db.execute('BEGIN IMMEDIATE');
+export async function inTransaction<T>(
+  db: SqlConnection,
+  body: () => Promise<T>,
+  /** The text that opens it, for a transaction that sets a pragma in the same call. */
+  begin = 'BEGIN IMMEDIATE',
+): Promise<T> {
+  await db.execute(begin);
   try {
     const result = await body();
     await db.execute('COMMIT');
