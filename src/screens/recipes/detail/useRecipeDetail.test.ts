@@ -1,6 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { MessageHost } from '../../../ui/messageHost';
+import { recipePayload } from '../../../../test/fixtures/recipes';
 import {
   kCamille,
   recipeJson,
@@ -382,5 +383,16 @@ describe('useRecipeDetail: a stored copy', () => {
     await act(() => app.holders.recipes.load({ silent: true }));
     await settle();
     expect(count('GET /recipes/12')).toBe(reads);
+  });
+});
+
+describe('useRecipeDetail: a draft waiting in the outbox', () => {
+  it('shows the draft, then the server’s refusal as soon as a flush reports it', async () => {
+    const draftId = await app.database.recipes.queueCreateRecipe(recipePayload('Tarte hors ligne'));
+    const { result } = await renderDetail(draftId);
+    expect(result.current.page.recipe?.title).toBe('Tarte hors ligne');
+    expect(result.current.page.refusal).toBeNull();
+    await act(() => app.holders.recipes.markPendingRefused(draftId, 'Titre déjà pris.'));
+    expect(result.current.page.refusal).toBe('Titre déjà pris.');
   });
 });
