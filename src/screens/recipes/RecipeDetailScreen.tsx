@@ -1,12 +1,7 @@
-import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
-import { failureText } from '../../api/apiException';
-import { useAppHolders, useAuth, type AppHolders } from '../../appHolders';
+import { useAuth } from '../../appHolders';
 import { useTarveloTheme } from '../../appTheme';
-import { Recipe } from '../../models/recipe';
-import { findStoredDraft, findStoredRecipe } from '../../services/storedRecipes';
 import { formatMinutes, labelCategory, labelDifficulty } from '../../ui/labels';
 import {
   DeleteRecipeDialog,
@@ -19,190 +14,63 @@ import {
   StepCards,
 } from './detail/DetailParts';
 import { RecipeCommentsSection } from './detail/RecipeCommentsSection';
-import { useRecipeActions } from './detail/useRecipeActions';
-import {
-  kStoredCopyNotice,
-  loadDetailRecipe,
-  type DetailLoadSources,
-} from './detail/loadDetailRecipe';
+import { kStoredCopyNotice } from './detail/loadDetailRecipe';
 import {
   actionEnabled,
   detailActions,
-  detailPage,
   headerContentPosition,
-  initialPortions,
   isRecipeOwner,
   scaleFactor,
   type DetailAction,
 } from './detail/recipeDetailRules';
-import { methodList, shownMethod } from '../../models/recipeMethods';
-import { useMountedRef } from '../../ui/useMountedRef';
+import { useRecipeDetail } from './detail/useRecipeDetail';
+import { methodList } from '../../models/recipeMethods';
 import { RecipePicture } from './list/RecipePicture';
 import { RefusedDraftPanel, useRefusedDraftActions } from './list/RefusedDraft';
 import { AddToShoppingButton } from '../shopping/AddToShoppingButton';
 import { AddToPlanButton } from '../plan/AddToPlanButton';
-import { goBackOrHome } from '../../router/goBackOrHome';
 import { TitleBar } from '../../ui/TitleBar';
-
-interface DetailState {
-  recipe: Recipe | null;
-  loading: boolean;
-  errorText: string | null;
-  selectedMethod: string | null;
-  portions: number;
-  /** The recipe is the device's copy: the server could not be reached. */
-  storedCopy: boolean;
-  /** For a draft the server refused for good: its message. */
-  refusal: string | null;
-}
 
 /** One recipe in full: picture, facts, portions, actions, ingredients, steps and comments. */
 export function RecipeDetailScreen({ id }: { id: number }) {
-  const holders = useAppHolders();
   const auth = useAuth();
-  const router = useRouter();
   const theme = useTarveloTheme();
   const tokens = theme.tarveloTokens;
-  const mounted = useMountedRef();
-  const [state, setState] = useState<DetailState>({
-    recipe: null,
-    loading: true,
-    errorText: null,
-    selectedMethod: null,
-    portions: 4,
-    storedCopy: false,
-    refusal: null,
-  });
-
-  const load = useCallback(async (): Promise<void> => {
-    setState((current) => ({ ...current, loading: true, errorText: null }));
-    try {
-      const { recipe, storedCopy, refusal } = await loadDetailRecipe(id, detailSources(holders));
-      if (!mounted.current) return;
-      const methods = methodList(recipe);
-      setState({
-        recipe,
-        loading: false,
-        errorText: null,
-        selectedMethod: methods.length > 0 ? methods[0] : null,
-        portions: initialPortions(recipe.servings),
-        storedCopy,
-        refusal,
-      });
-    } catch (failure) {
-      if (!mounted.current) return;
-      setState((current) => ({ ...current, errorText: failureText(failure), loading: false }));
-    }
-  }, [id, holders, mounted]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
-
-  // A stored copy gives way to the server's recipe as soon as the server answers a list load
-  // again (the shell reloads the list when the network returns), keeping the cook's portions.
-  const storedCopy = state.storedCopy;
-  useEffect(() => {
-    if (!storedCopy) return;
-    const recipes = holders.recipes;
-    const seen = recipes.serverLists;
-    let fetching = false;
-    const onChange = () => {
-      if (recipes.serverLists === seen || fetching) return;
-      fetching = true;
-      holders.auth.api.fetchRecipe(id).then(
-        (fresh) => {
-          if (!mounted.current) return;
-          setState((current) => ({
-            ...current,
-            recipe: fresh,
-            storedCopy: false,
-            selectedMethod: methodList(fresh).includes(current.selectedMethod ?? '')
-              ? current.selectedMethod
-              : (methodList(fresh)[0] ?? null),
-          }));
-        },
-        () => {
-          // Still out of reach: the copy stays, and the next list load tries again.
-          fetching = false;
-        },
-      );
-    };
-    recipes.addListener(onChange);
-    return () => recipes.removeListener(onChange);
-  }, [storedCopy, holders, id, mounted]);
-
-  const goBack = useCallback(() => goBackOrHome(router), [router]);
+  const { page, actions: flows } = useRecipeDetail(id);
   const drafts = useRefusedDraftActions();
+  const goBack = flows.goBack;
 
-  // A draft refused by a flush while its page is open says so at once.
-  const waitingDraft = id < 0 && state.recipe !== null && state.refusal === null;
-  useEffect(() => {
-    if (!waitingDraft) return;
-    const recipes = holders.recipes;
-    const onChange = () => {
-      const refusal = recipes.refusalFor(id);
-      if (refusal !== null) setState((current) => ({ ...current, refusal }));
-    };
-    recipes.addListener(onChange);
-    return () => recipes.removeListener(onChange);
-  }, [waitingDraft, holders, id]);
-
-  const {
-    toggleFavorite,
-    favoriteBusy,
-    markCooked,
-    cookedBusy,
-    openCooking,
-    openingCooking,
-    remove,
-    removing,
-    confirming,
-  } = useRecipeActions({
-    id,
-    recipe: state.recipe,
-    showFavorite: (isFavorite) =>
-      setState((current) =>
-        current.recipe === null
-          ? current
-          : { ...current, recipe: current.recipe.copyWith(isFavorite) },
-      ),
-    reload: load,
-    leave: goBack,
-  });
-
-  const page = detailPage(state.loading, state.errorText, state.recipe !== null);
-  if (page === 'loading') {
+  if (page.status === 'loading') {
     return (
       <View style={[styles.page, styles.centred, { backgroundColor: theme.colors.background }]}>
         <ActivityIndicator size="large" accessibilityLabel="Chargement…" />
       </View>
     );
   }
-  if (page === 'error' || state.recipe === null) {
+  if (page.status === 'error' || page.recipe === null) {
     return (
       <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
         <DetailBar title="" onBack={goBack} />
         <View style={[styles.page, styles.centred]}>
           <Text variant="bodyLarge" style={[styles.problem, { color: theme.colors.onSurface }]}>
-            {state.errorText ?? 'Introuvable'}
+            {page.errorText ?? 'Introuvable'}
           </Text>
         </View>
       </View>
     );
   }
 
-  const recipe = state.recipe;
+  const recipe = page.recipe;
   const draft = recipe.isPendingLocalSync;
   const signedIn = auth.isAuthenticated;
   const owner = isRecipeOwner(signedIn, auth.user?.id, recipe);
   const methods = methodList(recipe);
-  const method = shownMethod(state.selectedMethod, methods);
+  const method = page.method;
   const steps = method === null ? [] : (recipe.methods.get(method) ?? []);
-  const scale = scaleFactor(state.portions, recipe.servings);
+  const scale = scaleFactor(page.portions, recipe.servings);
   const imageUrl = recipe.resolvedImageUrl;
   const actions = detailActions({ draft, signedIn, owner });
-  const enabled = (action: DetailAction) => actionEnabled(action, state.storedCopy);
+  const enabled = (action: DetailAction) => actionEnabled(action, page.storedCopy);
 
   const actionButton = (action: DetailAction) => {
     switch (action) {
@@ -215,8 +83,8 @@ export function RecipeDetailScreen({ id }: { id: number }) {
             icon={recipe.isFavorite ? 'heart' : 'heart-outline'}
             mode="contained-tonal"
             disabled={!enabled(action)}
-            busy={favoriteBusy}
-            onPress={() => void toggleFavorite()}
+            busy={page.favoriteBusy}
+            onPress={() => void flows.toggleFavorite()}
           />
         );
       }
@@ -228,8 +96,8 @@ export function RecipeDetailScreen({ id }: { id: number }) {
             icon="silverware-fork-knife"
             mode="contained-tonal"
             disabled={!enabled(action)}
-            busy={cookedBusy}
-            onPress={() => void markCooked()}
+            busy={page.cookedBusy}
+            onPress={() => void flows.markCooked()}
           />
         );
       case 'cook':
@@ -239,8 +107,8 @@ export function RecipeDetailScreen({ id }: { id: number }) {
             label="Mode cuisine"
             icon="play"
             mode="contained"
-            busy={openingCooking}
-            onPress={() => void openCooking({ portions: state.portions, method })}
+            busy={page.openingCooking}
+            onPress={() => void flows.openCooking()}
           />
         );
       case 'edit':
@@ -251,7 +119,7 @@ export function RecipeDetailScreen({ id }: { id: number }) {
             icon="pencil"
             mode="contained-tonal"
             disabled={!enabled(action)}
-            onPress={() => router.push(`/recipe/${recipe.dbId}/edit`)}
+            onPress={flows.edit}
           />
         );
       case 'delete':
@@ -262,8 +130,8 @@ export function RecipeDetailScreen({ id }: { id: number }) {
             icon="delete-outline"
             mode="outlined"
             disabled={!enabled(action)}
-            busy={removing}
-            onPress={() => void remove()}
+            busy={page.removing}
+            onPress={() => void flows.remove()}
           />
         );
     }
@@ -273,7 +141,7 @@ export function RecipeDetailScreen({ id }: { id: number }) {
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <DetailBar title={recipe.title} onBack={goBack} />
       <ScrollView style={styles.page} alwaysBounceVertical contentContainerStyle={styles.scroll}>
-        {state.storedCopy && <StoredCopyNotice />}
+        {page.storedCopy && <StoredCopyNotice />}
         {imageUrl !== '' && (
           <RecipePicture
             dbId={recipe.dbId}
@@ -292,15 +160,15 @@ export function RecipeDetailScreen({ id }: { id: number }) {
             <FactChip label={`${recipe.servings} pers.`} />
             <FactChip label={formatMinutes(recipe.totalTime)} />
           </View>
-          {draft && state.refusal === null && (
+          {draft && page.refusal === null && (
             <Text style={[styles.draft, { color: tokens.textMuted }]}>
               Brouillon hors ligne — envoi automatique au retour du réseau.
             </Text>
           )}
-          {draft && state.refusal !== null && (
+          {draft && page.refusal !== null && (
             <View style={styles.refusal}>
               <RefusedDraftPanel
-                refusal={state.refusal}
+                refusal={page.refusal}
                 removing={drafts.removing}
                 onEdit={() => drafts.edit(recipe.dbId)}
                 onDelete={() => drafts.remove(recipe.dbId, goBack)}
@@ -314,14 +182,14 @@ export function RecipeDetailScreen({ id }: { id: number }) {
           )}
           <View style={styles.gap14} />
           <PortionsPanel
-            portions={state.portions}
-            onChange={(portions) => setState((current) => ({ ...current, portions }))}
+            portions={page.portions}
+            onChange={flows.setPortions}
           />
           <View style={styles.gap12} />
           <View style={styles.actions}>
             {actions.map(actionButton)}
             <AddToShoppingButton recipe={recipe} scale={scale} />
-            {!draft && <AddToPlanButton recipe={recipe} portions={state.portions} />}
+            {!draft && <AddToPlanButton recipe={recipe} portions={page.portions} />}
           </View>
           <SectionDivider />
           <SectionTitle title="Ingrédients" />
@@ -332,16 +200,16 @@ export function RecipeDetailScreen({ id }: { id: number }) {
             <MethodChooser
               methods={methods}
               value={method}
-              onChange={(selectedMethod) => setState((current) => ({ ...current, selectedMethod }))}
+              onChange={flows.selectMethod}
             />
           )}
           <StepCards steps={steps} recipe={recipe} scale={scale} />
           <SectionDivider />
           <SectionTitle title="Commentaires" />
-          <RecipeCommentsSection recipe={recipe} onReload={load} offline={state.storedCopy} />
+          <RecipeCommentsSection recipe={recipe} onReload={flows.reload} offline={page.storedCopy} />
         </View>
       </ScrollView>
-      {confirming && <DeleteRecipeDialog onAnswer={confirming} />}
+      {page.confirming && <DeleteRecipeDialog onAnswer={page.confirming} />}
       {drafts.dialog}
     </View>
   );
@@ -349,20 +217,6 @@ export function RecipeDetailScreen({ id }: { id: number }) {
 
 function DetailBar({ title, onBack }: { title: string; onBack: () => void }) {
   return <TitleBar title={title} onBack={onBack} />;
-}
-
-/** Where the page reads a recipe: the server, and what the device holds. */
-function detailSources(holders: AppHolders): DetailLoadSources {
-  const stores = {
-    recipes: holders.recipes,
-    database: holders.database.recipes,
-    auth: holders.auth,
-  };
-  return {
-    fetchRecipe: (id) => holders.auth.api.fetchRecipe(id),
-    storedRecipe: (id) => findStoredRecipe(id, stores),
-    draft: (id) => findStoredDraft(id, stores),
-  };
 }
 
 function StoredCopyNotice() {

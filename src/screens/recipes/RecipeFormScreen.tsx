@@ -1,13 +1,4 @@
-import { useRouter } from 'expo-router';
-import {
-  useCallback,
-  useEffect,
-  useMemo,
-  useReducer,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   ScrollView,
@@ -19,45 +10,27 @@ import {
 } from 'react-native';
 import { Divider, HelperText, IconButton, Tooltip } from 'react-native-paper';
 
-import { ApiException, failureText } from '../../api/apiException';
-import { UploadCancelledError, type UploadProgress } from '../../api/uploadRequest';
-import { useAppHolders } from '../../appHolders';
 import { useTarveloTheme } from '../../appTheme';
 import type { Connectivity } from '../../platform/connectivity/types';
 import type { ImagePicker } from '../../platform/imagePicker/types';
 import { fontFace } from '../../theme/tarveloTokens';
-import { useMessageHost, useSubjectMessages } from '../../ui/messageHost';
 import { Field, FieldLabel, FormInput, type Focusable } from './form/FormField';
-import {
-  formConnectivity,
-  formImagePicker,
-  kNotAnImageMessage,
-  pickedImageProblem,
-} from './form/formPlatform';
-import { formReducer, formStateFromRecipe, initialFormState } from './form/formState';
+import { kNotAnImageMessage } from './form/formPlatform';
 import { ImageBlock } from './form/ImageBlock';
 import { IngredientRows } from './form/IngredientRows';
 import { ingredientNamesForStepTags, ingredientsOfRows } from './form/ingredientRows';
 import { MethodChips, MethodTabs } from './form/MethodPicker';
-import { goBackOrHome } from '../../router/goBackOrHome';
-import { goFromForm } from './form/navigation';
 import { RatingStars } from './form/RatingStars';
 import { SaveButtons } from './form/SaveButtons';
-import { kQueuedOfflineMessage, RecipeSaver } from './form/saveRecipe';
-import { loadFormRecipe } from './form/loadFormRecipe';
-import { findStoredDraft } from '../../services/storedRecipes';
-import { useSingleFlight } from '../../ui/useSingleFlight';
 import { SelectMenu, type SelectChoice } from './form/SelectMenu';
 import { StepRows } from './form/StepRows';
 import { TimePair } from './form/TimePair';
-import { useMountedRef } from '../../ui/useMountedRef';
+import { useRecipeForm } from './form/useRecipeForm';
 import {
   errorCountLine,
   firstInvalidField,
   methodsInError,
-  remainingErrors,
   sectionOf,
-  type FormErrors,
   type FormSection,
 } from './form/validation';
 import { kMethodKeys, methodTabText } from './form/methods';
@@ -107,27 +80,12 @@ function Pair({ wide, children }: { wide: boolean; children: [ReactNode, ReactNo
 
 /** Creates a recipe, or edits the one whose id it is given. */
 export function RecipeFormScreen({ recipeId, connectivity, imagePicker }: RecipeFormScreenProps) {
-  const holders = useAppHolders();
-  const router = useRouter();
-  const messages = useMessageHost();
-  // The form's refusals go when it is left; only the offline save's word goes with the cook.
-  const formMessages = useSubjectMessages('recipe form');
   const theme = useTarveloTheme();
   const tokens = theme.tarveloTokens;
-  const mounted = useMountedRef();
-  const [state, dispatch] = useReducer(formReducer, undefined, initialFormState);
-  const [loading, setLoading] = useState(recipeId !== undefined);
-  const [saving, setSaving] = useState(false);
-  // The upload under way, with the bytes sent so far; null when none runs.
-  const [upload, setUpload] = useState<UploadProgress | null>(null);
-  const uploadCancel = useRef<AbortController | null>(null);
-  // The messages of the last refused save; each goes once its field is put right.
-  const [refusedErrors, setErrors] = useState<FormErrors>({});
-  const errors = useMemo(() => remainingErrors(refusedErrors, state), [refusedErrors, state]);
-  // A message gone stays gone: the field is judged again at the next save.
-  if (Object.keys(errors).length < Object.keys(refusedErrors).length) setErrors(errors);
+  const { page, actions } = useRecipeForm(recipeId, { connectivity, imagePicker });
+  const { state, errors, upload, saving, refusedSaves } = page;
+  const { dispatch, save, close, cancelUpload, pickAndUpload } = actions;
   const [width, setWidth] = useState(0);
-  const [saver] = useState(() => new RecipeSaver());
   // A refused save takes the cook to the first field in error: its box and its control.
   const scrollRef = useRef<ScrollViewInstance>(null);
   const cardRef = useRef<ViewInstance>(null);
@@ -143,7 +101,6 @@ export function RecipeFormScreen({ recipeId, connectivity, imagePicker }: Recipe
   const servingsInput = useRef<Focusable | null>(null);
   const categoryAnchor = useRef<ViewInstance>(null);
   const difficultyAnchor = useRef<ViewInstance>(null);
-  const [refusedSaves, setRefusedSaves] = useState(0);
 
   useEffect(() => {
     if (refusedSaves === 0) return;
@@ -186,99 +143,7 @@ export function RecipeFormScreen({ recipeId, connectivity, imagePicker }: Recipe
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [refusedSaves]);
 
-  useEffect(() => {
-    if (recipeId === undefined) return;
-    loadFormRecipe(recipeId, {
-      fetchRecipe: (id) => holders.auth.api.fetchRecipe(id),
-      draft: (id) =>
-        findStoredDraft(id, { database: holders.database.recipes, auth: holders.auth }),
-    }).then(
-      (recipe) => {
-        if (!mounted.current) return;
-        dispatch({ type: 'load', state: formStateFromRecipe(recipe) });
-        setLoading(false);
-      },
-      (error: unknown) => {
-        if (!mounted.current) return;
-        // Editing needs the server's copy (or the refused draft): without it there is nothing.
-        messages.showMessage(failureText(error));
-        goBackOrHome(router);
-      },
-    );
-    // The form loads its recipe once, when it is opened.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const close = useCallback(() => goBackOrHome(router), [router]);
-
-  // Single-flight from the tap to the end of every path: a second tap or Enter does nothing.
-  const saveFlight = useSingleFlight(async () => {
-    await saver.save(state, {
-      recipeId: recipeId ?? null,
-      connectivity: connectivity ?? formConnectivity(),
-      api: holders.auth.api,
-      database: holders.database.recipes,
-      recipes: holders.recipes,
-      user: () => holders.auth.user,
-      isMounted: () => mounted.current,
-      showErrors: (shown) => {
-        setErrors(shown);
-        if (firstInvalidField(shown, state) !== null) setRefusedSaves((count) => count + 1);
-      },
-      showMessage: (text, options) =>
-        text === kQueuedOfflineMessage
-          ? messages.showMessage(text, options)
-          : formMessages.show(text, options),
-      setSaving,
-      go: (href) => goFromForm(router, href),
-    });
-  });
-  const runSave = saveFlight.run;
-  const save = useCallback(() => void runSave(), [runSave]);
-
-  const pickAndUpload = useCallback(async () => {
-    const api = holders.auth.api;
-    const picked = await (imagePicker ?? formImagePicker()).pickImage();
-    if (picked === null || !mounted.current) return;
-    if ('refused' in picked) {
-      formMessages.show(kNotAnImageMessage);
-      return;
-    }
-    const problem = pickedImageProblem(picked);
-    if (problem !== null) {
-      formMessages.show(problem);
-      return;
-    }
-    const cancel = new AbortController();
-    uploadCancel.current = cancel;
-    setUpload({ sent: 0, total: picked.size ?? 0 });
-    try {
-      const url = await api.uploadRecipeImage(picked, {
-        signal: cancel.signal,
-        onProgress: (progress) => {
-          if (mounted.current && !cancel.signal.aborted) setUpload(progress);
-        },
-      });
-      if (!mounted.current) return;
-      // The picture is in: an earlier refusal no longer stands.
-      formMessages.withdraw();
-      if (url !== '') dispatch({ type: 'setText', field: 'imageUrl', value: url });
-    } catch (error) {
-      // A cancel is the cook's own doing: the URL stays as it was and nothing is said.
-      if (error instanceof UploadCancelledError) return;
-      if (!(error instanceof ApiException)) throw error;
-      if (mounted.current) formMessages.show(error.message);
-    } finally {
-      if (uploadCancel.current === cancel) uploadCancel.current = null;
-      if (mounted.current) setUpload(null);
-    }
-  }, [holders, imagePicker, mounted, formMessages]);
-
-  const cancelUpload = useCallback(() => uploadCancel.current?.abort(), []);
-  // An upload still running when the form closes has no one to answer.
-  useEffect(() => () => uploadCancel.current?.abort(), []);
-
-  if (loading) {
+  if (page.loading) {
     return (
       <View style={[styles.loading, { backgroundColor: theme.colors.background }]}>
         <ActivityIndicator color={theme.colors.primary} accessibilityLabel="Chargement" />

@@ -1,5 +1,3 @@
-import { useRouter } from 'expo-router';
-import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
@@ -10,16 +8,12 @@ import {
   TextInput,
   Tooltip,
 } from 'react-native-paper';
-import { ApiException } from '../../../api/apiException';
 import { useAuth } from '../../../appHolders';
 import { useTarveloTheme } from '../../../appTheme';
 import type { Recipe, RecipeComment } from '../../../models/recipe';
-import { signInLocation } from '../../../router/redirect';
 import { fontFace, kStarAmber } from '../../../theme/tarveloTokens';
-import { useMessageHost } from '../../../ui/messageHost';
-import { canDeleteComment, formatCommentDate, ratingAfterStarTap, starLabel } from './commentRules';
-import { useMountedRef } from '../../../ui/useMountedRef';
-import { useSingleFlight } from '../../../ui/useSingleFlight';
+import { canDeleteComment, formatCommentDate, starLabel } from './commentRules';
+import { useRecipeComments } from './useRecipeComments';
 
 const kStars = [1, 2, 3, 4, 5];
 
@@ -37,48 +31,11 @@ export function RecipeCommentsSection({
   offline?: boolean;
 }) {
   const auth = useAuth();
-  const router = useRouter();
-  const messages = useMessageHost();
   const theme = useTarveloTheme();
-  const mounted = useMountedRef();
-  const [text, setText] = useState('');
-  const [rating, setRating] = useState(0);
+  const comments = useRecipeComments(recipe, onReload);
   const signedIn = auth.isAuthenticated;
   const user = signedIn ? auth.user : null;
-  const loginPath = signInLocation(`/recipe/${recipe.dbId}`);
-
-  // One post at a time, and one deletion at a time: a second tap while one is out sends
-  // nothing, so a comment is never posted twice nor a deletion sent for one already gone.
-  const post = useSingleFlight(async (): Promise<void> => {
-    if (!auth.isAuthenticated) {
-      router.push(loginPath);
-      return;
-    }
-    const trimmed = text.trim();
-    if (trimmed === '') return;
-    try {
-      await auth.api.addComment(recipe.dbId, trimmed, rating);
-      if (mounted.current) {
-        setText('');
-        setRating(0);
-      }
-      await onReload();
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (mounted.current) messages.showMessage(error.message);
-    }
-  });
-  const sending = post.busy;
-
-  const removal = useSingleFlight(async (commentId: string): Promise<void> => {
-    try {
-      await auth.api.deleteComment(recipe.dbId, commentId);
-      await onReload();
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (mounted.current) messages.showMessage(error.message);
-    }
-  });
+  const sending = comments.sending;
 
   return (
     <View>
@@ -88,8 +45,8 @@ export function RecipeCommentsSection({
             mode="outlined"
             label="Votre commentaire"
             accessibilityLabel="Votre commentaire"
-            value={text}
-            onChangeText={setText}
+            value={comments.text}
+            onChangeText={comments.setText}
             multiline
             numberOfLines={3}
             style={styles.field}
@@ -99,19 +56,19 @@ export function RecipeCommentsSection({
             {kStars.map((star) => (
               <IconButton
                 key={star}
-                icon={star <= rating ? 'star' : 'star-outline'}
+                icon={star <= comments.rating ? 'star' : 'star-outline'}
                 iconColor={theme.dark ? kStarAmber.dark : kStarAmber.light}
                 size={26}
                 accessibilityLabel={starLabel(star)}
-                accessibilityState={{ selected: star <= rating }}
-                onPress={() => setRating((current) => ratingAfterStarTap(current, star))}
+                accessibilityState={{ selected: star <= comments.rating }}
+                onPress={() => comments.tapStar(star)}
                 style={styles.star}
               />
             ))}
           </View>
           <Button
             mode="contained"
-            onPress={() => void post.run()}
+            onPress={() => void comments.post()}
             disabled={sending || offline}
             accessibilityLabel="Publier"
             accessibilityState={{ disabled: sending || offline, busy: sending }}
@@ -124,7 +81,7 @@ export function RecipeCommentsSection({
       ) : (
         <Button
           mode="outlined"
-          onPress={() => router.push(loginPath)}
+          onPress={comments.signIn}
           disabled={offline}
           accessibilityLabel="Connectez-vous pour commenter"
           contentStyle={styles.buttonContent}
@@ -145,8 +102,8 @@ export function RecipeCommentsSection({
               comment={comment}
               deletable={canDeleteComment(user, comment)}
               // Offline nothing can be sent; meanwhile a deletion runs, one at a time.
-              disabled={offline || removal.busy}
-              onDelete={() => void removal.run(comment.commentId)}
+              disabled={offline || comments.removing}
+              onDelete={() => void comments.remove(comment.commentId)}
             />
           ))}
         </View>
