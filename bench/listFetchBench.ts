@@ -121,7 +121,7 @@ async function memory(server: CookbookServer, lines: string[]): Promise<void> {
   const within = (bytes: number, limit: number) => against(Number(times(bytes)), limit);
   lines.push(
     `JSON text: ${formatMiB(jsonBytes)} (UTF-8), GET /api/recipes of the development server`,
-    `peak RSS rise during the read: ${formatMiB(app.peakRssRise)} through fetchRecipes then the snapshot save (median of ${kMemoryRuns} processes), ${within(app.peakRssRise, kMemoryTargets.peakRss)}, ${times(app.peakRssRise)} × the JSON text [${appLoad}]`,
+    `peak RSS rise through fetchRecipes then the snapshot save: ${formatMiB(app.peakRssRise)} (median of ${kMemoryRuns} processes), ${within(app.peakRssRise, kMemoryTargets.peakRss)}, ${times(app.peakRssRise)} × the JSON text [${appLoad}]`,
     `  of which by the end of fetchRecipes ${times(app.peakRssRiseAfterFetch)} ×; bare text + JSON.parse + records ${times(bare.peakRssRise)} ×`,
     `heap in use right after the save: ${formatMiB(app.heapRiseAtEnd)}, ${within(app.heapRiseAtEnd, kMemoryTargets.heapAtEnd)}; bare ${times(bare.heapRiseAtEnd)} × [${appLoad}]`,
     `heap retained by the recipe list: ${formatMiB(app.retainedHeap)}, ${within(app.retainedHeap, kMemoryTargets.retained)}; bare ${times(bare.retainedHeap)} × [${appLoad}]`,
