@@ -1,6 +1,6 @@
 import { act, fireEvent, renderHook, screen } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
-import type { ReactNode } from 'react';
+import { useLayoutEffect, type ReactNode } from 'react';
 
 import { AppHoldersProvider } from '../../appHolders';
 import { MessageHost, MessageHostProvider } from '../../ui/messageHost';
@@ -327,15 +327,18 @@ describe('useAboutSection', () => {
 describe('useTeams', () => {
   /** The hook under a component that also draws its dialog, so the test can answer it. */
   async function renderTeams() {
-    const latest: { current: ReturnType<typeof useTeams> | null } = { current: null };
+    const latestRef: { current: ReturnType<typeof useTeams> | null } = { current: null };
     function Teams() {
-      latest.current = useTeams();
-      return latest.current.dialogElement;
+      const teams = useTeams();
+      useLayoutEffect(() => {
+        latestRef.current = teams;
+      });
+      return teams.dialogElement;
     }
     const view = await renderWithProviders(<Teams />, app.holders, { messageHost: host });
     const teamsNow = () => {
-      if (latest.current === null) throw new Error('not drawn');
-      return latest.current;
+      if (latestRef.current === null) throw new Error('not drawn');
+      return latestRef.current;
     };
     return { ...view, teamsNow };
   }
