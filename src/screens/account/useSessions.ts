@@ -4,7 +4,7 @@ import type { AccountSession } from '../../models/accountSession';
 import { useSubjectMessages } from '../../ui/messageHost';
 import { useMountedRef } from '../../ui/useMountedRef';
 import { useSingleFlight } from '../../ui/useSingleFlight';
-import { useAccountList } from './accountParts';
+import { useAccountList } from './useAccountList';
 import { sessionsBody } from './accountRules';
 
 export const kOthersClosed = 'Autres sessions fermées.';

@@ -4,7 +4,7 @@ import type { TeamSummary } from '../../models/teamSummary';
 import { useMessageHost } from '../../ui/messageHost';
 import { useMountedRef } from '../../ui/useMountedRef';
 import { useSingleFlight } from '../../ui/useSingleFlight';
-import { useAccountList } from './accountParts';
+import { useAccountList } from './useAccountList';
 import { teamsBlock } from './accountRules';
 import { useAnswerDialog } from './AnswerDialog';
 

@@ -8,7 +8,7 @@ import { kLoginPath, kRegisterPath } from '../../router/redirect';
 import { useSubjectMessages } from '../../ui/messageHost';
 import { useMountedRef } from '../../ui/useMountedRef';
 import { useSingleFlight } from '../../ui/useSingleFlight';
-import { loadRecipesQuietly } from './AuthPage';
+import { loadRecipesQuietly } from './loadRecipesQuietly';
 import {
   afterAuthLocation,
   forgotPasswordEmail,

@@ -6,7 +6,7 @@ import { useAppHolders, useAuth } from '../../appHolders';
 import { useSubjectMessages } from '../../ui/messageHost';
 import { useMountedRef } from '../../ui/useMountedRef';
 import { useSingleFlight } from '../../ui/useSingleFlight';
-import { loadRecipesQuietly } from './AuthPage';
+import { loadRecipesQuietly } from './loadRecipesQuietly';
 import {
   registerRequest,
   registerServerErrors,
