@@ -1,8 +1,8 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View, type TextInstance as NativeText } from 'react-native';
 import { Icon } from 'react-native-paper';
-import { useAppHolders, useAuth, useThemeMode } from '../../appHolders';
+import { useThemeMode } from '../../appHolders';
 import { useTarveloTheme } from '../../appTheme';
 import { kApiOrigin } from '../../appConfig';
 import { links as deviceLinks } from '../../platform/links';
@@ -10,8 +10,6 @@ import { packageInfo as devicePackageInfo } from '../../platform/packageInfo';
 import { UpdateCheckService } from '../../services/updateCheckService';
 import { FocusableText, moveFocusTo } from '../../ui/FocusableText';
 import { TitleBar } from '../../ui/TitleBar';
-import { useMountedRef } from '../../ui/useMountedRef';
-import { useSingleFlight } from '../../ui/useSingleFlight';
 import { ActionButton } from '../auth/formParts';
 import { AboutSection, type AboutDeps } from './AboutSection';
 import { PasswordForm, ProfileForm } from './AccountForms';
@@ -21,6 +19,7 @@ import { BiometricCard } from './BiometricCard';
 import { SessionsCard } from './SessionsCard';
 import { TeamsSection } from './TeamsSection';
 import { TwoFactorCard } from './TwoFactorCard';
+import { useAccountPage } from './useAccountPage';
 
 const kDeviceDeps: AboutDeps = {
   packageInfo: devicePackageInfo,
@@ -37,28 +36,21 @@ export interface AccountScreenProps {
 
 /** The account tab: settings and account management when signed in, an invitation when not. */
 export function AccountScreen({ deps = kDeviceDeps, apiOrigin = kApiOrigin }: AccountScreenProps) {
-  const auth = useAuth();
-  const { recipes } = useAppHolders();
+  const { signedIn, signedOutHere, biometricsOffered, signOut } = useAccountPage();
   // The page follows the appearance holder too, so the selector shows the current choice.
   useThemeMode();
   const theme = useTarveloTheme();
-  const mounted = useMountedRef();
-
-  // The signed-in page gives way to the signed-out one through the holder's notification. A
-  // second tap meanwhile neither revokes again nor starts a second list load.
-  // Signed out from here, the focus goes to the signed-out page's text, not the page body.
-  const [signedOutHere, setSignedOutHere] = useState(false);
-  const signOut = useSingleFlight(async () => {
-    setSignedOutHere(true);
-    await auth.logout();
-    if (mounted.current) recipes.load().catch(() => undefined);
-  });
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <TitleBar title="Compte" />
-      {auth.isAuthenticated ? (
-        <SignedInPage deps={deps} apiOrigin={apiOrigin} onSignOut={signOut.run} />
+      {signedIn ? (
+        <SignedInPage
+          deps={deps}
+          apiOrigin={apiOrigin}
+          biometricsOffered={biometricsOffered}
+          onSignOut={signOut}
+        />
       ) : (
         <SignedOutPage takeFocus={signedOutHere} />
       )}
@@ -69,14 +61,14 @@ export function AccountScreen({ deps = kDeviceDeps, apiOrigin = kApiOrigin }: Ac
 function SignedInPage({
   deps,
   apiOrigin,
+  biometricsOffered,
   onSignOut,
 }: {
   deps: AboutDeps;
   apiOrigin: string;
+  biometricsOffered: boolean;
   onSignOut: () => Promise<void>;
 }) {
-  // A browser has no authenticator: no card, rather than one that says so.
-  const biometricsOffered = !useAppHolders().auth.biometricService.platformHasNone;
   return (
     <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
       <AppearanceCard />

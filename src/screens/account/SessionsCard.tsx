@@ -1,55 +1,21 @@
 import { useRef } from 'react';
 import { StyleSheet, View, type TextInstance as NativeText } from 'react-native';
 import { ActivityIndicator, IconButton, List, Text, Tooltip } from 'react-native-paper';
-import { ApiException } from '../../api/apiException';
-import { useAuth } from '../../appHolders';
 import { useTarveloTheme } from '../../appTheme';
-import type { AccountSession } from '../../models/accountSession';
 import { fontFace } from '../../theme/tarveloTokens';
 import { moveFocusTo } from '../../ui/FocusableText';
-import { useSubjectMessages } from '../../ui/messageHost';
-import { useMountedRef } from '../../ui/useMountedRef';
-import { useSingleFlight } from '../../ui/useSingleFlight';
 import { ActionButton } from '../auth/formParts';
-import { AccountCard, CardSubtitle, CardTitle, useAccountList } from './accountParts';
-import {
-  kCurrentSessionMark,
-  sessionIcon,
-  sessionsBody,
-  sessionSubtitle,
-  sessionTitle,
-} from './accountRules';
+import { AccountCard, CardSubtitle, CardTitle } from './accountParts';
+import { kCurrentSessionMark, sessionIcon, sessionSubtitle, sessionTitle } from './accountRules';
+import { useSessions } from './useSessions';
 
 /** Devices and browsers signed in to the account; a load failure shows inside the card. */
 export function SessionsCard() {
-  const auth = useAuth();
-  const messages = useSubjectMessages('sessions');
   const titleRef = useRef<NativeText>(null);
-  const mounted = useMountedRef();
   const theme = useTarveloTheme();
-  const {
-    state,
-    setState,
-    reload: loadSessions,
-  } = useAccountList<AccountSession>((api) => api.fetchSessions());
-
-  const destroyOthers = useSingleFlight(async () => {
-    setState((previous) => ({ ...previous, loading: true }));
-    try {
-      await auth.api.destroyOtherSessions();
-      await loadSessions();
-      if (!mounted.current) return;
-      messages.show('Autres sessions fermées.');
-      // The list just drawn is the result: the focus goes to its title.
-      moveFocusTo(titleRef.current);
-    } catch (error) {
-      if (error instanceof ApiException && mounted.current) messages.show(error.message);
-    } finally {
-      if (mounted.current) setState((previous) => ({ ...previous, loading: false }));
-    }
+  const { state, body, reload, closeOthers } = useSessions({
+    onOthersClosed: () => moveFocusTo(titleRef.current),
   });
-
-  const body = sessionsBody(state);
   const tokens = theme.tarveloTokens;
   // Read at each build: a reload or any rebuild brings "il y a 5 min" up to date.
   const now = new Date();
@@ -66,7 +32,7 @@ export function SessionsCard() {
             size={28}
             accessibilityLabel="Actualiser"
             disabled={state.loading}
-            onPress={() => void loadSessions()}
+            onPress={() => void reload()}
             style={styles.iconButton}
           />
         </Tooltip>
@@ -77,7 +43,7 @@ export function SessionsCard() {
         icon="logout"
         label="Fermer les autres sessions"
         disabled={state.loading}
-        onPress={() => void destroyOthers.run()}
+        onPress={() => void closeOthers()}
       />
       {state.loading && <ActivityIndicator style={styles.spinner} />}
       {state.error !== null && <Text style={{ color: theme.colors.error }}>{state.error}</Text>}

@@ -1,54 +1,17 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Chip, List, Text } from 'react-native-paper';
-import { ApiException } from '../../api/apiException';
-import { useAuth } from '../../appHolders';
 import { useTarveloTheme } from '../../appTheme';
 import type { TeamSummary } from '../../models/teamSummary';
 import { fontFace } from '../../theme/tarveloTokens';
-import { useMessageHost } from '../../ui/messageHost';
-import { useMountedRef } from '../../ui/useMountedRef';
-import { useSingleFlight } from '../../ui/useSingleFlight';
-import { AccountCard, SectionTitle, useAccountList } from './accountParts';
-import { teamsBlock, teamSubtitle } from './accountRules';
-import { useAnswerDialog } from './AnswerDialog';
+import { AccountCard, SectionTitle } from './accountParts';
+import { teamSubtitle } from './accountRules';
+import { useTeams } from './useTeams';
 
 /** The "Équipes" header with its "Créer" button, and the teams the user belongs to. */
 export function TeamsSection() {
-  const auth = useAuth();
-  const messages = useMessageHost();
-  const mounted = useMountedRef();
   const theme = useTarveloTheme();
-  const dialog = useAnswerDialog();
-  const { state, reload: loadTeams } = useAccountList<TeamSummary>((api) => api.fetchTeams());
-
-  // One name typed once makes one team: while the creation is out "Créer" shows a spinner and
-  // a second tap, or a second answer of the dialog, sends nothing.
-  const create = useSingleFlight(async (name: string) => {
-    try {
-      await auth.api.createTeam(name);
-      await loadTeams();
-      if (mounted.current) messages.showMessage('Équipe créée');
-    } catch (error) {
-      if (error instanceof ApiException && mounted.current) messages.showMessage(error.message);
-    }
-  });
-
-  const createTeam = async () => {
-    if (dialog.isOpen()) return;
-    const answer = await dialog.askText({
-      title: 'Nouvelle équipe',
-      fieldLabel: 'Nom de l’équipe',
-      yesLabel: 'Créer',
-    });
-    if (answer === null || !mounted.current) return;
-    const name = answer.trim();
-    if (name === '') return;
-    await create.run(name);
-  };
-
-  const block = teamsBlock(state);
-  const currentUserId = auth.user?.id ?? 0;
+  const { block, currentUserId, creating, createTeam, dialogElement } = useTeams();
 
   return (
     <View style={styles.section}>
@@ -60,8 +23,8 @@ export function TeamsSection() {
           icon="plus"
           mode="text"
           onPress={() => void createTeam()}
-          disabled={create.busy}
-          loading={create.busy}
+          disabled={creating}
+          loading={creating}
           accessibilityLabel="Créer"
           contentStyle={styles.action}
         >
@@ -79,7 +42,7 @@ export function TeamsSection() {
         block.teams.map((team) => (
           <TeamCard key={team.id} team={team} currentUserId={currentUserId} />
         ))}
-      {dialog.element}
+      {dialogElement}
     </View>
   );
 }

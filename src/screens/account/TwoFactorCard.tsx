@@ -9,8 +9,6 @@ import { Text } from 'react-native-paper';
 import { useAuth } from '../../appHolders';
 import { useTarveloTheme } from '../../appTheme';
 import { fontFace } from '../../theme/tarveloTokens';
-import { useMessageHost } from '../../ui/messageHost';
-import { useMountedRef } from '../../ui/useMountedRef';
 import { FocusableText, moveFocusTo, type FocusTarget } from '../../ui/FocusableText';
 import { ActionButton, FormTextField } from '../auth/formParts';
 import { clipboard as deviceClipboard } from '../../platform/clipboard';
@@ -27,8 +25,6 @@ import { useTwoFactor } from './useTwoFactor';
  */
 export function TwoFactorCard({ clipboard = deviceClipboard }: { clipboard?: Clipboard } = {}) {
   const auth = useAuth();
-  const messages = useMessageHost();
-  const mounted = useMountedRef();
   const theme = useTarveloTheme();
   const {
     pendingSetup,
@@ -41,9 +37,11 @@ export function TwoFactorCard({ clipboard = deviceClipboard }: { clipboard?: Cli
     confirm,
     regenerate,
     disable,
+    copySecret,
+    copyRecoveryCodes,
     dialogElement,
     focusRequest,
-  } = useTwoFactor();
+  } = useTwoFactor({ clipboard });
   const titleRef = useRef<NativeText>(null);
   const codeRef = useRef<TextInputInstance>(null);
   const codesRef = useRef<NativeText>(null);
@@ -61,11 +59,6 @@ export function TwoFactorCard({ clipboard = deviceClipboard }: { clipboard?: Cli
 
   const enabled = auth.user?.twoFactorEnabled ?? false;
   const state = twoFactorCardState(enabled, pendingSetup !== null);
-
-  const copy = async (text: string, done: string) => {
-    const copied = await clipboard.copyText(text);
-    if (mounted.current) messages.showMessage(copied ? done : 'Copie impossible sur cet appareil.');
-  };
 
   const onSurface = theme.colors.onSurface;
 
@@ -100,7 +93,7 @@ export function TwoFactorCard({ clipboard = deviceClipboard }: { clipboard?: Cli
             mode="outlined"
             icon="content-copy"
             label="Copier la clé"
-            onPress={() => void copy(pendingSetup.secret, 'Clé copiée.')}
+            onPress={() => void copySecret()}
           />
           <FormTextField
             ref={codeRef}
@@ -150,7 +143,7 @@ export function TwoFactorCard({ clipboard = deviceClipboard }: { clipboard?: Cli
             mode="outlined"
             icon="content-copy"
             label="Copier les codes"
-            onPress={() => void copy(recoveryCodes.join('\n'), 'Codes copiés.')}
+            onPress={() => void copyRecoveryCodes()}
           />
         </View>
       )}

@@ -4,7 +4,7 @@ import { useAuth } from '../../appHolders';
 import { useMessageHost } from '../../ui/messageHost';
 import { useMountedRef } from '../../ui/useMountedRef';
 import { useSingleFlight } from '../../ui/useSingleFlight';
-import { useAuthChanges } from './accountParts';
+import { useAuthChanges } from './useAccountList';
 import { dialogPassword, kEmailChangeDialogTitle, profileEmailChanged } from './accountRules';
 import { useAnswerDialog } from './AnswerDialog';
 

@@ -2,7 +2,9 @@ import { useRef, useState } from 'react';
 import { ApiException } from '../../api/apiException';
 import { useAuth } from '../../appHolders';
 import type { TwoFactorSetup } from '../../models/twoFactorSetup';
-import { useSubjectMessages } from '../../ui/messageHost';
+import { clipboard as deviceClipboard } from '../../platform/clipboard';
+import type { Clipboard } from '../../platform/clipboard/types';
+import { useMessageHost, useSubjectMessages } from '../../ui/messageHost';
 import { useMountedRef } from '../../ui/useMountedRef';
 import { useSingleFlight } from '../../ui/useSingleFlight';
 import { confirmationCode, dialogPassword, kCodeLengthMessage } from './accountRules';
@@ -16,8 +18,9 @@ export type TwoFactorFocus = 'code' | 'codes' | 'title';
  * the code field while the confirmation is out, does nothing, so one code is never sent twice.
  * The secret, the recovery codes and the password typed for the set-up live only in memory.
  */
-export function useTwoFactor() {
+export function useTwoFactor({ clipboard = deviceClipboard }: { clipboard?: Clipboard } = {}) {
   const auth = useAuth();
+  const host = useMessageHost();
   // The card's messages: a success takes an earlier refusal away, and so does leaving the page.
   const messages = useSubjectMessages('two-factor');
   const mounted = useMountedRef();
@@ -131,6 +134,12 @@ export function useTwoFactor() {
     }
   });
 
+  // The clipboard gets the secret or the recovery codes only when the cook asks.
+  const copy = async (text: string, done: string) => {
+    const copied = await clipboard.copyText(text);
+    if (mounted.current) host.showMessage(copied ? done : 'Copie impossible sur cet appareil.');
+  };
+
   return {
     pendingSetup,
     recoveryCodes,
@@ -142,6 +151,8 @@ export function useTwoFactor() {
     confirm: confirmFlight.run,
     regenerate,
     disable,
+    copySecret: () => copy(pendingSetup?.secret ?? '', 'Clé copiée.'),
+    copyRecoveryCodes: () => copy(recoveryCodes.join('\n'), 'Codes copiés.'),
     dialogElement: dialog.element,
     focusRequest,
   };

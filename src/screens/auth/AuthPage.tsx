@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import type { RecipesProvider } from '../../providers/recipesProvider';
 
 /**
  * The sign-in and sign-up column: scrollable, at least as tall as the screen, its content
@@ -24,15 +23,3 @@ const styles = StyleSheet.create({
   // A readable width on a tablet or a wide browser window.
   column: { width: '100%', maxWidth: 480, alignSelf: 'center', gap: 12 },
 });
-
-/**
- * Loads the recipe list for the session just opened. A failure here (the local database) must
- * not undo a sign-in that has succeeded; the list holder keeps its own error.
- */
-export async function loadRecipesQuietly(recipes: RecipesProvider): Promise<void> {
-  try {
-    await recipes.load();
-  } catch {
-    // The list shows its own state; the sign-in stands.
-  }
-}

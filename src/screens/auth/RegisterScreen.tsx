@@ -1,48 +1,15 @@
-import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
-import { Keyboard, StyleSheet, View, type TextInputInstance } from 'react-native';
-import { ApiException } from '../../api/apiException';
-import { useAppHolders, useAuth } from '../../appHolders';
+import { useRef } from 'react';
+import { StyleSheet, View, type TextInputInstance } from 'react-native';
 import { useTarveloTheme } from '../../appTheme';
-import { useSubjectMessages } from '../../ui/messageHost';
 import { TitleBar } from '../../ui/TitleBar';
-import { useMountedRef } from '../../ui/useMountedRef';
-import { useSingleFlight } from '../../ui/useSingleFlight';
-import { AuthPage, loadRecipesQuietly } from './AuthPage';
-import {
-  registerRequest,
-  registerServerErrors,
-  remainingRegisterErrors,
-  type RegisterErrors,
-  type RegisterField,
-  type RegisterFields,
-} from './authRules';
+import { AuthPage } from './AuthPage';
+import type { RegisterField } from './authRules';
 import { ActionButton, FormTextField } from './formParts';
-
-const kRegisterOrder: readonly RegisterField[] = ['name', 'email', 'password', 'confirmation'];
+import { useSignUp } from './useSignUp';
 
 /** Creates an account; the server states the password rules, the label gives its minimum. */
 export function RegisterScreen() {
-  const auth = useAuth();
-  const { recipes } = useAppHolders();
-  // A refusal's message goes with the page, and with the next attempt.
-  const messages = useSubjectMessages('sign-up');
-  const router = useRouter();
-  const mounted = useMountedRef();
   const theme = useTarveloTheme();
-
-  const [name, setName] = useState('');
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [confirmation, setConfirmation] = useState('');
-  const [obscurePasswords, setObscurePasswords] = useState(true);
-  const fields: RegisterFields = { name, email, password, confirmation };
-  // The messages of the last refusal, and the fields as they were then.
-  const [refused, setRefused] = useState<{ errors: RegisterErrors; fields: RegisterFields }>({
-    errors: {},
-    fields,
-  });
-  const errors = remainingRegisterErrors(refused.errors, refused.fields, fields);
   const nameInput = useRef<TextInputInstance>(null);
   const emailInput = useRef<TextInputInstance>(null);
   const passwordInput = useRef<TextInputInstance>(null);
@@ -54,42 +21,8 @@ export function RegisterScreen() {
       password: passwordInput,
       confirmation: confirmationInput,
     })[key].current?.focus();
-
-  const refuse = (shown: RegisterErrors, sent: RegisterFields) => {
-    setRefused({ errors: shown, fields: sent });
-    const first = kRegisterOrder.find((key) => shown[key] !== undefined);
-    if (first !== undefined) focusField(first);
-  };
-
-  // A second tap, or Enter in the confirmation field, while the sign-up runs sends nothing.
-  const submitFlight = useSingleFlight(async () => {
-    const sent = fields;
-    messages.withdraw();
-    const request = registerRequest(sent);
-    if (!request.ok) {
-      refuse(request.errors, sent);
-      return;
-    }
-    setRefused({ errors: {}, fields: sent });
-    Keyboard.dismiss();
-    try {
-      await auth.signUp(request.name, request.email, request.password, request.confirmation);
-      // Loaded even when the route rules have already moved on: see the sign-in screen.
-      await loadRecipesQuietly(recipes);
-      if (!mounted.current) return;
-      messages.withdraw();
-      router.replace('/');
-    } catch (error) {
-      if (!(error instanceof ApiException) || !mounted.current) return;
-      const shown = registerServerErrors(error.fieldErrors);
-      // What no field can hold (too many sign-ups, no network) is told in a message.
-      if (Object.keys(shown).length > 0) refuse(shown, sent);
-      else messages.show(error.message);
-    }
-  });
-  const submit = submitFlight.run;
-
-  const toggle = () => setObscurePasswords((hidden) => !hidden);
+  const signUp = useSignUp({ focusField });
+  const { fields, errors, actions } = signUp;
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
@@ -98,8 +31,8 @@ export function RegisterScreen() {
         <FormTextField
           ref={nameInput}
           label="Nom"
-          value={name}
-          onChangeText={setName}
+          value={fields.name}
+          onChangeText={signUp.setName}
           autoComplete="name"
           error={errors.name}
           onSubmitEditing={() => focusField('email')}
@@ -107,8 +40,8 @@ export function RegisterScreen() {
         <FormTextField
           ref={emailInput}
           label="E-mail"
-          value={email}
-          onChangeText={setEmail}
+          value={fields.email}
+          onChangeText={signUp.setEmail}
           keyboardType="email-address"
           autoComplete="email"
           error={errors.email}
@@ -117,10 +50,10 @@ export function RegisterScreen() {
         <FormTextField
           ref={passwordInput}
           label="Mot de passe (8 car. min.)"
-          value={password}
-          onChangeText={setPassword}
-          secure={obscurePasswords}
-          onToggleSecure={toggle}
+          value={fields.password}
+          onChangeText={signUp.setPassword}
+          secure={signUp.obscurePasswords}
+          onToggleSecure={signUp.toggleObscurePasswords}
           autoComplete="new-password"
           error={errors.password}
           onSubmitEditing={() => focusField('confirmation')}
@@ -128,22 +61,22 @@ export function RegisterScreen() {
         <FormTextField
           ref={confirmationInput}
           label="Confirmer le mot de passe"
-          value={confirmation}
-          onChangeText={setConfirmation}
-          secure={obscurePasswords}
+          value={fields.confirmation}
+          onChangeText={signUp.setConfirmation}
+          secure={signUp.obscurePasswords}
           autoComplete="new-password"
           error={errors.confirmation}
-          onSubmitEditing={() => void submit()}
+          onSubmitEditing={() => void actions.submit()}
         />
         <ActionButton
           label="S’inscrire"
-          busy={auth.isBusy || submitFlight.busy}
-          onPress={() => void submit()}
+          busy={signUp.signingUp}
+          onPress={() => void actions.submit()}
         />
         <ActionButton
           mode="text"
           label="Déjà un compte ? Se connecter"
-          onPress={() => (router.canGoBack() ? router.back() : router.replace('/login'))}
+          onPress={actions.openSignIn}
         />
       </AuthPage>
     </View>

@@ -1,86 +1,52 @@
-import { useRouter } from 'expo-router';
-import { useCallback, useState, useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button, Icon } from 'react-native-paper';
 
-import { useAppHolders, useCookingSessions } from '../../appHolders';
-import { liveTimerCount } from '../../providers/cookingProgress';
+import { useAppHolders } from '../../appHolders';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
-import { closeAllQuestion, stopTimersQuestion } from './cooking/cookingScreenRules';
 import { useTarveloTheme, useTarveloTokens } from '../../appTheme';
 import { fontFace } from '../../theme/tarveloTokens';
 import { TitleBar } from '../../ui/TitleBar';
 import { CookingScreen } from './CookingScreen';
-import { hubPage, sessionChip, type SessionChipView } from './cooking/hubRules';
+import { sessionChip, type SessionChipView } from './cooking/hubRules';
 import type { CookingSessionsProvider } from '../../providers/cookingSessionsProvider';
 import type { CookingTimersProvider } from '../../providers/cookingTimersProvider';
-import { goBackOrHome } from '../../router/goBackOrHome';
 import { SessionChips } from './cooking/SessionChips';
-import { useKeepScreenAwake } from './cooking/useKeepScreenAwake';
+import { useCookingHub } from './cooking/useCookingHub';
 
 /** Every open cooking session at once: chips to switch, each session's screen kept running. */
 export function CookingHubScreen() {
-  const sessions = useCookingSessions();
-  const { cookingTimers } = useAppHolders();
-  const router = useRouter();
+  const { cookingSessions: sessions, cookingTimers } = useAppHolders();
   const theme = useTarveloTheme();
-  const page = hubPage(sessions);
-  /** The question on screen and what a yes closes: everything, or one session. */
-  const [asking, setAsking] = useState<{
-    question: NonNullable<ReturnType<typeof stopTimersQuestion>>;
-    closeId: number | null;
-  } | null>(null);
-  // Nothing to follow on the empty page.
-  useKeepScreenAwake(page.kind !== 'empty');
+  const { page, asking, actions } = useCookingHub();
   const chips = useSessionChips(
     sessions,
     cookingTimers,
     page.kind === 'sessions' && page.chips ? page.ids : [],
     page.kind === 'sessions' ? page.active : 0,
   );
-  // Leaves the hub as it is: the sessions and their timers go on.
-  const back = () => goBackOrHome(router);
 
   if (page.kind === 'opening') {
     return (
       <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-        <TitleBar title="En cuisine" onBack={back} />
+        <TitleBar title="En cuisine" onBack={actions.back} />
         <View style={styles.center}>
           <ActivityIndicator color={theme.colors.primary} accessibilityLabel="Chargement" />
         </View>
       </View>
     );
   }
-  if (page.kind === 'empty') return <EmptyHub onBack={back} />;
+  if (page.kind === 'empty') {
+    return <EmptyHub onBack={actions.back} onChoose={actions.chooseRecipe} />;
+  }
 
-  const liveTimers = (ids: readonly number[]) =>
-    ids.reduce((count, id) => {
-      const progress = cookingTimers.progressFor(id);
-      return count + (progress === null ? 0 : liveTimerCount(progress));
-    }, 0);
-  const closeAll = () => {
-    sessions.clearAll();
-    goBackOrHome(router);
-  };
-  const closeOne = (id: number) => {
-    sessions.removeSession(id);
-    if (!sessions.hasSessions) goBackOrHome(router);
-  };
-  const askCloseAll = () => {
-    setAsking({ question: closeAllQuestion(liveTimers(page.ids)), closeId: null });
-  };
-  const askCloseOne = (id: number) => {
-    const question = stopTimersQuestion(liveTimers([id]), 'one');
-    if (question === null) closeOne(id);
-    else setAsking({ question, closeId: id });
-  };
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <TitleBar title={page.title} onBack={back}>
+      <TitleBar title={page.title} onBack={actions.back}>
         <Button
           mode="text"
           accessibilityLabel="Tout fermer"
-          onPress={askCloseAll}
+          onPress={actions.askCloseAll}
           textColor={theme.components.titleBar.foregroundColor}
           contentStyle={styles.hit}
         >
@@ -91,8 +57,8 @@ export function CookingHubScreen() {
         <SessionChips
           chips={chips}
           active={page.active}
-          onShow={(index) => sessions.setActiveIndex(index)}
-          onClose={askCloseOne}
+          onShow={actions.showSession}
+          onClose={actions.askCloseOne}
         />
       )}
       <View style={styles.page}>
@@ -105,17 +71,7 @@ export function CookingHubScreen() {
           </View>
         ))}
       </View>
-      {asking !== null && (
-        <ConfirmDialog
-          {...asking.question}
-          onAnswer={(yes) => {
-            setAsking(null);
-            if (!yes) return;
-            if (asking.closeId === null) closeAll();
-            else closeOne(asking.closeId);
-          }}
-        />
-      )}
+      {asking !== null && <ConfirmDialog {...asking.question} onAnswer={actions.answer} />}
     </View>
   );
 }
@@ -158,8 +114,7 @@ function useSessionChips(
   return build();
 }
 
-function EmptyHub({ onBack }: { onBack(): void }) {
-  const router = useRouter();
+function EmptyHub({ onBack, onChoose }: { onBack(): void; onChoose(): void }) {
   const theme = useTarveloTheme();
   const tokens = useTarveloTokens();
   return (
@@ -183,7 +138,7 @@ function EmptyHub({ onBack }: { onBack(): void }) {
             mode="contained"
             icon="magnify"
             accessibilityLabel="Choisir une recette"
-            onPress={() => router.replace('/')}
+            onPress={onChoose}
             style={styles.choose}
             contentStyle={styles.hit}
           >
@@ -192,7 +147,7 @@ function EmptyHub({ onBack }: { onBack(): void }) {
           <Button
             mode="text"
             accessibilityLabel="Fermer"
-            onPress={() => goBackOrHome(router)}
+            onPress={onBack}
             style={styles.close}
             contentStyle={styles.hit}
           >

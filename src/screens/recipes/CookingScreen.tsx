@@ -1,17 +1,6 @@
-import { useRouter } from 'expo-router';
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { memo, useCallback, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { failureText } from '../../api/apiException';
 import { useAppHolders, useTimerNotifications } from '../../appHolders';
 import type { CookingTimersProvider } from '../../providers/cookingTimersProvider';
 import { useTarveloTheme, useTarveloTokens } from '../../appTheme';
@@ -19,27 +8,16 @@ import {
   currentStep,
   currentStepKey,
   currentTimer,
-  initialProgress,
-  liveTimerCount,
   type CookingProgress,
 } from '../../providers/cookingProgress';
 import { isUrgent, remainingSeconds, timerPhase } from '../../providers/stepTimer';
 import { fontFace } from '../../theme/tarveloTokens';
-import { useMountedRef } from '../../ui/useMountedRef';
 import { cookingStepRichText } from '../../utils/cookingStepText';
-import {
-  cookingPage,
-  otherStepTimers,
-  restartQuestion,
-  shownTimersText,
-  stepPage,
-  stopTimersQuestion,
-} from './cooking/cookingScreenRules';
+import { otherStepTimers, shownTimersText, stepPage } from './cooking/cookingScreenRules';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { useMessageBottomInset } from '../../ui/messageHost';
 import { OtherTimersStrip } from './cooking/OtherTimersStrip';
 import { kNotificationsOffNotice } from '../../services/timerNotificationService';
-import { goBackOrHome } from '../../router/goBackOrHome';
 import {
   CloseAction,
   CookingTitleBar,
@@ -50,11 +28,7 @@ import {
   StepProgressBar,
 } from './cooking/StepParts';
 import { TimerPanel } from './cooking/TimerPanel';
-
-interface LoadState {
-  loading: boolean;
-  errorText: string | null;
-}
+import { useCookingSession } from './cooking/useCookingSession';
 
 /**
  * Redraws on what the screen shows: its session's progress and, while shown, the seconds its
@@ -94,79 +68,16 @@ export const CookingScreen = memo(function CookingScreen({
   recipeId: number;
   shown?: boolean;
 }) {
-  const { auth, cookingSessions, cookingTimers: timers } = useAppHolders();
+  const { cookingTimers: timers } = useAppHolders();
   useShownProgress(timers, recipeId, shown);
   const notifications = useTimerNotifications();
   const tokens = useTarveloTokens();
-  const router = useRouter();
-  const mounted = useMountedRef();
-  const [cached] = useState(() => cookingSessions.recipeFor(recipeId));
-  const [load, setLoad] = useState<LoadState>(() => ({
-    loading: cached === null && timers.progressFor(recipeId) === null,
-    errorText: null,
-  }));
-
-  // A cached recipe shows from the first frame; the holder takes it before the first paint.
-  const progress =
-    timers.progressFor(recipeId) ?? (cached === null ? null : initialProgress(cached));
-  useLayoutEffect(() => {
-    if (cached !== null) timers.take(recipeId, cached);
-  }, [cached, recipeId, timers]);
-
-  useEffect(() => {
-    if (!load.loading) return;
-    auth.api.fetchRecipe(recipeId).then(
-      (recipe) => {
-        if (!mounted.current) return;
-        timers.take(recipeId, recipe);
-        setLoad({ loading: false, errorText: null });
-      },
-      (error: unknown) => {
-        if (!mounted.current) return;
-        const text = failureText(error);
-        setLoad({ loading: false, errorText: text });
-      },
-    );
-  }, [auth, load.loading, mounted, recipeId, timers]);
+  const { page, now, asking, actions } = useCookingSession(recipeId);
 
   const [footerHeight, setFooterHeight] = useState(0);
   // The alarm's message must not cover "Précédent" and "Suivant".
   useMessageBottomInset(shown ? footerHeight : 0);
-  /** The question on screen and what a yes does. */
-  const [asking, setAsking] = useState<{
-    question: NonNullable<ReturnType<typeof stopTimersQuestion>>;
-    onYes(): void;
-  } | null>(null);
 
-  const close = () => {
-    timers.end(recipeId);
-    cookingSessions.removeSession(recipeId);
-    if (!cookingSessions.hasSessions) goBackOrHome(router);
-  };
-  const leave = () => {
-    const current = timers.progressFor(recipeId);
-    const asked = current === null ? null : stopTimersQuestion(liveTimerCount(current), 'one');
-    if (asked === null) close();
-    else setAsking({ question: asked, onYes: close });
-  };
-  const restart = () => {
-    const current = timers.progressFor(recipeId);
-    if (current === null) return;
-    const asked = restartQuestion(
-      timerPhase(currentTimer(current)),
-      currentStep(current)?.duration ?? 0,
-    );
-    // The yes restarts the timer of the step asked about, even if the cook moved meanwhile.
-    const key = currentStepKey(current);
-    const restartAsked = () => {
-      const now = timers.progressFor(recipeId);
-      if (now !== null && currentStepKey(now) === key) timers.startTimer(recipeId);
-    };
-    if (asked === null) timers.startTimer(recipeId);
-    else setAsking({ question: asked, onYes: restartAsked });
-  };
-
-  const page = cookingPage({ ...load, progress });
   switch (page.kind) {
     case 'loading':
       return <LoadingPage />;
@@ -178,7 +89,6 @@ export const CookingScreen = memo(function CookingScreen({
 
   const view = stepPage(page.progress);
   const step = currentStep(page.progress);
-  const now = timers.now();
   const timer = currentTimer(page.progress);
   const minutes = step?.duration ?? 0;
   const others = otherStepTimers(page.progress, now);
@@ -187,7 +97,7 @@ export const CookingScreen = memo(function CookingScreen({
   return (
     <StepLayout
       title={view.title}
-      onLeave={leave}
+      onLeave={actions.leave}
       onFooterHeight={setFooterHeight}
       header={
         <>
@@ -196,23 +106,18 @@ export const CookingScreen = memo(function CookingScreen({
             <MethodChips
               methods={view.methods}
               shown={view.method}
-              onChoose={(method) => timers.chooseMethod(recipeId, method)}
+              onChoose={actions.chooseMethod}
             />
           )}
-          {others.length > 0 && (
-            <OtherTimersStrip
-              chips={others}
-              onShow={(key) => timers.goToTimerStep(recipeId, key)}
-            />
-          )}
+          {others.length > 0 && <OtherTimersStrip chips={others} onShow={actions.showTimerStep} />}
         </>
       }
       footer={
         <StepButtons
           canGoBack={view.canGoBack}
           mainLabel={view.mainLabel}
-          onBack={() => timers.goToStep(recipeId, view.stepIndex - 1)}
-          onMain={() => (view.isLast ? leave() : timers.goToStep(recipeId, view.stepIndex + 1))}
+          onBack={() => actions.goToStep(view.stepIndex - 1)}
+          onMain={() => (view.isLast ? actions.leave() : actions.goToStep(view.stepIndex + 1))}
         />
       }
     >
@@ -223,7 +128,7 @@ export const CookingScreen = memo(function CookingScreen({
             portions={page.progress.portions}
             canRemove={view.canRemovePortion}
             canAdd={view.canAddPortion}
-            onChange={(portions) => timers.setPortions(recipeId, portions)}
+            onChange={actions.setPortions}
           />
         }
         stepNumber={view.stepIndex + 1}
@@ -240,11 +145,11 @@ export const CookingScreen = memo(function CookingScreen({
                 phase={timerPhase(timer)}
                 remainingSeconds={remainingSeconds(timer, now)}
                 urgent={isUrgent(timer, now)}
-                onStart={() => timers.startTimer(recipeId)}
-                onPause={() => timers.pauseTimer(recipeId)}
-                onResume={() => timers.resumeTimer(recipeId)}
-                onRestart={restart}
-                onStopAlarm={() => timers.stopAlarm(recipeId)}
+                onStart={actions.startTimer}
+                onPause={actions.pauseTimer}
+                onResume={actions.resumeTimer}
+                onRestart={actions.restart}
+                onStopAlarm={actions.stopAlarm}
               />
               {notificationsOff && (
                 <Text style={[styles.notice, { color: tokens.textMuted }]}>
@@ -255,15 +160,7 @@ export const CookingScreen = memo(function CookingScreen({
           )
         }
       />
-      {asking !== null && (
-        <ConfirmDialog
-          {...asking.question}
-          onAnswer={(yes) => {
-            setAsking(null);
-            if (yes) asking.onYes();
-          }}
-        />
-      )}
+      {asking !== null && <ConfirmDialog {...asking.question} onAnswer={actions.answer} />}
     </StepLayout>
   );
 });

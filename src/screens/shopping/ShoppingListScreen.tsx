@@ -1,73 +1,35 @@
-import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Icon, Text, Tooltip } from 'react-native-paper';
 
-import { useShoppingList } from '../../appHolders';
 import { useTarveloTheme } from '../../appTheme';
 import { TitleBar } from '../../ui/TitleBar';
-import { textSharing } from '../../platform/share';
 import type { ShoppingLine } from '../../models/shoppingList';
-import { goBackOrHome } from '../../router/goBackOrHome';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
-import { useMessageHost } from '../../ui/messageHost';
-import { useMountedRef } from '../../ui/useMountedRef';
 import { ShoppingLineRow } from './ShoppingLineRow';
-import { shoppingPage, shoppingShareText } from './shoppingPageRules';
-import { useRecipeServings } from './useRecipeServings';
-import { useShoppingWrite } from './useShoppingWrite';
+import { useShoppingPage } from './useShoppingPage';
 
 const keyOf = (line: ShoppingLine): string => line.key;
 
 /** "/shopping": the lines of the recipes the cook picked, kept on the device. */
 export function ShoppingListScreen() {
-  const shopping = useShoppingList();
-  const router = useRouter();
   const theme = useTarveloTheme();
   const tokens = theme.tarveloTokens;
-  const messages = useMessageHost();
-  const mounted = useMountedRef();
-  const write = useShoppingWrite();
-  const [confirmingClear, setConfirmingClear] = useState(false);
-  const [sharing, setSharing] = useState(false);
-
-  useEffect(() => {
-    shopping.ensureLoaded();
-  }, [shopping]);
-
-  const lines = shopping.lines;
-  // A recipe added twice is labelled with its portions, which its servings give.
-  const servingsOf = useRecipeServings(lines);
+  const { page, lines, servingsOf, anyChecked, shareDisabled, confirmingClear, actions } =
+    useShoppingPage();
   const renderLine = useCallback(
     ({ item }: ListRenderItemInfo<ShoppingLine>) => (
       <ShoppingLineRow line={item} servingsOf={servingsOf} />
     ),
     [servingsOf],
   );
-  const page = shoppingPage(shopping.status, lines.length);
-  const toBuy = shopping.uncheckedCount;
-  const anyChecked = toBuy < lines.length;
-
-  const share = async () => {
-    setSharing(true);
-    const outcome = await textSharing.shareText(shoppingShareText(lines), 'Liste de courses');
-    if (!mounted.current) return;
-    setSharing(false);
-    if (outcome === 'copied') messages.showMessage('Liste copiée');
-    else if (outcome === 'failed') messages.showMessage('La liste n’a pas pu être partagée.');
-  };
-
-  const answerClear = (yes: boolean) => {
-    setConfirmingClear(false);
-    if (yes) void write(() => shopping.clear());
-  };
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <ShoppingBar
-        onBack={() => goBackOrHome(router)}
-        shareDisabled={page !== 'list' || toBuy === 0 || sharing}
-        onShare={() => void share()}
+        onBack={actions.goBack}
+        shareDisabled={shareDisabled}
+        onShare={() => void actions.share()}
       />
       {page === 'loading' && (
         <View style={styles.centred}>
@@ -82,7 +44,7 @@ export function ShoppingListScreen() {
           <Button
             mode="contained-tonal"
             icon="refresh"
-            onPress={() => shopping.ensureLoaded()}
+            onPress={actions.retry}
             accessibilityLabel="Réessayer"
             style={styles.button}
             contentStyle={styles.buttonContent}
@@ -102,7 +64,7 @@ export function ShoppingListScreen() {
           <Button
             mode="contained"
             icon="pot-steam-outline"
-            onPress={() => router.dismissTo('/')}
+            onPress={actions.browseRecipes}
             accessibilityLabel="Parcourir les recettes"
             style={styles.button}
             contentStyle={styles.buttonContent}
@@ -125,7 +87,7 @@ export function ShoppingListScreen() {
                 mode="contained-tonal"
                 icon="playlist-remove"
                 disabled={!anyChecked}
-                onPress={() => void write(() => shopping.removeChecked())}
+                onPress={() => void actions.removeChecked()}
                 accessibilityLabel="Retirer les articles cochés"
                 style={styles.button}
                 contentStyle={styles.buttonContent}
@@ -135,7 +97,7 @@ export function ShoppingListScreen() {
               <Button
                 mode="outlined"
                 icon="delete-outline"
-                onPress={() => setConfirmingClear(true)}
+                onPress={actions.askClear}
                 accessibilityLabel="Vider la liste"
                 style={styles.button}
                 contentStyle={styles.buttonContent}
@@ -152,7 +114,7 @@ export function ShoppingListScreen() {
           text="Toutes les lignes de la liste seront retirées."
           confirmLabel="Vider"
           destructive
-          onAnswer={answerClear}
+          onAnswer={actions.answerClear}
         />
       )}
     </View>
