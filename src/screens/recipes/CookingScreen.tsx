@@ -4,7 +4,7 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
-  useRef,
+  useMemo,
   useState,
   useSyncExternalStore,
   type ReactNode,
@@ -21,17 +21,16 @@ import {
   currentTimer,
   initialProgress,
   liveTimerCount,
-  type CookingProgress,
+  timerOfStep,
 } from '../../providers/cookingProgress';
-import { isUrgent, remainingSeconds, timerPhase } from '../../providers/stepTimer';
+import { idleTimer, timerPhase } from '../../providers/stepTimer';
 import { fontFace } from '../../theme/tarveloTokens';
 import { useMountedRef } from '../../ui/useMountedRef';
 import { cookingStepRichText } from '../../utils/cookingStepText';
 import {
   cookingPage,
-  otherStepTimers,
+  countdownWatch,
   restartQuestion,
-  shownTimersText,
   stepPage,
   stopTimersQuestion,
 } from './cooking/cookingScreenRules';
@@ -57,11 +56,11 @@ interface LoadState {
 }
 
 /**
- * Redraws on what the screen shows: its session's progress and, while shown, the seconds its
- * timers read. Another session's tick, or a tick of this one's that moves no shown second, costs
- * the screen nothing; hidden screens follow only their progress.
+ * Redraws when its session's progress changes (a step, the portions, a timer started, paused or
+ * ringing), never on a tick alone: the countdowns it shows follow their own seconds, and only
+ * while the screen is shown.
  */
-function useShownProgress(timers: CookingTimersProvider, recipeId: number, shown: boolean) {
+function useProgress(timers: CookingTimersProvider, recipeId: number) {
   const subscribe = useCallback(
     (onChange: () => void) => {
       timers.addListener(onChange);
@@ -69,18 +68,8 @@ function useShownProgress(timers: CookingTimersProvider, recipeId: number, shown
     },
     [timers],
   );
-  const last = useRef<{ progress: CookingProgress | null; text: string } | null>(null);
-  const snapshot = useCallback((): unknown => {
-    const progress = timers.progressFor(recipeId);
-    const text = shown && progress !== null ? shownTimersText(progress, timers.now()) : '';
-    const previous = last.current;
-    if (previous !== null && previous.progress === progress && previous.text === text) {
-      return previous;
-    }
-    last.current = { progress, text };
-    return last.current;
-  }, [recipeId, shown, timers]);
-  useSyncExternalStore(subscribe, snapshot, snapshot);
+  const read = useCallback(() => timers.progressFor(recipeId), [recipeId, timers]);
+  return useSyncExternalStore(subscribe, read, read);
 }
 
 /**
@@ -95,7 +84,7 @@ export const CookingScreen = memo(function CookingScreen({
   shown?: boolean;
 }) {
   const { auth, cookingSessions, cookingTimers: timers } = useAppHolders();
-  useShownProgress(timers, recipeId, shown);
+  const held = useProgress(timers, recipeId);
   const notifications = useTimerNotifications();
   const tokens = useTarveloTokens();
   const router = useRouter();
@@ -107,8 +96,7 @@ export const CookingScreen = memo(function CookingScreen({
   }));
 
   // A cached recipe shows from the first frame; the holder takes it before the first paint.
-  const progress =
-    timers.progressFor(recipeId) ?? (cached === null ? null : initialProgress(cached));
+  const progress = held ?? (cached === null ? null : initialProgress(cached));
   useLayoutEffect(() => {
     if (cached !== null) timers.take(recipeId, cached);
   }, [cached, recipeId, timers]);
@@ -128,6 +116,17 @@ export const CookingScreen = memo(function CookingScreen({
       },
     );
   }, [auth, load.loading, mounted, recipeId, timers]);
+
+  const progressNow = useCallback(() => timers.progressFor(recipeId), [recipeId, timers]);
+  const shownKey = progress === null ? null : currentStepKey(progress);
+  const countdown = useMemo(
+    () =>
+      countdownWatch(() => {
+        const now = progressNow();
+        return now === null || shownKey === null ? idleTimer(null) : timerOfStep(now, shownKey);
+      }),
+    [progressNow, shownKey],
+  );
 
   const [footerHeight, setFooterHeight] = useState(0);
   // The alarm's message must not cover "Précédent" and "Suivant".
@@ -178,10 +177,8 @@ export const CookingScreen = memo(function CookingScreen({
 
   const view = stepPage(page.progress);
   const step = currentStep(page.progress);
-  const now = timers.now();
   const timer = currentTimer(page.progress);
   const minutes = step?.duration ?? 0;
-  const others = otherStepTimers(page.progress, now);
   const notificationsOff =
     notifications.offNoticeFor === `${recipeId}|${currentStepKey(page.progress) ?? ''}`;
   return (
@@ -199,12 +196,12 @@ export const CookingScreen = memo(function CookingScreen({
               onChoose={(method) => timers.chooseMethod(recipeId, method)}
             />
           )}
-          {others.length > 0 && (
-            <OtherTimersStrip
-              chips={others}
-              onShow={(key) => timers.goToTimerStep(recipeId, key)}
-            />
-          )}
+          <OtherTimersStrip
+            timers={timers}
+            progressNow={progressNow}
+            live={shown}
+            onShow={(key) => timers.goToTimerStep(recipeId, key)}
+          />
         </>
       }
       footer={
@@ -238,8 +235,7 @@ export const CookingScreen = memo(function CookingScreen({
               <TimerPanel
                 minutes={minutes}
                 phase={timerPhase(timer)}
-                remainingSeconds={remainingSeconds(timer, now)}
-                urgent={isUrgent(timer, now)}
+                countdown={{ timers, watch: countdown, live: shown }}
                 onStart={() => timers.startTimer(recipeId)}
                 onPause={() => timers.pauseTimer(recipeId)}
                 onResume={() => timers.resumeTimer(recipeId)}
