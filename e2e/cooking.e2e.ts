@@ -192,7 +192,8 @@ function chipSeconds(label: string): number {
 async function timerChip(page: Page, step: number): Promise<number> {
   const chip = page.getByRole('button', { name: new RegExp(`^Étape ${step} · \\d\\d:\\d\\d$`) });
   await chip.waitFor();
-  return chipSeconds((await chip.getAttribute('aria-label')) ?? '');
+  // Named by its text: the step and the time left it shows.
+  return chipSeconds((await chip.textContent()) ?? '');
 }
 
 describe('cooking in a kitchen without network', () => {

@@ -17,7 +17,6 @@ import {
   type CookingStart,
 } from './cookingProgress';
 import {
-  msToNextSecond,
   pauseTimer,
   resumeTimer,
   settleTimer,
@@ -27,6 +26,7 @@ import {
 } from './stepTimer';
 
 export const kAlarmRepeatMs = 3000;
+const kLongestWaitMs = 1000;
 
 /** The sessions this holder follows: progress lives exactly as long as its session. */
 export interface OpenSessions {
@@ -51,20 +51,56 @@ export interface CookingTimersOptions {
 }
 
 /**
+ * A value the screen shows from the timers, such as a countdown's text. `read` gives it at a
+ * clock time; `wakeIn` says how many milliseconds may pass before it reads otherwise with no
+ * change of progress (when the shown second turns, say), or null when only a change can alter it.
+ */
+export interface TimersWatch {
+  read(now: number): string;
+  wakeIn(now: number): number | null;
+}
+
+interface Watcher {
+  readonly watch: TimersWatch;
+  readonly listener: () => void;
+  last: string;
+  /** When the value may turn with no change of progress; null: only at a change. */
+  dueAt: number | null;
+}
+
+function dueAt(watch: TimersWatch, now: number): number | null {
+  const wait = watch.wakeIn(now);
+  return wait === null ? null : now + wait;
+}
+
+/**
  * Each open session's step, portions, method and step timers, keyed by recipe id. Kept here
  * rather than in the cooking screen so that a screen that closes while its session stays open
  * (the hub left with the back control, or showing its loading page) neither loses a running
  * timer nor silences a ringing alarm. Progress ends with its session.
  *
- * One ticker serves every running timer: it fires when a shown second changes, settles the
- * timers that reached their end time, and notifies so the countdowns redraw.
+ * One ticker serves every running timer. It fires when a timer reaches its end time, which
+ * changes progress and notifies every listener, and when a watched value may turn (a shown
+ * second, a spoken minute): those ticks tell only the watches whose value moved, so a countdown
+ * out of sight, the sessions' writer and the system notices cost nothing each second.
  */
 export class CookingTimersProvider extends ChangeNotifier {
   private progress: ReadonlyMap<number, CookingProgress> = new Map();
   private ticker: ReturnType<typeof setTimeout> | null = null;
   /** One repeat per ringing timer, keyed "recipeId|stepKey". */
   private readonly repeats = new Map<string, ReturnType<typeof setInterval>>();
+  /** The progress the repeats were last brought in line with. */
+  private repeatsFor: ReadonlyMap<number, CookingProgress> | null = null;
   private alarmListeners: ((event: TimerAlarmEvent) => void)[] = [];
+  private watchers: readonly Watcher[] = [];
+  /** What `sync` and `settleAll` need of the progress, worked out once per change of it. */
+  private summary: {
+    readonly of: ReadonlyMap<number, CookingProgress>;
+    /** The soonest end time of a counting timer. */
+    readonly nextEnd: number | null;
+    /** "recipeId|stepKey" of each ringing timer. */
+    readonly ringing: ReadonlySet<string>;
+  } | null = null;
   /** Timers that ended while nobody listened (a restore at start-up): told to the first listener. */
   private unheard: TimerAlarmEvent[] = [];
   private readonly alarmOption: Alarm | undefined;
@@ -107,6 +143,28 @@ export class CookingTimersProvider extends ChangeNotifier {
     return [...this.progress]
       .filter(([, p]) => Object.values(p.timers).some((timer) => timer.ringing))
       .map(([id]) => id);
+  }
+
+  /**
+   * Calls `listener` whenever `watch` reads otherwise than when it was last told (or
+   * subscribed): after a change of progress, or at the moment its `wakeIn` named. Returns the
+   * unsubscription.
+   */
+  watch(watch: TimersWatch, listener: () => void): () => void {
+    const now = this.now();
+    const watcher: Watcher = { watch, listener, last: watch.read(now), dueAt: dueAt(watch, now) };
+    this.watchers = [...this.watchers, watcher];
+    this.sync();
+    return () => {
+      if (!this.watchers.includes(watcher)) return;
+      this.watchers = this.watchers.filter((entry) => entry !== watcher);
+      this.sync();
+    };
+  }
+
+  override notifyListeners(): void {
+    super.notifyListeners();
+    this.tellWatchers(true);
   }
 
   /** Told once each time a timer reaches its end, whatever is on screen. */
@@ -249,9 +307,27 @@ export class CookingTimersProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  private summarise() {
+    if (this.summary?.of === this.progress) return this.summary;
+    let nextEnd: number | null = null;
+    const ringing = new Set<string>();
+    for (const [id, p] of this.progress) {
+      for (const [key, timer] of Object.entries(p.timers)) {
+        if (timer.ringing) ringing.add(`${id}|${key}`);
+        if (timer.running && timer.endsAt !== null && (nextEnd === null || timer.endsAt < nextEnd)) {
+          nextEnd = timer.endsAt;
+        }
+      }
+    }
+    this.summary = { of: this.progress, nextEnd, ringing };
+    return this.summary;
+  }
+
   /** Rings the timers whose end time has passed; true when one did. */
   private settleAll(): boolean {
     const now = this.now();
+    const { nextEnd } = this.summarise();
+    if (nextEnd === null || now < nextEnd) return false;
     const ended: TimerAlarmEvent[] = [];
     let next: Map<number, CookingProgress> | null = null;
     for (const [id, p] of this.progress) {
@@ -287,26 +363,44 @@ export class CookingTimersProvider extends ChangeNotifier {
 
   private readonly tick = (): void => {
     this.ticker = null;
-    this.settleAll();
+    if (this.settleAll()) this.notifyListeners();
+    else this.tellWatchers(false);
     this.sync();
-    this.notifyListeners();
   };
+
+  /** Reads the watches again: all of them after a change, only those due after a tick. */
+  private tellWatchers(all: boolean): void {
+    if (this.watchers.length === 0) return;
+    const now = this.now();
+    // The list is replaced, never edited: a watch ended by a listener here is still read once.
+    for (const watcher of this.watchers) {
+      if (!all && (watcher.dueAt === null || watcher.dueAt > now)) continue;
+      watcher.dueAt = dueAt(watcher.watch, now);
+      const value = watcher.watch.read(now);
+      if (value === watcher.last) continue;
+      watcher.last = value;
+      watcher.listener();
+    }
+  }
 
   /** Brings the ticker and the alarm repeats in line with the timers. */
   private sync(): void {
     const now = this.now();
-    let delay: number | null = null;
-    const ringing = new Set<string>();
-    for (const [id, p] of this.progress) {
-      for (const [key, timer] of Object.entries(p.timers)) {
-        if (timer.ringing) ringing.add(`${id}|${key}`);
-        const wait = msToNextSecond(timer, now);
-        if (wait !== null && (delay === null || wait < delay)) delay = wait;
-      }
+    const { nextEnd, ringing } = this.summarise();
+    // Never asleep for long while one counts: a clock that jumped (the device slept) is
+    // noticed within a second, and the timer rings then.
+    let delay = nextEnd === null ? null : Math.min(Math.max(0, nextEnd - now), kLongestWaitMs);
+    for (const watcher of this.watchers) {
+      if (watcher.dueAt === null) continue;
+      const wait = Math.max(0, watcher.dueAt - now);
+      if (delay === null || wait < delay) delay = wait;
     }
     if (this.ticker !== null) clearTimeout(this.ticker);
     this.ticker = delay === null ? null : setTimeout(this.tick, delay);
 
+    // The ringing timers change only with progress.
+    if (this.repeatsFor === this.progress) return;
+    this.repeatsFor = this.progress;
     for (const [id, handle] of [...this.repeats]) {
       if (!ringing.has(id)) {
         clearInterval(handle);

@@ -72,12 +72,20 @@ export function remainingSeconds(timer: StepTimer, now: number): number {
   return Math.max(0, Math.ceil(left / kSecond));
 }
 
-/** Milliseconds until the shown second changes, or null when nothing counts. */
-export function msToNextSecond(timer: StepTimer, now: number): number | null {
+/**
+ * Milliseconds until the time left, rounded up to whole `stepMs`, changes; null when nothing
+ * counts. With a step of a second, that is when the shown second turns.
+ */
+export function msToNextStep(timer: StepTimer, now: number, stepMs: number): number | null {
   if (!timer.running || timer.endsAt === null) return null;
   const left = timer.endsAt - now;
   if (left <= 0) return 0;
-  return left % kSecond === 0 ? kSecond : left % kSecond;
+  return left % stepMs === 0 ? stepMs : left % stepMs;
+}
+
+/** Milliseconds until the shown second changes, or null when nothing counts. */
+export function msToNextSecond(timer: StepTimer, now: number): number | null {
+  return msToNextStep(timer, now, kSecond);
 }
 
 export function timerPhase(timer: StepTimer): StepTimerPhase {

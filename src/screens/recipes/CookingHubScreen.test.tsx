@@ -321,7 +321,7 @@ describe('CookingHubScreen', () => {
     await press('Sauce · Manuel');
     await wait(65_000);
     expect(
-      screen.getByLabelText('Pot-au-feu · Cookeo, minuteur : 10 minutes 55 secondes restantes'),
+      screen.getByLabelText('Pot-au-feu · Cookeo, minuteur : 11 minutes restantes'),
     ).toBeTruthy();
     expect(screen.getByLabelText('Fermer Pot-au-feu · Cookeo')).toBeTruthy();
     // The one on screen needs no sign.
@@ -367,11 +367,13 @@ describe('CookingHubScreen', () => {
     expect(screen.getByText('Étape 2 / 3')).toBeTruthy();
     expect(screen.getByLabelText('Lancer le minuteur (5 min)')).toBeTruthy();
     await wait(2_000);
-    expect(screen.getByLabelText('Étape 1 · 00:55')).toBeTruthy();
-    await press('Étape 1 · 00:55');
+    // The chip is named by its text.
+    const otherTimer = () => screen.queryByRole('button', { name: /Étape 1 · 00:55$/ });
+    expect(otherTimer()).toBeTruthy();
+    await fireEvent.press(otherTimer()!);
     expect(screen.getByText('Étape 1 / 3')).toBeTruthy();
     expect(screen.getByText('00:55')).toBeTruthy();
-    expect(screen.queryByLabelText('Étape 1 · 00:55')).toBeNull();
+    expect(otherTimer()).toBeNull();
   });
 
   it('"Terminer" on the last step ends only that session', async () => {

@@ -1,4 +1,4 @@
-import { useCallback, useSyncExternalStore } from 'react';
+import { useCallback, useMemo } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button, Icon } from 'react-native-paper';
 
@@ -8,11 +8,12 @@ import { useTarveloTheme, useTarveloTokens } from '../../appTheme';
 import { fontFace } from '../../theme/tarveloTokens';
 import { TitleBar } from '../../ui/TitleBar';
 import { CookingScreen } from './CookingScreen';
-import { sessionChip, type SessionChipView } from './cooking/hubRules';
+import { sessionChip, sessionChipsWakeIn, type SessionChipView } from './cooking/hubRules';
 import type { CookingSessionsProvider } from '../../providers/cookingSessionsProvider';
-import type { CookingTimersProvider } from '../../providers/cookingTimersProvider';
+import type { CookingTimersProvider, TimersWatch } from '../../providers/cookingTimersProvider';
 import { SessionChips } from './cooking/SessionChips';
 import { useCookingHub } from './cooking/useCookingHub';
+import { useTimersText } from './cooking/useTimersText';
 
 /** Every open cooking session at once: chips to switch, each session's screen kept running. */
 export function CookingHubScreen() {
@@ -77,8 +78,9 @@ export function CookingHubScreen() {
 }
 
 /**
- * The chips of `ids`, redrawn only when one of them reads differently: a method switch, or
- * each second while a timer counts out of sight; other ticks cost the hub nothing.
+ * The chips of `ids`, redrawn only when one of them reads differently: a method switch, or a
+ * timer out of sight whose spoken time left turns (once a minute); other ticks cost the hub
+ * nothing.
  */
 function useSessionChips(
   sessions: CookingSessionsProvider,
@@ -87,31 +89,27 @@ function useSessionChips(
   active: number,
 ): SessionChipView[] {
   const build = useCallback(
-    () =>
+    (now: number) =>
       ids.map((id, index) =>
         sessionChip(id, sessions.recipeFor(id), timers.progressFor(id), {
           shown: index === active,
-          now: timers.now(),
+          now,
         }),
       ),
     [active, ids, sessions, timers],
   );
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      timers.addListener(onChange);
-      return () => timers.removeListener(onChange);
-    },
-    [timers],
+  const watch = useMemo<TimersWatch>(
+    () => ({
+      read: (now) =>
+        build(now)
+          .map((chip) => `${chip.label}|${chip.accessibilityLabel}|${chip.timerRunning}`)
+          .join('\n'),
+      wakeIn: (now) => sessionChipsWakeIn((id) => timers.progressFor(id), ids, active, now),
+    }),
+    [active, build, ids, timers],
   );
-  const key = useCallback(
-    () =>
-      build()
-        .map((chip) => chip.accessibilityLabel)
-        .join('\n'),
-    [build],
-  );
-  useSyncExternalStore(subscribe, key, key);
-  return build();
+  useTimersText(timers, watch, ids.length > 0);
+  return build(timers.now());
 }
 
 function EmptyHub({ onBack, onChoose }: { onBack(): void; onChoose(): void }) {

@@ -1,4 +1,4 @@
-import { memo, useCallback, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppHolders, useTimerNotifications } from '../../appHolders';
@@ -8,12 +8,12 @@ import {
   currentStep,
   currentStepKey,
   currentTimer,
-  type CookingProgress,
+  timerOfStep,
 } from '../../providers/cookingProgress';
-import { isUrgent, remainingSeconds, timerPhase } from '../../providers/stepTimer';
+import { idleTimer, timerPhase } from '../../providers/stepTimer';
 import { fontFace } from '../../theme/tarveloTokens';
 import { cookingStepRichText } from '../../utils/cookingStepText';
-import { otherStepTimers, shownTimersText, stepPage } from './cooking/cookingScreenRules';
+import { countdownWatch, stepPage } from './cooking/cookingScreenRules';
 import { ConfirmDialog } from '../../ui/ConfirmDialog';
 import { useMessageBottomInset } from '../../ui/messageHost';
 import { OtherTimersStrip } from './cooking/OtherTimersStrip';
@@ -31,11 +31,11 @@ import { TimerPanel } from './cooking/TimerPanel';
 import { useCookingSession } from './cooking/useCookingSession';
 
 /**
- * Redraws on what the screen shows: its session's progress and, while shown, the seconds its
- * timers read. Another session's tick, or a tick of this one's that moves no shown second, costs
- * the screen nothing; hidden screens follow only their progress.
+ * Redraws when its session's progress changes (a step, the portions, a timer started, paused or
+ * ringing), never on a tick alone: the countdowns it shows follow their own seconds, and only
+ * while the screen is shown.
  */
-function useShownProgress(timers: CookingTimersProvider, recipeId: number, shown: boolean) {
+function useProgress(timers: CookingTimersProvider, recipeId: number) {
   const subscribe = useCallback(
     (onChange: () => void) => {
       timers.addListener(onChange);
@@ -43,18 +43,8 @@ function useShownProgress(timers: CookingTimersProvider, recipeId: number, shown
     },
     [timers],
   );
-  const last = useRef<{ progress: CookingProgress | null; text: string } | null>(null);
-  const snapshot = useCallback((): unknown => {
-    const progress = timers.progressFor(recipeId);
-    const text = shown && progress !== null ? shownTimersText(progress, timers.now()) : '';
-    const previous = last.current;
-    if (previous !== null && previous.progress === progress && previous.text === text) {
-      return previous;
-    }
-    last.current = { progress, text };
-    return last.current;
-  }, [recipeId, shown, timers]);
-  useSyncExternalStore(subscribe, snapshot, snapshot);
+  const read = useCallback(() => timers.progressFor(recipeId), [recipeId, timers]);
+  return useSyncExternalStore(subscribe, read, read);
 }
 
 /**
@@ -69,10 +59,23 @@ export const CookingScreen = memo(function CookingScreen({
   shown?: boolean;
 }) {
   const { cookingTimers: timers } = useAppHolders();
-  useShownProgress(timers, recipeId, shown);
+  useProgress(timers, recipeId);
   const notifications = useTimerNotifications();
   const tokens = useTarveloTokens();
-  const { page, now, asking, actions } = useCookingSession(recipeId);
+  const { page, asking, actions } = useCookingSession(recipeId);
+
+  const progressNow = useCallback(() => timers.progressFor(recipeId), [recipeId, timers]);
+  const shownKey = page.kind === 'steps' ? currentStepKey(page.progress) : null;
+  const countdown = useMemo(
+    () =>
+      countdownWatch(() => {
+        const current = progressNow();
+        return current === null || shownKey === null
+          ? idleTimer(null)
+          : timerOfStep(current, shownKey);
+      }),
+    [progressNow, shownKey],
+  );
 
   const [footerHeight, setFooterHeight] = useState(0);
   // The alarm's message must not cover "Précédent" and "Suivant".
@@ -91,7 +94,6 @@ export const CookingScreen = memo(function CookingScreen({
   const step = currentStep(page.progress);
   const timer = currentTimer(page.progress);
   const minutes = step?.duration ?? 0;
-  const others = otherStepTimers(page.progress, now);
   const notificationsOff =
     notifications.offNoticeFor === `${recipeId}|${currentStepKey(page.progress) ?? ''}`;
   return (
@@ -109,7 +111,12 @@ export const CookingScreen = memo(function CookingScreen({
               onChoose={actions.chooseMethod}
             />
           )}
-          {others.length > 0 && <OtherTimersStrip chips={others} onShow={actions.showTimerStep} />}
+          <OtherTimersStrip
+            timers={timers}
+            progressNow={progressNow}
+            live={shown}
+            onShow={actions.showTimerStep}
+          />
         </>
       }
       footer={
@@ -143,8 +150,7 @@ export const CookingScreen = memo(function CookingScreen({
               <TimerPanel
                 minutes={minutes}
                 phase={timerPhase(timer)}
-                remainingSeconds={remainingSeconds(timer, now)}
-                urgent={isUrgent(timer, now)}
+                countdown={{ timers, watch: countdown, live: shown }}
                 onStart={actions.startTimer}
                 onPause={actions.pauseTimer}
                 onResume={actions.resumeTimer}

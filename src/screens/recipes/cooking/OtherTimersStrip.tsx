@@ -1,21 +1,43 @@
+import { useMemo } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Chip } from 'react-native-paper';
 
 import { useTarveloTheme, useTarveloTokens } from '../../../appTheme';
+import type { CookingProgress } from '../../../providers/cookingProgress';
+import type { CookingTimersProvider } from '../../../providers/cookingTimersProvider';
+import type { StepTimerPhase } from '../../../providers/stepTimer';
 import { fontFace } from '../../../theme/tarveloTokens';
-import type { OtherTimerChip } from './cookingScreenRules';
+import { otherTimerLabelWatch, otherTimersWatch } from './cookingScreenRules';
+import { useTimersText } from './useTimersText';
 
-/** The timers still counting on other steps; a tap shows that step. */
+interface StripSource {
+  timers: CookingTimersProvider;
+  /** The session's progress as it is now. */
+  progressNow(): CookingProgress | null;
+  /** The screen is shown: the chips' seconds turn. */
+  live: boolean;
+}
+
+/**
+ * The timers still counting on other steps; a tap shows that step. The strip redraws when a
+ * chip comes, goes or changes phase; each second redraws only the text of the chips it moved.
+ */
 export function OtherTimersStrip({
-  chips,
+  timers,
+  progressNow,
+  live,
   onShow,
-}: {
-  chips: OtherTimerChip[];
-  onShow(key: string): void;
-}) {
+}: StripSource & { onShow(key: string): void }) {
   const theme = useTarveloTheme();
   const tokens = useTarveloTokens();
   const { chip } = theme.components;
+  const watch = useMemo(() => otherTimersWatch(progressNow), [progressNow]);
+  const lines = useTimersText(timers, watch, live);
+  if (lines === '') return null;
+  const chips = lines.split('\n').map((line) => {
+    const cut = line.lastIndexOf('|');
+    return { key: line.slice(0, cut), phase: line.slice(cut + 1) as StepTimerPhase };
+  });
   return (
     <ScrollView
       horizontal
@@ -23,14 +45,15 @@ export function OtherTimersStrip({
       style={styles.strip}
       contentContainerStyle={styles.row}
     >
-      {chips.map(({ key, label, phase }) => {
+      {chips.map(({ key, phase }) => {
         const ringing = phase === 'ringing';
+        // No separate spoken name: the chip is named by its text, so a second that turns
+        // changes one text and nothing else.
         return (
           <Chip
             key={key}
             mode="outlined"
             icon={ringing ? 'bell-ring' : phase === 'paused' ? 'pause' : 'timer-outline'}
-            accessibilityLabel={label}
             onPress={() => onShow(key)}
             hitSlop={{ top: 6, bottom: 6, left: 0, right: 0 }}
             style={[
@@ -44,12 +67,17 @@ export function OtherTimersStrip({
               { color: theme.colors.onSurface },
             ]}
           >
-            {label}
+            <ChipText timers={timers} progressNow={progressNow} live={live} stepKey={key} />
           </Chip>
         );
       })}
     </ScrollView>
   );
+}
+
+function ChipText({ timers, progressNow, live, stepKey }: StripSource & { stepKey: string }) {
+  const watch = useMemo(() => otherTimerLabelWatch(progressNow, stepKey), [progressNow, stepKey]);
+  return useTimersText(timers, watch, live);
 }
 
 const styles = StyleSheet.create({

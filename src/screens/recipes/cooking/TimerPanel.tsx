@@ -14,18 +14,32 @@ import {
   kTarveloButtonGradient,
   kTarveloPink,
 } from '../../../theme/tarveloTokens';
-import { startTimerLabel } from './cookingScreenRules';
+import type {
+  CookingTimersProvider,
+  TimersWatch,
+} from '../../../providers/cookingTimersProvider';
+import { readCountdown, startTimerLabel } from './cookingScreenRules';
+import { useTimersText } from './useTimersText';
 
 const kPinkGradient = kTarveloButtonGradient;
 const kGreenGradient = ['#22C55E', '#059669'] as const;
 const kUrgentColour = '#FFFF00';
 const kUrgentFadeMs = 260;
 
+/**
+ * Where the counting timer's seconds come from: the panel's countdown redraws by itself as they
+ * turn, while `live`, and the rest of the screen does not.
+ */
+export interface CountdownSource {
+  timers: CookingTimersProvider;
+  watch: TimersWatch;
+  live: boolean;
+}
+
 export interface TimerPanelProps {
   minutes: number;
   phase: StepTimerPhase;
-  remainingSeconds: number;
-  urgent: boolean;
+  countdown: CountdownSource;
   onStart(): void;
   onPause(): void;
   onResume(): void;
@@ -85,15 +99,7 @@ function useUrgentColour(urgent: boolean) {
   return level.interpolate({ inputRange: [0, 1], outputRange: ['#FFFFFF', kUrgentColour] });
 }
 
-function CountingTimer({
-  phase,
-  remainingSeconds,
-  urgent,
-  onPause,
-  onResume,
-  onRestart,
-}: TimerPanelProps) {
-  const colour = useUrgentColour(urgent);
+function CountingTimer({ phase, countdown, onPause, onResume, onRestart }: TimerPanelProps) {
   const running = phase === 'running';
   return (
     <LinearGradient
@@ -103,14 +109,7 @@ function CountingTimer({
       style={[styles.card, styles.pinkGlow]}
     >
       <Text style={styles.caption}>Minuteur</Text>
-      <Animated.Text
-        accessibilityRole="timer"
-        accessibilityLabel={`${spokenCountdown(remainingSeconds)} restantes`}
-        accessibilityLiveRegion="polite"
-        style={[styles.countdown, { color: colour }]}
-      >
-        {formatCountdown(remainingSeconds)}
-      </Animated.Text>
+      <Countdown {...countdown} />
       <View style={styles.row}>
         {running ? (
           <SmallButton icon="pause" label="Pause" onPress={onPause} />
@@ -120,6 +119,22 @@ function CountingTimer({
         <SmallButton icon="restart" label="Repartir" onPress={onRestart} />
       </View>
     </LinearGradient>
+  );
+}
+
+/** The seconds left, in white, or in yellow while urgent. */
+function Countdown({ timers, watch, live }: CountdownSource) {
+  const { seconds, urgent } = readCountdown(useTimersText(timers, watch, live));
+  const colour = useUrgentColour(urgent);
+  return (
+    <Animated.Text
+      accessibilityRole="timer"
+      accessibilityLabel={`${spokenCountdown(seconds)} restantes`}
+      accessibilityLiveRegion="polite"
+      style={[styles.countdown, { color: colour }]}
+    >
+      {formatCountdown(seconds)}
+    </Animated.Text>
   );
 }
 

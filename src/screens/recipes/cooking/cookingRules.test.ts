@@ -328,7 +328,7 @@ describe('sessionChip', () => {
         cooking({ 'manuel:0': running(125_000), 'manuel:1': running(61_000) }),
         { shown: false, now: kNow },
       ],
-      'Gratin · Manuel, minuteur : 1 minute 1 seconde restantes',
+      'Gratin · Manuel, minuteur : 2 minutes restantes',
       true,
     ],
     [

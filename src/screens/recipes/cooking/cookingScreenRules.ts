@@ -1,20 +1,23 @@
 import { methodList } from '../../../models/recipeMethods';
 import {
   currentStepKey,
-  currentTimer,
   kMaxPortions,
   kMinPortions,
   parseStepKey,
   shownMethodOf,
   shownSteps,
   stepOfKey,
+  timerOfStep,
   type CookingProgress,
 } from '../../../providers/cookingProgress';
+import type { TimersWatch } from '../../../providers/cookingTimersProvider';
 import {
   formatCountdown,
   isUrgent,
+  msToNextSecond,
   remainingSeconds,
   timerPhase,
+  type StepTimer,
   type StepTimerPhase,
 } from '../../../providers/stepTimer';
 import { formatMinutes, labelMethod } from '../../../ui/labels';
@@ -90,15 +93,22 @@ export interface OtherTimerChip {
   phase: StepTimerPhase;
 }
 
+interface OtherTimer {
+  key: string;
+  phase: StepTimerPhase;
+  timer: StepTimer;
+  method: string;
+  stepIndex: number;
+}
+
 /**
- * The timers of the steps not on screen that still matter (counting, paused or ringing),
- * the ringing first, then the soonest to end. "Étape 3 · 12:40", with the method when it is
- * not the one shown.
+ * The timers of the steps not on screen that still matter (counting, paused or ringing), the
+ * ringing first, then the soonest to end, the paused last. The order does not depend on the
+ * clock: counting timers keep their places while they count.
  */
-export function otherStepTimers(progress: CookingProgress, now: number): OtherTimerChip[] {
+function otherTimers(progress: CookingProgress): OtherTimer[] {
   const current = currentStepKey(progress);
-  const shown = shownMethodOf(progress);
-  const chips: (OtherTimerChip & { order: number })[] = [];
+  const found: (OtherTimer & { order: number })[] = [];
   for (const [key, timer] of Object.entries(progress.timers)) {
     const phase = timerPhase(timer);
     if (key === current || (phase !== 'running' && phase !== 'paused' && phase !== 'ringing')) {
@@ -106,25 +116,39 @@ export function otherStepTimers(progress: CookingProgress, now: number): OtherTi
     }
     const parsed = parseStepKey(key);
     if (parsed === null || stepOfKey(progress.recipe, key) === null) continue;
-    const seconds = remainingSeconds(timer, now);
-    const step =
-      parsed.method === shown
-        ? `Étape ${parsed.stepIndex + 1}`
-        : `Étape ${parsed.stepIndex + 1} (${labelMethod(parsed.method)})`;
-    const state =
+    const order =
       phase === 'ringing'
-        ? 'Minuteur terminé'
-        : `${formatCountdown(seconds)}${phase === 'paused' ? ' (en pause)' : ''}`;
-    chips.push({
-      key,
-      label: `${step} · ${state}`,
-      phase,
-      order: phase === 'ringing' ? -1 : phase === 'paused' ? Number.MAX_SAFE_INTEGER : seconds,
-    });
+        ? Number.NEGATIVE_INFINITY
+        : phase === 'paused'
+          ? Number.POSITIVE_INFINITY
+          : (timer.endsAt ?? 0);
+    found.push({ key, phase, timer, ...parsed, order });
   }
-  return chips
-    .sort((a, b) => a.order - b.order || a.key.localeCompare(b.key))
-    .map(({ key, label, phase }) => ({ key, label, phase }));
+  return found
+    .sort((a, b) => (a.order === b.order ? 0 : a.order - b.order) || a.key.localeCompare(b.key))
+    .map(({ order: _order, ...other }) => other);
+}
+
+/** "Étape 3 · 12:40", with the method when it is not the one shown. */
+function otherTimerLabel(progress: CookingProgress, other: OtherTimer, now: number): string {
+  const step =
+    other.method === shownMethodOf(progress)
+      ? `Étape ${other.stepIndex + 1}`
+      : `Étape ${other.stepIndex + 1} (${labelMethod(other.method)})`;
+  const state =
+    other.phase === 'ringing'
+      ? 'Minuteur terminé'
+      : `${formatCountdown(remainingSeconds(other.timer, now))}${other.phase === 'paused' ? ' (en pause)' : ''}`;
+  return `${step} · ${state}`;
+}
+
+/** The chips of the timers of the steps not on screen that still matter, in their order. */
+export function otherStepTimers(progress: CookingProgress, now: number): OtherTimerChip[] {
+  return otherTimers(progress).map((other) => ({
+    key: other.key,
+    label: otherTimerLabel(progress, other, now),
+    phase: other.phase,
+  }));
 }
 
 export const kStopTimersTitle = 'Arrêter les minuteurs en cours ?';
@@ -184,14 +208,65 @@ export function restartQuestion(
 }
 
 /**
- * What the shown screen's timers read at `now`: its step's countdown and the strip of its other
- * timers. The screen redraws when this or its progress changes, so a tick that only moves
- * another session's second costs it nothing.
+ * A step timer's countdown, watched to the second: what the timer panel shows ("seconds|urgent"),
+ * redrawn only when a second turns or the timer changes. `timerNow` reads the timer as it is.
  */
-export function shownTimersText(progress: CookingProgress, now: number): string {
-  const timer = currentTimer(progress);
-  const own = `${timerPhase(timer)}|${remainingSeconds(timer, now)}|${isUrgent(timer, now)}`;
-  return [own, ...otherStepTimers(progress, now).map((chip) => `${chip.phase}|${chip.label}`)].join(
-    '\n',
-  );
+export function countdownWatch(timerNow: () => StepTimer): TimersWatch {
+  return {
+    read(now) {
+      const timer = timerNow();
+      return `${remainingSeconds(timer, now)}|${isUrgent(timer, now) ? 'urgent' : ''}`;
+    },
+    wakeIn: (now) => msToNextSecond(timerNow(), now),
+  };
+}
+
+export function readCountdown(text: string): { seconds: number; urgent: boolean } {
+  const [seconds, urgent] = text.split('|');
+  return { seconds: Number(seconds), urgent: urgent === 'urgent' };
+}
+
+/**
+ * Which chips the strip of the other timers holds, in order, with their phases (one
+ * "key|phase" line each): the strip redraws when a chip comes, goes, moves or changes phase,
+ * which only a change of progress does. Each chip's text follows its own seconds
+ * (`otherTimerLabelWatch`).
+ */
+export function otherTimersWatch(progressNow: () => CookingProgress | null): TimersWatch {
+  return {
+    read() {
+      const progress = progressNow();
+      if (progress === null) return '';
+      return otherTimers(progress)
+        .map((other) => `${other.key}|${other.phase}`)
+        .join('\n');
+    },
+    wakeIn: () => null,
+  };
+}
+
+/** The text of the chip of the timer of step `key` in the strip of the other timers. */
+export function otherTimerLabelWatch(
+  progressNow: () => CookingProgress | null,
+  key: string,
+): TimersWatch {
+  // Looked up once per change of progress, not at each second.
+  let seen: { progress: CookingProgress; found: OtherTimer | undefined } | null = null;
+  const other = (progress: CookingProgress) => {
+    if (seen?.progress !== progress) {
+      seen = { progress, found: otherTimers(progress).find((o) => o.key === key) };
+    }
+    return seen.found;
+  };
+  return {
+    read(now) {
+      const progress = progressNow();
+      const found = progress === null ? undefined : other(progress);
+      return progress === null || found === undefined ? '' : otherTimerLabel(progress, found, now);
+    },
+    wakeIn(now) {
+      const progress = progressNow();
+      return progress === null ? null : msToNextSecond(timerOfStep(progress, key), now);
+    },
+  };
 }

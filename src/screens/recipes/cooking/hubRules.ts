@@ -4,7 +4,13 @@ import {
   shownMethodOf,
   type CookingProgress,
 } from '../../../providers/cookingProgress';
-import { remainingSeconds, spokenCountdown, timerPhase } from '../../../providers/stepTimer';
+import {
+  msToNextStep,
+  remainingSeconds,
+  spokenCountdown,
+  timerPhase,
+  type StepTimer,
+} from '../../../providers/stepTimer';
 import { labelMethod } from '../../../ui/labels';
 
 export type HubPage =
@@ -36,7 +42,10 @@ export interface SessionChipView {
   id: number;
   /** "Title · Method", after the method the cook follows in that session. */
   label: string;
-  /** The label, then the time left when a timer counts out of sight. */
+  /**
+   * The label, then the time left when a timer counts out of sight: in whole minutes, and in
+   * tens of seconds in the last minute, so the name changes at most once a minute until then.
+   */
   accessibilityLabel: string;
   /** A timer counts in this session while another one is on screen. */
   timerRunning: boolean;
@@ -46,7 +55,7 @@ export interface SessionChipView {
  * A session's chip: the title of the latest copy of the recipe (`recipe`, the sessions'
  * cache), and the method followed in its cooking screen (the recipe's first method with steps
  * until it has progress). A session out of sight whose timer counts shows a sign, and its
- * spoken name gives the time left on the timer that ends first.
+ * spoken name gives the time left on the timer that ends first (`spokenTimeLeft`).
  */
 export function sessionChip(
   id: number,
@@ -73,9 +82,47 @@ export function sessionChip(
     id,
     label,
     accessibilityLabel:
-      soonest === null ? label : `${label}, minuteur : ${spokenCountdown(soonest)} restantes`,
+      soonest === null ? label : `${label}, minuteur : ${spokenTimeLeft(soonest)} restantes`,
     timerRunning: soonest !== null,
   };
+}
+
+const kMinute = 60_000;
+const kTenSeconds = 10_000;
+
+/**
+ * The time left as a chip's name says it: rounded up to the minute ("11 minutes" from 10:01 to
+ * 11:00), and in the last minute to ten seconds ("40 secondes"). The countdown on screen keeps
+ * every second; a name read out of sight need not change each second.
+ */
+export function spokenTimeLeft(seconds: number): string {
+  const rounded = seconds > 60 ? Math.ceil(seconds / 60) * 60 : Math.ceil(seconds / 10) * 10;
+  return spokenCountdown(rounded);
+}
+
+/** Milliseconds until `spokenTimeLeft` of a counting timer says something else. */
+export function msToSpokenTurn(timer: StepTimer, now: number): number | null {
+  if (!timer.running || timer.endsAt === null) return null;
+  return msToNextStep(timer, now, timer.endsAt - now > kMinute ? kMinute : kTenSeconds);
+}
+
+/** When the chips of `ids` may read otherwise with no change of progress. */
+export function sessionChipsWakeIn(
+  progressOf: (id: number) => CookingProgress | null,
+  ids: readonly number[],
+  active: number,
+  now: number,
+): number | null {
+  let soonest: number | null = null;
+  ids.forEach((id, index) => {
+    const progress = index === active ? null : progressOf(id);
+    if (progress === null) return;
+    for (const timer of Object.values(progress.timers)) {
+      const wait = msToSpokenTurn(timer, now);
+      if (wait !== null && (soonest === null || wait < soonest)) soonest = wait;
+    }
+  });
+  return soonest;
 }
 
 export const kChipGap = 8;
