@@ -56,7 +56,7 @@ async function account(page: Page, server: DevServer, scheme: Scheme): Promise<v
   await page.waitForURL(/\/favorites$/);
   await page.getByRole('button', { name: 'Actualiser', exact: true }).waitFor();
   // The tiles' pictures are put in the page only once they have loaded.
-  await page.locator('img').first().waitFor();
+  await page.locator('img:visible').first().waitFor();
   await shoot(page, 'favorites', scheme);
   await page.getByRole('tab', { name: 'Compte' }).click();
   await page
