@@ -1,69 +1,11 @@
-import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { useAppHolders } from '../../appHolders';
-import {
-  dayLabel,
-  defaultMeal,
-  localDay,
-  mealLabel,
-  nextDays,
-} from '../../providers/mealPlanRules';
-import type { PlanDay, PlanRecipeSource } from '../../models/mealPlan';
-import { useMessageHost } from '../../ui/messageHost';
-import { useMountedRef } from '../../ui/useMountedRef';
-import { PlanDialog, type PlanChoice } from './PlanDialog';
-import { kPlanDialogDays, planFailureText } from './planPageRules';
-
-interface Asking {
-  today: PlanDay;
-  initial: PlanChoice;
-}
-
-/** "Ajouter au menu" on the recipe page: the dialog, then the holder, then the message. */
-export function useAddToPlan(recipe: PlanRecipeSource, pagePortions: number) {
-  const { mealPlan } = useAppHolders();
-  const messages = useMessageHost();
-  const router = useRouter();
-  const mounted = useMountedRef();
-  const [asking, setAsking] = useState<Asking | null>(null);
-  const [adding, setAdding] = useState(false);
-  // The dialog's "Ajouter" tapped twice in one frame plans the recipe once.
-  const busy = useRef(false);
-
-  const open = () => {
-    const now = new Date();
-    const today = localDay(now);
-    setAsking({ today, initial: { day: today, meal: defaultMeal(now), portions: pagePortions } });
-  };
-
-  const answer = async (choice: PlanChoice | null) => {
-    if (choice === null) {
-      setAsking(null);
-      return;
-    }
-    if (busy.current) return;
-    busy.current = true;
-    setAsking(null);
-    setAdding(true);
-    try {
-      await mealPlan.addRecipe(recipe, choice.day, choice.meal, choice.portions);
-      if (!mounted.current) return;
-      messages.showMessage(`Ajouté au menu : ${dayLabel(choice.day)}, ${mealLabel(choice.meal)}.`, {
-        action: { label: 'Voir le menu', onPress: () => router.push('/plan') },
-      });
-    } catch (error) {
-      if (mounted.current) messages.showMessage(planFailureText(error));
-    } finally {
-      busy.current = false;
-      if (mounted.current) setAdding(false);
-    }
-  };
-
-  return { asking, adding, open, answer };
-}
+import type { PlanRecipeSource } from '../../models/mealPlan';
+import { nextDays } from '../../providers/mealPlanRules';
+import { PlanDialog } from './PlanDialog';
+import { kPlanDialogDays } from './planPageRules';
+import { useAddToPlan } from './useAddToPlan';
 
 /** "Ajouter au menu", beside "Ajouter aux courses", at the portions the page shows. */
 export function AddToPlanButton({
