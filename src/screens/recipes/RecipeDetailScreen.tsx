@@ -26,7 +26,8 @@ import {
 import { useRecipeDetail } from './detail/useRecipeDetail';
 import { methodList } from '../../models/recipeMethods';
 import { RecipePicture } from './list/RecipePicture';
-import { RefusedDraftPanel, useRefusedDraftActions } from './list/RefusedDraft';
+import { RefusedDraftPanel } from './list/RefusedDraft';
+import { useRefusedDraftActions } from './list/useRefusedDraftActions';
 import { AddToShoppingButton } from '../shopping/AddToShoppingButton';
 import { AddToPlanButton } from '../plan/AddToPlanButton';
 import { TitleBar } from '../../ui/TitleBar';

@@ -18,7 +18,8 @@ import { CategoryFilterStrip } from './list/CategoryFilterStrip';
 import { EmptyRecipesState, OfflineNotice, RecipesErrorState } from './list/ListStates';
 import { RecipeCard, RecipeGridCard } from './list/RecipeCards';
 import { RecipeListHeroHeader } from './list/RecipeListHeroHeader';
-import { RefusedDraftPanel, useRefusedDraftActions } from './list/RefusedDraft';
+import { RefusedDraftPanel } from './list/RefusedDraft';
+import { useRefusedDraftActions } from './list/useRefusedDraftActions';
 import {
   nextViewMode,
   offlineNotice,
