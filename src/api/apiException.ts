@@ -34,7 +34,14 @@ export class ApiException extends Error {
  * name such as "TypeError:" in front of it.
  */
 export function failureText(failure: unknown): string {
-  if (failure instanceof Error) return failure.message !== '' ? failure.message : 'Erreur inconnue';
+  // An error made in another realm (a native module's, a worker's) is no `Error` of this one.
+  const message =
+    failure instanceof Error
+      ? failure.message
+      : typeof failure === 'object' && failure !== null && 'message' in failure
+        ? (failure as { message: unknown }).message
+        : undefined;
+  if (typeof message === 'string') return message !== '' ? message : 'Erreur inconnue';
   if (typeof failure === 'string') return failure;
   return String(failure);
 }
