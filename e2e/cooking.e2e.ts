@@ -120,7 +120,7 @@ describe('cooking mode', () => {
       // Out of sight, the cocoa's chip says how long its timer has left.
       assert.match(
         (await chip(page, `${kCocoa} · Manuel`).getAttribute('aria-label')) ?? '',
-        /, minuteur : \d+ minutes?( \d+ secondes?)? restantes$/,
+        /, minuteur : \d+ minutes?( \d+ secondes?)? restantes?$/,
       );
       await chip(page, `${kCocoa} · Manuel`).click();
       await page.getByText('sans le faire bouillir', { exact: false }).waitFor();

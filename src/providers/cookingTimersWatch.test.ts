@@ -113,7 +113,7 @@ describe('what a tick tells', () => {
     expect(told.chips).toBe(2);
     expect(chipsOf.read(Date.now())).toBe(
       'Pot-au-feu · Manuel\n' +
-        'Sauce · Manuel, minuteur : 1 minute restantes\n' +
+        'Sauce · Manuel, minuteur : 1 minute restante\n' +
         'Riz · Manuel, minuteur : 11 minutes restantes',
     );
     expect(told.everyChange).toBe(0);

@@ -116,6 +116,11 @@ export function formatCountdown(seconds: number): string {
 }
 
 /** The countdown read out: "1 heure 5 minutes 9 secondes". */
+/** "2 minutes restantes", but "1 minute restante": a spoken countdown as the time left. */
+export function timeLeftPhrase(spoken: string): string {
+  return `${spoken} ${/^1 [a-z]+$/.test(spoken) ? 'restante' : 'restantes'}`;
+}
+
 export function spokenCountdown(seconds: number): string {
   const hours = Math.floor(seconds / 3600);
   const minutes = Math.floor((seconds % 3600) / 60);

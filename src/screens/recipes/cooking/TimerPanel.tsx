@@ -7,17 +7,11 @@ import { useTarveloTokens } from '../../../appTheme';
 import {
   formatCountdown,
   spokenCountdown,
+  timeLeftPhrase,
   type StepTimerPhase,
 } from '../../../providers/stepTimer';
-import {
-  fontFace,
-  kTarveloButtonGradient,
-  kTarveloPink,
-} from '../../../theme/tarveloTokens';
-import type {
-  CookingTimersProvider,
-  TimersWatch,
-} from '../../../providers/cookingTimersProvider';
+import { fontFace, kTarveloButtonGradient, kTarveloPink } from '../../../theme/tarveloTokens';
+import type { CookingTimersProvider, TimersWatch } from '../../../providers/cookingTimersProvider';
 import { readCountdown, startTimerLabel } from './cookingScreenRules';
 import { useTimersText } from './useTimersText';
 
@@ -129,7 +123,7 @@ function Countdown({ timers, watch, live }: CountdownSource) {
   return (
     <Animated.Text
       accessibilityRole="timer"
-      accessibilityLabel={`${spokenCountdown(seconds)} restantes`}
+      accessibilityLabel={timeLeftPhrase(spokenCountdown(seconds))}
       accessibilityLiveRegion="polite"
       style={[styles.countdown, { color: colour }]}
     >

@@ -8,6 +8,7 @@ import {
   msToNextStep,
   remainingSeconds,
   spokenCountdown,
+  timeLeftPhrase,
   timerPhase,
   type StepTimer,
 } from '../../../providers/stepTimer';
@@ -82,7 +83,7 @@ export function sessionChip(
     id,
     label,
     accessibilityLabel:
-      soonest === null ? label : `${label}, minuteur : ${spokenTimeLeft(soonest)} restantes`,
+      soonest === null ? label : `${label}, minuteur : ${timeLeftPhrase(spokenTimeLeft(soonest))}`,
     timerRunning: soonest !== null,
   };
 }
