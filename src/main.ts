@@ -97,7 +97,12 @@ export async function startTarvelo(options: StartupOptions = {}): Promise<AppHol
   const cookingStorage = (
     options.createCookingKeeper ?? ((db) => new CookingKeeper(db.cookingSessions))
   )(database);
-  const [storedCooking] = await Promise.all([cookingStorage.readAtStart(), auth.bootstrap()]);
+  const [storedCooking] = await Promise.all([
+    cookingStorage.readAtStart(),
+    auth.bootstrap(),
+    // The first list load then finds the outbox read instead of queueing behind the first screen.
+    database.recipes.readOutboxAhead(),
+  ]);
 
   let themeMode: ThemeModeProvider | null = null;
   let shoppingList: ShoppingListProvider | null = null;

@@ -66,6 +66,10 @@ function insertCreate(
  * outbox of recipes created offline, waiting to be sent.
  */
 export class RecipeStore {
+  /** Bumped as each outbox write is queued: a read taken before it no longer holds. */
+  private outboxWrites = 0;
+  private readAhead: { rows: readonly OutboxRow[]; writes: number } | null = null;
+
   constructor(
     private readonly turns: SqlTurns,
     /** Milliseconds since the Unix epoch; the client id and the stored times come from it. */
@@ -133,13 +137,41 @@ export class RecipeStore {
     const millis = Math.floor(this.now());
     const clientRecipeId = -millis;
     const text = JSON.stringify(payload);
-    await this.turns.inTurn((db) => insertCreate(db, clientRecipeId, text, millis));
+    await this.writeOutbox((db) => insertCreate(db, clientRecipeId, text, millis));
     return clientRecipeId;
+  }
+
+  /**
+   * Reads the outbox with start-up's other reads, so the first list load finds it at hand instead
+   * of waiting on the database behind the first screen's work. It holds until the next outbox
+   * write; a failed read is simply read again when asked.
+   */
+  async readOutboxAhead(): Promise<void> {
+    const writes = this.outboxWrites;
+    try {
+      const rows = await this.readOutbox();
+      if (this.outboxWrites === writes) this.readAhead = { rows, writes };
+    } catch {
+      // Asked for later, the outbox is read then, and its failure reaches whoever asked.
+    }
   }
 
   /** Every outbox row, oldest first, whatever its op. */
   allOutboxCreates(): Promise<OutboxRow[]> {
+    const ahead = this.readAhead;
+    if (ahead !== null && ahead.writes === this.outboxWrites) return Promise.resolve([...ahead.rows]);
+    this.readAhead = null;
+    return this.readOutbox();
+  }
+
+  private readOutbox(): Promise<OutboxRow[]> {
     return this.turns.inTurn((db) => db.getAll<OutboxRow>('SELECT * FROM outbox ORDER BY id ASC'));
+  }
+
+  private writeOutbox<T>(task: (db: SqlConnection) => Promise<T>): Promise<T> {
+    this.outboxWrites += 1;
+    this.readAhead = null;
+    return this.turns.inTurn(task);
   }
 
   /** The queued body of a pending recipe, or null once it was sent. */
@@ -163,12 +195,12 @@ export class RecipeStore {
   }
 
   async deleteOutboxRow(id: number): Promise<void> {
-    await this.turns.inTurn((db) => db.run('DELETE FROM outbox WHERE id = ?', [id]));
+    await this.writeOutbox((db) => db.run('DELETE FROM outbox WHERE id = ?', [id]));
   }
 
   /** Keeps the row with the server's message; the flush passes over it from now on. */
   async markOutboxRefused(id: number, message: string): Promise<void> {
-    await this.turns.inTurn((db) =>
+    await this.writeOutbox((db) =>
       db.run('UPDATE outbox SET refusal = ? WHERE id = ?', [message, id]),
     );
   }
@@ -183,7 +215,7 @@ export class RecipeStore {
     const millis = Math.floor(this.now());
     const nextId = -millis;
     const text = JSON.stringify(payload);
-    await this.turns.inTurn((db) =>
+    await this.writeOutbox((db) =>
       inTransaction(db, async () => {
         await db.run('DELETE FROM outbox WHERE client_recipe_id = ? AND refusal IS NOT NULL', [
           clientRecipeId,
@@ -199,7 +231,7 @@ export class RecipeStore {
    * still waiting is never deleted here, so one that a flush is sending cannot be lost.
    */
   async deleteRefusedDraft(clientRecipeId: number): Promise<boolean> {
-    const result = await this.turns.inTurn((db) =>
+    const result = await this.writeOutbox((db) =>
       db.run('DELETE FROM outbox WHERE client_recipe_id = ? AND refusal IS NOT NULL', [
         clientRecipeId,
       ]),

@@ -72,7 +72,7 @@ describe('ThemeModeProvider restore', () => {
     ['"system"', { [kThemeAppearanceKey]: 'system' }, 'system'],
     ['"DARK" in capitals', { [kThemeAppearanceKey]: 'DARK' }, 'system'],
     ['an unknown text', { [kThemeAppearanceKey]: 'sepia' }, 'system'],
-  ])('with %s reads %s, notifies once and writes nothing', async (_, stored, expected) => {
+  ])('with %s reads %s, tells only of a change and writes nothing', async (_, stored, expected) => {
     const preferences = new FakePreferences(stored);
     const provider = new ThemeModeProvider(preferences);
     expect(provider.appearance).toBe('system');
@@ -81,7 +81,8 @@ describe('ThemeModeProvider restore', () => {
     await provider.restored;
 
     expect(provider.appearance).toBe(expected);
-    expect(seen).toEqual([expected]);
+    // The default was shown from the start: nothing to draw again when the store holds it.
+    expect(seen).toEqual(expected === 'system' ? [] : [expected]);
     expect(Object.fromEntries(preferences.values)).toEqual(stored);
   });
 
@@ -94,7 +95,7 @@ describe('ThemeModeProvider restore', () => {
     await expect(provider.restored).resolves.toBeUndefined();
 
     expect(provider.appearance).toBe('system');
-    expect(seen).toEqual(['system']);
+    expect(seen).toEqual([]);
     expect(preferences.values.get(kThemeAppearanceKey)).toBe('dark');
   });
 

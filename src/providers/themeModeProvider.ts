@@ -74,6 +74,8 @@ export class ThemeModeProvider extends ChangeNotifier {
     if (this.chosenByUser) {
       return;
     }
+    // The default was shown from the start: telling every themed screen so would only draw it again.
+    if (stored === this.current) return;
     this.current = stored;
     this.notifyListeners();
   }

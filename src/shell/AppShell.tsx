@@ -101,9 +101,6 @@ export function RootShell() {
     return () => clearTimeout(timer);
   }, []);
 
-  const redirecting = useAppRedirects(holders.auth);
-  const pathname = usePathname();
-
   return (
     <PaperProvider theme={theme}>
       <ThemeProvider value={navigationTheme}>
@@ -117,22 +114,31 @@ export function RootShell() {
               <Stack.Screen name="cook" />
               <Stack.Screen name="recipe/[id]/cook" />
             </Stack>
-            {redirecting && (
-              // A page the visitor may not see stays hidden until the redirect replaces it.
-              <View
-                style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.background }]}
-              />
-            )}
+            <RedirectCover color={theme.colors.background} />
             <ThemeChangeFade color={theme.colors.background} />
           </View>
           {dialog && <UpdateDialog content={dialog.content} onAnswer={dialog.answer} />}
           <MessageArea />
-          <PageMessagesOnLeave location={pathname} />
+          <PageMessagesOnLeaveHere />
           <CookingAlarmMessages />
         </MessageHostProvider>
       </ThemeProvider>
     </PaperProvider>
   );
+}
+
+// The two below follow the navigation on their own: the shell around them, and with it every
+// navigator and page, is not drawn again each time the location or the navigation state moves.
+
+/** Hides a page the visitor may not see until the redirect replaces it. */
+function RedirectCover({ color }: { color: string }) {
+  const redirecting = useAppRedirects(useAppHolders().auth);
+  if (!redirecting) return null;
+  return <View style={[StyleSheet.absoluteFill, { backgroundColor: color }]} />;
+}
+
+function PageMessagesOnLeaveHere() {
+  return <PageMessagesOnLeave location={usePathname()} />;
 }
 
 /** Fades the previous background out over the new one, so a theme switch takes 200 ms. */

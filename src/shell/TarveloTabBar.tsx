@@ -1,11 +1,10 @@
 import { CommonActions, StackActions } from 'expo-router/react-navigation';
 import type { BottomTabBarProps } from 'expo-router/js-tabs';
-import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { BottomNavigation, Icon, TouchableRipple } from 'react-native-paper';
 import { useTarveloTheme } from '../appTheme';
 import { useAuth } from '../appHolders';
-import { useMessageBottomInset } from '../ui/messageHost';
+import { useMessageBottomInsetReport } from '../ui/messageHost';
 import { ResumeCookingSlot } from './ResumeCookingSlot';
 import {
   branchOfRoute,
@@ -47,13 +46,12 @@ export function TarveloTabBar({ state: shown, descriptors, insets }: BottomTabBa
   });
 
   // Messages rise above the bar (and the cooking bar over it) instead of covering the tabs.
-  const [height, setHeight] = useState(0);
-  useMessageBottomInset(height);
+  const reportHeight = useMessageBottomInsetReport();
 
   return (
     <View
       testID="tab-frame-bottom"
-      onLayout={(event) => setHeight(Math.round(event.nativeEvent.layout.height))}
+      onLayout={(event) => reportHeight(Math.round(event.nativeEvent.layout.height))}
     >
       <ResumeCookingSlot />
       <BottomNavigation.Bar

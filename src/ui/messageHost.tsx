@@ -1,5 +1,6 @@
 import {
   createContext,
+  useCallback,
   useContext,
   useEffect,
   useMemo,
@@ -162,6 +163,17 @@ export function useMessageBottomInset(inset: number): void {
     host.setBottomInset(owner, inset);
   }, [host, owner, inset]);
   useEffect(() => () => host.setBottomInset(owner, 0), [host, owner]);
+}
+
+/**
+ * The same for a bar that learns its height from its layout: it reports it through the returned
+ * function, so the height is never state of its own and its layout costs the bar no second render.
+ */
+export function useMessageBottomInsetReport(): (inset: number) => void {
+  const host = useMessageHost();
+  const [owner] = useState(() => Symbol('message inset'));
+  useEffect(() => () => host.setBottomInset(owner, 0), [host, owner]);
+  return useCallback((inset: number) => host.setBottomInset(owner, inset), [host, owner]);
 }
 
 /** The bottom message area itself; render it once, above the navigators. */

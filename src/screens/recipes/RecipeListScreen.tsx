@@ -73,7 +73,6 @@ export function RecipeListScreen() {
     visibleCount: visible.length,
   };
   const body = recipeListBody(snapshot);
-  const notice = offlineNotice(recipes.offline, recipes.pendingOutboxCount);
   const signedIn = auth.isAuthenticated;
   const { columns, aspectRatio } = viewModeColumns(viewMode);
   const cellWidth = (width - 2 * kSideMargin - kGridGap * (columns - 1)) / columns;
@@ -137,28 +136,61 @@ export function RecipeListScreen() {
     [viewMode, openRecipe, cellWidth, aspectRatio, recipes, removing, editDraft, removeDraft],
   );
 
-  const header = (
-    <View>
-      <RecipeListHeroHeader
-        subtitle={recipeListSubtitle(snapshot)}
-        viewMode={viewMode}
-        refreshDisabled={recipes.loading}
-        showCreate={signedIn}
-        searchText={searchText}
-        onSort={() => setSortOpen(true)}
-        onRefresh={reload}
-        onCycleViewMode={() => listView.setViewMode(nextViewMode(viewMode))}
-        onCreate={createRecipe}
-        onSearchChange={onSearchChange}
-      />
-      {notice && <OfflineNotice notice={notice} />}
-      <CategoryFilterStrip
-        current={recipes.categoryFilter}
-        onChange={(key) => recipes.setCategoryFilter(key)}
-      />
-      {body.kind === 'recipes' && <View style={styles.areaTop} />}
-    </View>
+  const subtitle = recipeListSubtitle(snapshot);
+  const loading = recipes.loading;
+  const offline = recipes.offline;
+  const pendingCount = recipes.pendingOutboxCount;
+  const categoryFilter = recipes.categoryFilter;
+  const showsRecipes = body.kind === 'recipes';
+  const openSort = useCallback(() => setSortOpen(true), []);
+  const cycleViewMode = useCallback(
+    () => listView.setViewMode(nextViewMode(viewMode)),
+    [listView, viewMode],
   );
+  const pickCategory = useCallback(
+    (key: Parameters<typeof recipes.setCategoryFilter>[0]) => recipes.setCategoryFilter(key),
+    [recipes],
+  );
+  // The list draws its header again each time it renders (its layout, each batch of cards):
+  // kept as the same element, the header is only drawn again when what it shows changes.
+  const header = useMemo(() => {
+    const notice = offlineNotice(offline, pendingCount);
+    return (
+      <View>
+        <RecipeListHeroHeader
+          subtitle={subtitle}
+          viewMode={viewMode}
+          refreshDisabled={loading}
+          showCreate={signedIn}
+          searchText={searchText}
+          onSort={openSort}
+          onRefresh={reload}
+          onCycleViewMode={cycleViewMode}
+          onCreate={createRecipe}
+          onSearchChange={onSearchChange}
+        />
+        {notice && <OfflineNotice notice={notice} />}
+        <CategoryFilterStrip current={categoryFilter} onChange={pickCategory} />
+        {showsRecipes && <View style={styles.areaTop} />}
+      </View>
+    );
+  }, [
+    subtitle,
+    viewMode,
+    loading,
+    signedIn,
+    searchText,
+    openSort,
+    reload,
+    cycleViewMode,
+    createRecipe,
+    onSearchChange,
+    offline,
+    pendingCount,
+    categoryFilter,
+    pickCategory,
+    showsRecipes,
+  ]);
 
   let placeholder = null;
   if (body.kind === 'loading') {

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Chip } from 'react-native-paper';
 import { useTarveloTheme } from '../../../appTheme';
@@ -8,8 +9,11 @@ import {
   kCategoryFilters,
 } from './recipeListRules';
 
-/** The horizontal row of category filters; the active one is tinted, without a check mark. */
-export function CategoryFilterStrip({
+/**
+ * The horizontal row of category filters; the active one is tinted, without a check mark. Drawn
+ * again only when the filter changes, not with each batch of cards under it.
+ */
+export const CategoryFilterStrip = memo(function CategoryFilterStrip({
   current,
   onChange,
 }: {
@@ -58,7 +62,7 @@ export function CategoryFilterStrip({
       })}
     </ScrollView>
   );
-}
+});
 
 const styles = StyleSheet.create({
   strip: { height: 46, flexGrow: 0, marginTop: 12 },

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
 
@@ -5,7 +6,7 @@ import { IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
  * An icon button whose tooltip is also its accessible label (aria-label on the web), with a
  * 44-point hit area, and a count in a badge when one is given above 0.
  */
-export function HeaderIconButton({
+export const HeaderIconButton = memo(function HeaderIconButton({
   icon,
   tooltip,
   onPress,
@@ -57,7 +58,7 @@ export function HeaderIconButton({
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   button: { margin: 0, width: 44, height: 44 },
