@@ -159,7 +159,8 @@ export class RecipeStore {
   /** Every outbox row, oldest first, whatever its op. */
   allOutboxCreates(): Promise<OutboxRow[]> {
     const ahead = this.readAhead;
-    if (ahead !== null && ahead.writes === this.outboxWrites) return Promise.resolve([...ahead.rows]);
+    if (ahead !== null && ahead.writes === this.outboxWrites)
+      return Promise.resolve([...ahead.rows]);
     this.readAhead = null;
     return this.readOutbox();
   }
