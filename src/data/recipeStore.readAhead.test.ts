@@ -11,8 +11,8 @@ import type { RecipeStore } from './recipeStore';
 const payload: RecipePayload = {
   title: 'Tarte',
   category: 'dessert',
-  description: '',
-  image: '',
+  difficulty: 'facile',
+  image_url: '',
   image_focus: { x: 50, y: 50, zoom: 1 },
   servings: 4,
   rating: 0,
