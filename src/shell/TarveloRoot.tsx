@@ -1,11 +1,10 @@
 import { useFonts } from 'expo-font';
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, useColorScheme, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppHoldersProvider, type AppHolders } from '../appHolders';
 import { RecipeLocalDatabase } from '../data/recipeLocalDatabase';
 import { letGoOfDatabase, startTarvelo } from '../main';
-import { useNotifier } from '../providers/changeNotifier';
 import { beginFirstListLoad } from '../screens/recipes/list/useFirstFrameLoad';
 import { animationDriver } from '../platform/animation';
 import { databaseFile } from '../platform/databaseFile';
@@ -14,7 +13,7 @@ import { appServiceWorker } from '../platform/serviceWorker';
 import { splashScreen } from '../platform/splash';
 import { tarveloFontMap } from '../theme/fonts';
 import { RootShell } from './AppShell';
-import { TabStartup, type StartupCause } from './tabStartup';
+import { TabStartup, type StartupCause, type TabStartupState } from './tabStartup';
 
 animationDriver.install();
 // Up until the fonts and start-up are ready, so the first frame is the app, not a blank page.
@@ -69,7 +68,7 @@ export function TarveloRoot({ start = startTarvelo }: TarveloRootProps) {
         letGo,
       }),
   );
-  const startup = useNotifier(tab).state;
+  const startup = useStartupState(tab);
 
   useEffect(() => {
     void tab.run();
@@ -95,6 +94,26 @@ export function TarveloRoot({ start = startTarvelo }: TarveloRootProps) {
       </AppHoldersProvider>
     </SafeAreaProvider>
   );
+}
+
+/**
+ * The start's state, with the shell's first build as a transition: built in slices, it leaves
+ * the page's thread free for the list's answer, already on its way, which then lands in the
+ * shell's first frame instead of a frame of its own after it. The other pages are plain ones.
+ */
+function useStartupState(tab: TabStartup<AppHolders>): TabStartupState<AppHolders> {
+  const [state, setState] = useState(() => tab.state);
+  useEffect(() => {
+    const follow = () => {
+      const next = tab.state;
+      if (next.phase === 'ready') startTransition(() => setState(next));
+      else setState(next);
+    };
+    tab.addListener(follow);
+    follow();
+    return () => tab.removeListener(follow);
+  }, [tab]);
+  return state;
 }
 
 function BootScreen() {
