@@ -23,6 +23,7 @@ import { makeWebAppInstallable } from './webManifest.mjs';
 export const rootDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 const INPUTS = [
+  'index.ts',
   'app',
   'src',
   'assets',

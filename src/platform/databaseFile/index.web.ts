@@ -9,6 +9,33 @@ const kProbeEveryMs = 100;
 
 const workers: Worker[] = [];
 let workerStarted = false;
+let openingTried = false;
+/** The browser's own Worker while the next one built is to be noted. */
+let nativeWorker: typeof Worker | null = null;
+
+/**
+ * expo-sqlite builds its one worker itself and keeps it in a private variable: the next worker
+ * built is noted, the only way to end it later. The page builds no other worker.
+ */
+function noteNextWorker(): void {
+  if (nativeWorker !== null || typeof globalThis.Worker !== 'function') return;
+  const NativeWorker = globalThis.Worker;
+  nativeWorker = NativeWorker;
+  globalThis.Worker = class NotedWorker extends NativeWorker {
+    constructor(url: string | URL, options?: WorkerOptions) {
+      super(url, options);
+      workers.push(this);
+      workerStarted = true;
+      stopNoting();
+    }
+  };
+}
+
+function stopNoting(): void {
+  if (nativeWorker === null) return;
+  globalThis.Worker = nativeWorker;
+  nativeWorker = null;
+}
 
 function isHeldElsewhere(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'NoModificationAllowedError';
@@ -58,23 +85,21 @@ export const databaseFile = {
       await pause(kProbeEveryMs);
     }
   },
-  // expo-sqlite starts its worker on its first call and keeps it in a private variable; the
-  // worker is noted here as it is built, the only way to end it later.
+  // expo-sqlite starts its worker on the turn after it loads, and loads only its engine there:
+  // the files stay closed until the first database call.
+  preload() {
+    noteNextWorker();
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded for its side effect
+    require('expo-sqlite');
+  },
+  // Without a preload, the opening starts the worker.
   async track(open) {
-    const NativeWorker = globalThis.Worker;
-    class NotedWorker extends NativeWorker {
-      constructor(url: string | URL, options?: WorkerOptions) {
-        super(url, options);
-        workers.push(this);
-        workerStarted = true;
-        globalThis.Worker = NativeWorker;
-      }
-    }
-    globalThis.Worker = NotedWorker;
+    openingTried = true;
+    noteNextWorker();
     try {
       return await open();
     } finally {
-      globalThis.Worker = NativeWorker;
+      stopNoting();
     }
   },
   end() {
@@ -82,6 +107,6 @@ export const databaseFile = {
   },
   // A failed opening leaves expo-sqlite's one worker unusable for the rest of the page.
   get retryNeedsRestart() {
-    return workerStarted;
+    return openingTried && workerStarted;
   },
 } satisfies DatabaseFile;
