@@ -17,7 +17,7 @@ import { useAppRedirects } from '../router/appRouter';
 import { OfflineSyncService } from '../services/offlineSyncService';
 import { UpdateCheckService } from '../services/updateCheckService';
 import { CookingAlarmMessages } from '../screens/recipes/cooking/CookingAlarmMessages';
-import { AppDialog } from '../ui/AppDialog';
+import { AppDialog } from '../ui/lazyDialogs';
 import { dismissal } from '../ui/dialogRules';
 import { preloadLazyScreens } from '../ui/lazyScreen';
 import {
