@@ -15,9 +15,9 @@ import { links } from '../platform/links';
 import { connectivity } from '../platform/connectivity';
 import { useAppRedirects } from '../router/appRouter';
 import { OfflineSyncService } from '../services/offlineSyncService';
-import { UpdateCheckService } from '../services/updateCheckService';
+import { UpdateCheckService } from './lazyUpdateCheck';
 import { CookingAlarmMessages } from '../screens/recipes/cooking/CookingAlarmMessages';
-import { AppDialog } from '../ui/AppDialog';
+import { AppDialog } from '../ui/lazyDialogs';
 import { dismissal } from '../ui/dialogRules';
 import { preloadLazyScreens } from '../ui/lazyScreen';
 import {
@@ -29,7 +29,7 @@ import {
 import { AppClock, type AppLifecycle } from './appClock';
 import { TabPage } from './TabPage';
 import { TarveloTabBar } from './TarveloTabBar';
-import { shellUpdatePrompter, type UpdateDialogContent } from './updatePrompt';
+import { shellUpdatePrompter, type UpdateDialogContent } from './lazyUpdateCheck';
 
 const THEME_CHANGE_MS = 200;
 // The other pages' code is fetched once the first page has had the network and the thread.

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { lazyScreen, preloadLazyScreens } from './lazyScreen';
+import { kPartRetryMs, lazyPart, lazyScreen, preloadLazyScreens } from './lazyScreen';
 
 function Greeting({ name }: { name: string }) {
   return <Text>Bonjour {name}</Text>;
@@ -78,5 +78,66 @@ describe('lazyScreen', () => {
     first.calls[1].resolve();
     await settle();
     expect(screen.getByText('Bonjour Camille')).toBeTruthy();
+  });
+});
+
+describe('lazyPart', () => {
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  it('draws nothing until the code arrives, then the part with its props', async () => {
+    const { load, calls } = scriptedLoader();
+    const Lazy = lazyPart(load);
+    await render(<Lazy name="Camille" />);
+    expect(screen.toJSON()).toBeNull();
+    expect(screen.queryByLabelText('Chargement')).toBeNull();
+    calls[0].resolve();
+    await settle();
+    expect(screen.getByText('Bonjour Camille')).toBeTruthy();
+    await render(<Lazy name="Léa" />);
+    expect(screen.getByText('Bonjour Léa')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('tries again after a failed fetch while it is asked for, and shows once it came', async () => {
+    jest.useFakeTimers();
+    const { load, calls } = scriptedLoader();
+    const Lazy = lazyPart(load);
+    await render(<Lazy name="Camille" />);
+    calls[0].reject();
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(load).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      jest.advanceTimersByTime(kPartRetryMs - 1);
+    });
+    expect(load).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      jest.advanceTimersByTime(1);
+    });
+    expect(load).toHaveBeenCalledTimes(2);
+    calls[1].resolve();
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(screen.getByText('Bonjour Camille')).toBeTruthy();
+  });
+
+  it('stops trying once it is no longer asked for', async () => {
+    jest.useFakeTimers();
+    const { load, calls } = scriptedLoader();
+    const Lazy = lazyPart(load);
+    await render(<Lazy name="Camille" />);
+    calls[0].reject();
+    await act(async () => {
+      await Promise.resolve();
+    });
+    await screen.unmount();
+    await act(async () => {
+      jest.advanceTimersByTime(kPartRetryMs * 3);
+    });
+    expect(load).toHaveBeenCalledTimes(1);
   });
 });

@@ -3,7 +3,7 @@ import { createElement, useCallback, useState, type ReactNode } from 'react';
 
 import { failureText } from '../../../api/apiException';
 import { useAppHolders } from '../../../appHolders';
-import { ConfirmDialog } from '../../../ui/ConfirmDialog';
+import { ConfirmDialog } from '../../../ui/lazyDialogs';
 import { useMessageHost } from '../../../ui/messageHost';
 import { useMountedRef } from '../../../ui/useMountedRef';
 import { useSingleFlight } from '../../../ui/useSingleFlight';
