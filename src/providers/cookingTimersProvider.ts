@@ -344,7 +344,11 @@ export class CookingTimersProvider extends ChangeNotifier {
     for (const [id, p] of this.progress) {
       for (const [key, timer] of Object.entries(p.timers)) {
         if (timer.ringing) ringing.add(`${id}|${key}`);
-        if (timer.running && timer.endsAt !== null && (nextEnd === null || timer.endsAt < nextEnd)) {
+        if (
+          timer.running &&
+          timer.endsAt !== null &&
+          (nextEnd === null || timer.endsAt < nextEnd)
+        ) {
           nextEnd = timer.endsAt;
         }
       }
@@ -400,23 +404,24 @@ export class CookingTimersProvider extends ChangeNotifier {
 
   /**
    * Reads the watches again: all of them after a change; after a tick, those due and those due
-   * within `kTurnTogetherMs`, each at its due moment (never at a timer's end: that one is a
-   * change, told to all when it comes).
+   * within `kTurnTogetherMs`, each at its due moment. A watch told ahead is read after a change
+   * at the moment it was told for, so no second it shows goes back. Never read at or past a
+   * timer's end: that one is a change, told to all when it comes.
    */
   private tellWatchers(all: boolean): void {
     if (this.watchers.length === 0) return;
     const now = this.now();
-    let horizon = now;
-    if (!all) {
-      if (!this.watchers.some((watcher) => watcher.dueAt !== null && watcher.dueAt <= now)) return;
-      const { nextEnd } = this.summarise();
-      horizon = now + kTurnTogetherMs;
-      if (nextEnd !== null) horizon = Math.max(now, Math.min(horizon, nextEnd - 1));
+    if (!all && !this.watchers.some((watcher) => watcher.dueAt !== null && watcher.dueAt <= now)) {
+      return;
     }
+    const { nextEnd } = this.summarise();
+    const latest = nextEnd === null ? Number.POSITIVE_INFINITY : nextEnd - 1;
+    const horizon = all ? now : Math.max(now, Math.min(now + kTurnTogetherMs, latest));
     // The list is replaced, never edited: a watch ended by a listener here is still read once.
     for (const watcher of this.watchers) {
       if (!all && (watcher.dueAt === null || watcher.dueAt > horizon)) continue;
-      const at = all ? now : Math.max(now, watcher.dueAt ?? now);
+      const wanted = all ? watcher.readAt : (watcher.dueAt ?? now);
+      const at = Math.max(now, Math.min(wanted, latest));
       watcher.dueAt = dueAt(watcher.watch, at);
       watcher.readAt = at;
       const value = watcher.watch.read(at);

@@ -219,4 +219,21 @@ describe('what a tick tells', () => {
     // turn comes 400 ms after timer 2's, within the grace: both at timer 2's moment.
     expect(told).toEqual([start + 400, start + 1_000, start + 1_000, start + 2_000, start + 2_000]);
   });
+
+  it('a change just after a second told ahead does not take that second back', () => {
+    timers.startTimer(1);
+    wait(300);
+    timers.startTimer(2);
+    const other = countdownOf(2);
+    const shownValues: string[] = [];
+    timers.watch(countdownOf(1), () => undefined);
+    timers.watch(other, () => shownValues.push(other.read(timers.readTimeOf(other))));
+    // Timer 2's second was told at timer 1's turn, 300 ms ahead; then another session changes.
+    wait(800);
+    expect(shownValues).toEqual(['119|']);
+    timers.setPortions(3, 6);
+    timers.startTimer(3);
+    wait(2_000);
+    expect(shownValues).toEqual(['119|', '118|', '117|']);
+  });
 });
