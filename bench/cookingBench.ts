@@ -14,7 +14,9 @@ import { median, type Benchmark } from './harness';
 
 const rootDir = path.resolve(__dirname, '..');
 const kMeasureSeconds = 10;
-const kRounds = 3;
+// Five rounds: the mutation counts sit on whole turns, so one window catching an extra turn
+// must not decide the median.
+const kRounds = 5;
 const kTarget = 1.5;
 
 interface ListedRecipe {

@@ -27,6 +27,13 @@ import {
 
 export const kAlarmRepeatMs = 3000;
 const kLongestWaitMs = 1000;
+/**
+ * When a tick tells a watch whose value turned, the watches due within this time are told with
+ * it, each read at its own due moment: texts turning close together redraw in one commit
+ * rather than one each. Two counting texts on screen thus always turn together, each still once
+ * a second, at most half a second ahead of its exact moment.
+ */
+export const kTurnTogetherMs = 500;
 
 /** The sessions this holder follows: progress lives exactly as long as its session. */
 export interface OpenSessions {
@@ -64,6 +71,8 @@ interface Watcher {
   readonly watch: TimersWatch;
   readonly listener: () => void;
   last: string;
+  /** The clock time `last` was read at: ahead of the clock when told with an earlier turn. */
+  readAt: number;
   /** When the value may turn with no change of progress; null: only at a change. */
   dueAt: number | null;
 }
@@ -152,7 +161,13 @@ export class CookingTimersProvider extends ChangeNotifier {
    */
   watch(watch: TimersWatch, listener: () => void): () => void {
     const now = this.now();
-    const watcher: Watcher = { watch, listener, last: watch.read(now), dueAt: dueAt(watch, now) };
+    const watcher: Watcher = {
+      watch,
+      listener,
+      last: watch.read(now),
+      readAt: now,
+      dueAt: dueAt(watch, now),
+    };
     this.watchers = [...this.watchers, watcher];
     this.sync();
     return () => {
@@ -162,9 +177,24 @@ export class CookingTimersProvider extends ChangeNotifier {
     };
   }
 
+  /**
+   * The clock time to read `watch` at for the value last told to its listener: its turn's own
+   * moment when it was told with an earlier one, else now.
+   */
+  readTimeOf(watch: TimersWatch): number {
+    const now = this.now();
+    let at = now;
+    for (const watcher of this.watchers) {
+      if (watcher.watch === watch && watcher.readAt > at) at = watcher.readAt;
+    }
+    return at;
+  }
+
   override notifyListeners(): void {
     super.notifyListeners();
     this.tellWatchers(true);
+    // The watches' next turns moved with the change: plan the ticker from them.
+    this.sync();
   }
 
   /** Told once each time a timer reaches its end, whatever is on screen. */
@@ -314,7 +344,11 @@ export class CookingTimersProvider extends ChangeNotifier {
     for (const [id, p] of this.progress) {
       for (const [key, timer] of Object.entries(p.timers)) {
         if (timer.ringing) ringing.add(`${id}|${key}`);
-        if (timer.running && timer.endsAt !== null && (nextEnd === null || timer.endsAt < nextEnd)) {
+        if (
+          timer.running &&
+          timer.endsAt !== null &&
+          (nextEnd === null || timer.endsAt < nextEnd)
+        ) {
           nextEnd = timer.endsAt;
         }
       }
@@ -368,15 +402,29 @@ export class CookingTimersProvider extends ChangeNotifier {
     this.sync();
   };
 
-  /** Reads the watches again: all of them after a change, only those due after a tick. */
+  /**
+   * Reads the watches again: all of them after a change; after a tick, those due and those due
+   * within `kTurnTogetherMs`, each at its due moment. A watch told ahead is read after a change
+   * at the moment it was told for, so no second it shows goes back. Never read at or past a
+   * timer's end: that one is a change, told to all when it comes.
+   */
   private tellWatchers(all: boolean): void {
     if (this.watchers.length === 0) return;
     const now = this.now();
+    if (!all && !this.watchers.some((watcher) => watcher.dueAt !== null && watcher.dueAt <= now)) {
+      return;
+    }
+    const { nextEnd } = this.summarise();
+    const latest = nextEnd === null ? Number.POSITIVE_INFINITY : nextEnd - 1;
+    const horizon = all ? now : Math.max(now, Math.min(now + kTurnTogetherMs, latest));
     // The list is replaced, never edited: a watch ended by a listener here is still read once.
     for (const watcher of this.watchers) {
-      if (!all && (watcher.dueAt === null || watcher.dueAt > now)) continue;
-      watcher.dueAt = dueAt(watcher.watch, now);
-      const value = watcher.watch.read(now);
+      if (!all && (watcher.dueAt === null || watcher.dueAt > horizon)) continue;
+      const wanted = all ? watcher.readAt : (watcher.dueAt ?? now);
+      const at = Math.max(now, Math.min(wanted, latest));
+      watcher.dueAt = dueAt(watcher.watch, at);
+      watcher.readAt = at;
+      const value = watcher.watch.read(at);
       if (value === watcher.last) continue;
       watcher.last = value;
       watcher.listener();

@@ -11,7 +11,7 @@ import { countdownWatch } from '../screens/recipes/cooking/cookingScreenRules';
 import { sessionChip, sessionChipsWakeIn } from '../screens/recipes/cooking/hubRules';
 import { CookingSessionsProvider } from './cookingSessionsProvider';
 import { currentTimer } from './cookingProgress';
-import { CookingTimersProvider, type TimersWatch } from './cookingTimersProvider';
+import { CookingTimersProvider, kTurnTogetherMs, type TimersWatch } from './cookingTimersProvider';
 import { idleTimer } from './stepTimer';
 
 const kRecipes: Record<number, unknown> = {
@@ -172,5 +172,68 @@ describe('what a tick tells', () => {
     stop();
     wait(3_000);
     expect(told).toBe(3);
+  });
+
+  it('values turning close together are told in one go, each read at its own moment', () => {
+    timers.startTimer(1);
+    wait(300);
+    timers.startTimer(2);
+    const shown = countdownOf(1);
+    const other = countdownOf(2);
+    // Each tell notes the clock and the value the screen would draw.
+    const tells: string[] = [];
+    timers.watch(shown, () =>
+      tells.push(`${Date.now()} 1:${shown.read(timers.readTimeOf(shown))}`),
+    );
+    timers.watch(other, () =>
+      tells.push(`${Date.now()} 2:${other.read(timers.readTimeOf(other))}`),
+    );
+    const start = Date.now();
+
+    wait(9_800);
+    // Ten seconds each, as many as apart, but told at ten moments, not twenty.
+    expect(tells).toHaveLength(20);
+    const moments = new Set(tells.map((line) => line.split(' ')[0]));
+    expect(moments.size).toBe(10);
+    // Timer 1's second turns first, and timer 2's, 300 ms later, is told with it: read at its
+    // own turn, not at the clock's time, so its new second shows.
+    expect(tells.slice(0, 2)).toEqual([`${start + 700} 1:299|`, `${start + 700} 2:119|`]);
+    expect(tells.slice(-2)).toEqual([`${start + 9_700} 1:290|`, `${start + 9_700} 2:110|`]);
+    expect(timers.readTimeOf(other)).toBe(start + 10_000);
+    expect(other.read(Date.now())).toBe('111|');
+    // Once the clock is there, the clock's own time is read again.
+    wait(300);
+    expect(timers.readTimeOf(other)).toBe(Date.now());
+  });
+
+  it('a turn with none other within the grace is told alone, at its own moment', () => {
+    timers.startTimer(1);
+    wait(kTurnTogetherMs + 100);
+    timers.startTimer(2);
+    const told: number[] = [];
+    timers.watch(countdownOf(1), () => told.push(Date.now()));
+    timers.watch(countdownOf(2), () => told.push(Date.now()));
+    const start = Date.now();
+    wait(2_000);
+    // Timer 1's first turn has timer 2's 600 ms after it: told alone. From then on timer 1's
+    // turn comes 400 ms after timer 2's, within the grace: both at timer 2's moment.
+    expect(told).toEqual([start + 400, start + 1_000, start + 1_000, start + 2_000, start + 2_000]);
+  });
+
+  it('a change just after a second told ahead does not take that second back', () => {
+    timers.startTimer(1);
+    wait(300);
+    timers.startTimer(2);
+    const other = countdownOf(2);
+    const shownValues: string[] = [];
+    timers.watch(countdownOf(1), () => undefined);
+    timers.watch(other, () => shownValues.push(other.read(timers.readTimeOf(other))));
+    // Timer 2's second was told at timer 1's turn, 300 ms ahead; then another session changes.
+    wait(800);
+    expect(shownValues).toEqual(['119|']);
+    timers.setPortions(3, 6);
+    timers.startTimer(3);
+    wait(2_000);
+    expect(shownValues).toEqual(['119|', '118|', '117|']);
   });
 });

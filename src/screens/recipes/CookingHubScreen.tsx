@@ -109,7 +109,7 @@ function useSessionChips(
     [active, build, ids, timers],
   );
   useTimersText(timers, watch, ids.length > 0);
-  return build(timers.now());
+  return build(timers.readTimeOf(watch));
 }
 
 function EmptyHub({ onBack, onChoose }: { onBack(): void; onChoose(): void }) {

@@ -32,6 +32,19 @@ beforeAll(async () => {
           methods: { manuel: [{ text: 'Fondre.', duration: 2 }] },
         },
       });
+    } else if (req.url.endsWith('/recipes/8')) {
+      sendJson(res, 200, {
+        data: {
+          db_id: 8,
+          title: 'Pain',
+          methods: {
+            manuel: [
+              { text: 'Pétrir.', duration: 3 },
+              { text: 'Cuire.', duration: 18 },
+            ],
+          },
+        },
+      });
     } else if (req.url.endsWith('/recipes/6')) {
       sendJson(res, 200, { data: { db_id: 6, servings: 'quatre' } });
     } else {
@@ -153,6 +166,71 @@ describe('CookingScreen kept out of sight', () => {
     expect(screen.getByText('39:55')).toBeTruthy();
     // Five seconds read, each drawn once; the other timer's five ticks draw nothing here.
     expect(shownRenders - before).toBe(5);
+    view.unmount();
+  });
+
+  it('shown with two timers counting, both texts turn in one redraw a second', async () => {
+    await holders.cookingSessions.openSession(8);
+    jest.useFakeTimers();
+    let redraws = 0;
+    const view = await renderWithProviders(
+      <Profiler id="shown" onRender={() => (redraws += 1)}>
+        <CookingScreen recipeId={8} shown />
+      </Profiler>,
+      holders,
+    );
+    await fireEvent.press(screen.getByLabelText('Lancer le minuteur (3 min)'));
+    // 300 ms later the second step's timer starts: its seconds turn 300 ms after the first's.
+    await act(() => {
+      jest.advanceTimersByTime(300);
+    });
+    await fireEvent.press(screen.getByLabelText('Suivant'));
+    await fireEvent.press(screen.getByLabelText('Lancer le minuteur (18 min)'));
+    // The first second after the start has the start's own redraws: counted from the next.
+    for (let i = 0; i < 2; i += 1) {
+      await act(() => {
+        jest.advanceTimersByTime(500);
+      });
+    }
+    const before = redraws;
+    for (let i = 0; i < 20; i += 1) {
+      await act(() => {
+        jest.advanceTimersByTime(500);
+      });
+    }
+    // The countdown of step 2 and the chip of step 1's timer, each counted every second.
+    expect(screen.getByText('17:49')).toBeTruthy();
+    expect(screen.getByText('Étape 1 · 02:49')).toBeTruthy();
+    expect(redraws - before).toBe(10);
+    view.unmount();
+  });
+
+  it('the notice that notifications are off redraws only the screen whose timer it names', async () => {
+    platform.notifications.state = 'undetermined';
+    platform.notifications.answer = 'denied';
+    await holders.cookingSessions.openSession(5);
+    await holders.cookingSessions.openSession(7);
+    const renders = { shown: 0, hidden: 0 };
+    const view = await renderWithProviders(
+      <>
+        <Profiler id="shown" onRender={() => (renders.shown += 1)}>
+          <CookingScreen recipeId={5} shown />
+        </Profiler>
+        <Profiler id="hidden" onRender={() => (renders.hidden += 1)}>
+          <CookingScreen recipeId={7} shown={false} />
+        </Profiler>
+      </>,
+      holders,
+    );
+    const hiddenBefore = renders.hidden;
+    await fireEvent.press(screen.getByLabelText('Lancer le minuteur (40 min)'));
+    await waitFor(() =>
+      expect(
+        screen.getByText('Notifications désactivées : l’alarme ne sonnera que dans l’app.'),
+      ).toBeTruthy(),
+    );
+    expect(platform.notifications.asked).toBe(1);
+    expect(renders.hidden).toBe(hiddenBefore);
     view.unmount();
   });
 });

@@ -1,7 +1,7 @@
 import { memo, useCallback, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useAppHolders, useTimerNotifications } from '../../appHolders';
+import { useAppHolders } from '../../appHolders';
 import type { CookingTimersProvider } from '../../providers/cookingTimersProvider';
 import { useTarveloTheme, useTarveloTokens } from '../../appTheme';
 import {
@@ -48,6 +48,26 @@ function useProgress(timers: CookingTimersProvider, recipeId: number) {
 }
 
 /**
+ * Whether the timer panel of `timerKey` ("recipeId|stepKey") says that notifications are off.
+ * Only the screen whose answer moves redraws: the notice concerns one timer, not every screen.
+ */
+function useNotificationsOffFor(timerKey: string | null): boolean {
+  const { timerNotifications } = useAppHolders();
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      timerNotifications.addListener(onChange);
+      return () => timerNotifications.removeListener(onChange);
+    },
+    [timerNotifications],
+  );
+  const read = useCallback(
+    () => timerKey !== null && timerNotifications.offNoticeFor === timerKey,
+    [timerKey, timerNotifications],
+  );
+  return useSyncExternalStore(subscribe, read, read);
+}
+
+/**
  * One recipe, step by step, with portions and a timer per timed step. `shown` is false for a
  * session the hub keeps running out of sight.
  */
@@ -60,7 +80,6 @@ export const CookingScreen = memo(function CookingScreen({
 }) {
   const { cookingTimers: timers } = useAppHolders();
   useProgress(timers, recipeId);
-  const notifications = useTimerNotifications();
   const tokens = useTarveloTokens();
   const { page, asking, actions } = useCookingSession(recipeId);
 
@@ -75,6 +94,10 @@ export const CookingScreen = memo(function CookingScreen({
           : timerOfStep(current, shownKey);
       }),
     [progressNow, shownKey],
+  );
+
+  const notificationsOff = useNotificationsOffFor(
+    shownKey === null ? null : `${recipeId}|${shownKey}`,
   );
 
   const [footerHeight, setFooterHeight] = useState(0);
@@ -94,8 +117,6 @@ export const CookingScreen = memo(function CookingScreen({
   const step = currentStep(page.progress);
   const timer = currentTimer(page.progress);
   const minutes = step?.duration ?? 0;
-  const notificationsOff =
-    notifications.offNoticeFor === `${recipeId}|${currentStepKey(page.progress) ?? ''}`;
   return (
     <StepLayout
       title={view.title}

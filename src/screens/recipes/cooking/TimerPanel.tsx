@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
@@ -78,9 +78,16 @@ function IdleTimer({ minutes, onStart }: { minutes: number; onStart(): void }) {
   );
 }
 
-/** White, turning yellow over 260 ms in the last ten seconds and back when it stops. */
+/**
+ * White, turning yellow over 260 ms in the last ten seconds and back when it stops. The colour
+ * is built once per countdown: a new one at each second would re-attach the animated style.
+ */
 function useUrgentColour(urgent: boolean) {
   const [level] = useState(() => new Animated.Value(urgent ? 1 : 0));
+  const colour = useMemo(
+    () => level.interpolate({ inputRange: [0, 1], outputRange: ['#FFFFFF', kUrgentColour] }),
+    [level],
+  );
   useEffect(() => {
     const animation = Animated.timing(level, {
       toValue: urgent ? 1 : 0,
@@ -90,7 +97,7 @@ function useUrgentColour(urgent: boolean) {
     animation.start();
     return () => animation.stop();
   }, [level, urgent]);
-  return level.interpolate({ inputRange: [0, 1], outputRange: ['#FFFFFF', kUrgentColour] });
+  return colour;
 }
 
 function CountingTimer({ phase, countdown, onPause, onResume, onRestart }: TimerPanelProps) {
@@ -120,12 +127,14 @@ function CountingTimer({ phase, countdown, onPause, onResume, onRestart }: Timer
 function Countdown({ timers, watch, live }: CountdownSource) {
   const { seconds, urgent } = readCountdown(useTimersText(timers, watch, live));
   const colour = useUrgentColour(urgent);
+  // The same style each second, so only the text and its name are rewritten.
+  const style = useMemo(() => [styles.countdown, { color: colour }], [colour]);
   return (
     <Animated.Text
       accessibilityRole="timer"
       accessibilityLabel={timeLeftPhrase(spokenCountdown(seconds))}
       accessibilityLiveRegion="polite"
-      style={[styles.countdown, { color: colour }]}
+      style={style}
     >
       {formatCountdown(seconds)}
     </Animated.Text>

@@ -5,7 +5,8 @@ import type { CookingTimersProvider, TimersWatch } from '../../../providers/cook
 /**
  * What `watch` reads from the timers now; the caller redraws only when it reads otherwise. While
  * `live` is false (a screen the hub keeps out of sight) nothing is watched, so its seconds cost
- * nothing: the value is read again whenever the caller redraws for another reason.
+ * nothing: the value is read again whenever the caller redraws for another reason. A value told
+ * with another's turn, a moment before its own, is read at its own moment.
  */
 export function useTimersText(
   timers: CookingTimersProvider,
@@ -16,6 +17,6 @@ export function useTimersText(
     (onChange: () => void) => (live ? timers.watch(watch, onChange) : () => undefined),
     [live, timers, watch],
   );
-  const read = useCallback(() => watch.read(timers.now()), [timers, watch]);
+  const read = useCallback(() => watch.read(timers.readTimeOf(watch)), [timers, watch]);
   return useSyncExternalStore(subscribe, read, read);
 }
