@@ -1,9 +1,10 @@
-import { lazyScreen } from '../src/ui/lazyScreen';
-
-const ProblemPage = lazyScreen(() =>
-  import('../src/screens/ProblemPage').then((m) => m.ProblemPage),
-);
+import { ProblemPage } from '../src/screens/lazyPages';
 
 export default function NotFoundRoute() {
-  return <ProblemPage title="Page introuvable" message="Cette adresse ne correspond à aucune page de Tarvelo." />;
+  return (
+    <ProblemPage
+      title="Page introuvable"
+      message="Cette adresse ne correspond à aucune page de Tarvelo."
+    />
+  );
 }

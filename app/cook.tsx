@@ -1,7 +1,3 @@
-import { lazyScreen } from '../src/ui/lazyScreen';
+import { CookingHubPage } from '../src/screens/lazyPages';
 
-const CookingHubScreen = lazyScreen(() =>
-  import('../src/screens/recipes/CookingHubScreen').then((m) => m.CookingHubScreen),
-);
-
-export default CookingHubScreen;
+export default CookingHubPage;

@@ -1,12 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 import { loginRouteArgs } from '../src/router/redirect';
-import { lazyScreen } from '../src/ui/lazyScreen';
-
-const LoginScreen = lazyScreen(() =>
-  import('../src/screens/auth/LoginScreen').then((m) => m.LoginScreen),
-);
+import { LoginPage } from '../src/screens/lazyPages';
 
 export default function LoginRoute() {
   const args = loginRouteArgs(useLocalSearchParams<{ redirect?: string; unlock?: string }>());
-  return <LoginScreen redirect={args.redirect} unlock={args.unlock} />;
+  return <LoginPage redirect={args.redirect} unlock={args.unlock} />;
 }

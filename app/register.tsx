@@ -1,9 +1,5 @@
-import { lazyScreen } from '../src/ui/lazyScreen';
-
-const RegisterScreen = lazyScreen(() =>
-  import('../src/screens/auth/RegisterScreen').then((m) => m.RegisterScreen),
-);
+import { RegisterPage } from '../src/screens/lazyPages';
 
 export default function RegisterRoute() {
-  return <RegisterScreen />;
+  return <RegisterPage />;
 }

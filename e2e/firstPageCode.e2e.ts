@@ -1,6 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { startJourneyServer, type JourneyServer } from './harness';
+import {
+  runJourney,
+  sharedJourneyBrowser,
+  startJourneyServer,
+  type JourneyServer,
+} from './harness';
 
 /**
  * Texts that only code of other pages carries, one for each piece kept off the first page:
@@ -30,7 +35,21 @@ async function pageScripts(origin: string): Promise<{ src: string; text: string 
   );
 }
 
+/** The pages fetched after the first frame without being visited, by their scripts' names. */
+const kOtherPages = [
+  'FavoritesScreen',
+  'AccountScreen',
+  'RecipeDetailScreen',
+  'RecipeFormScreen',
+  'ShoppingListScreen',
+  'PlanScreen',
+  'CookingHubScreen',
+  'LoginScreen',
+  'RegisterScreen',
+];
+
 describe('the first page’s code', () => {
+  const browser = sharedJourneyBrowser();
   let server: JourneyServer;
   before(async () => {
     server = await startJourneyServer();
@@ -47,9 +66,48 @@ describe('the first page’s code', () => {
     for (const { piece, text } of kOtherPagesCode) {
       assert.ok(everything.includes(text), `${piece}: "${text}" is somewhere in the build`);
       for (const script of scripts) {
-        assert.ok(!script.text.includes(text), `${piece} is loaded with the first page (${script.src})`);
+        assert.ok(
+          !script.text.includes(text),
+          `${piece} is loaded with the first page (${script.src})`,
+        );
       }
     }
+  });
+
+  it('fetches the other pages’ code once the list is shown, before any is visited', async () => {
+    // Without the service worker, which would fetch the whole build for its cache anyway.
+    await runJourney(
+      browser(),
+      'other-pages-preload',
+      { blockServiceWorkers: true },
+      async (page, journeyServer) => {
+        await page.goto(`${journeyServer.origin}/`);
+        await page.getByText(/^\d+ recettes?$/).waitFor();
+        const fetchedScripts = () =>
+          page.evaluate(() =>
+            performance
+              .getEntriesByType('resource')
+              .map((entry) => new URL(entry.name).pathname)
+              .filter((path) => path.endsWith('.js')),
+          );
+        const atFirstFrame = await fetchedScripts();
+        for (const name of kOtherPages) {
+          assert.ok(
+            !atFirstFrame.some((path) => path.includes(`/${name}-`)),
+            `${name} came with the first page`,
+          );
+        }
+        await page.waitForFunction(
+          (names) => {
+            const paths = performance.getEntriesByType('resource').map((entry) => entry.name);
+            return names.every((name) => paths.some((path) => path.includes(`/${name}-`)));
+          },
+          kOtherPages,
+          { timeout: 10_000 },
+        );
+        assert.match(page.url(), /\/$/, 'no other page was visited');
+      },
+    );
   });
 });
 
@@ -57,10 +115,7 @@ describe('the first page’s code', () => {
  * Every script of the build, as the service worker lists them for its cache, joined: the
  * lazily fetched ones with those of the page.
  */
-async function allScripts(
-  origin: string,
-  scripts: readonly { text: string }[],
-): Promise<string> {
+async function allScripts(origin: string, scripts: readonly { text: string }[]): Promise<string> {
   const worker = await (await fetch(`${origin}/sw.js`)).text();
   const names = Array.from(new Set(worker.match(/\/_expo\/static\/js\/web\/[\w.-]+\.js/g) ?? []));
   assert.ok(names.length > scripts.length, 'the build has scripts besides the page’s');

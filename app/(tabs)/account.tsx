@@ -1,9 +1,5 @@
-import { lazyScreen } from '../../src/ui/lazyScreen';
-
-const AccountScreen = lazyScreen(() =>
-  import('../../src/screens/account/AccountScreen').then((m) => m.AccountScreen),
-);
+import { AccountPage } from '../../src/screens/lazyPages';
 
 export default function AccountRoute() {
-  return <AccountScreen />;
+  return <AccountPage />;
 }

@@ -1,7 +1,3 @@
-import { lazyScreen } from '../../src/ui/lazyScreen';
+import { FavoritesPage } from '../../src/screens/lazyPages';
 
-const FavoritesScreen = lazyScreen(() =>
-  import('../../src/screens/recipes/FavoritesScreen').then((m) => m.FavoritesScreen),
-);
-
-export default FavoritesScreen;
+export default FavoritesPage;

@@ -1,10 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 import type { ReactElement } from 'react';
 import { parseRouteId } from '../router/redirect';
-import { lazyScreen } from '../ui/lazyScreen';
-
-// Only a malformed link shows it: its title bar stays off the first page.
-const ProblemPage = lazyScreen(() => import('./ProblemPage').then((m) => m.ProblemPage));
+import { ProblemPage } from './lazyPages';
 
 /** Hands a screen the integer id of its path, or shows a clear page when it is not one. */
 export function RecipeIdRoute({ render }: { render: (id: number) => ReactElement }) {

@@ -19,7 +19,7 @@ import { UpdateCheckService } from './lazyUpdateCheck';
 import { CookingAlarmMessages } from '../screens/recipes/cooking/CookingAlarmMessages';
 import { AppDialog } from '../ui/lazyDialogs';
 import { dismissal } from '../ui/dialogRules';
-import { preloadLazyScreens } from '../ui/lazyScreen';
+import { preloadPages } from '../screens/lazyPages';
 import {
   MessageArea,
   MessageHost,
@@ -97,7 +97,7 @@ export function RootShell() {
   }, [holders, messageHost, navigationRef]);
 
   useEffect(() => {
-    const timer = setTimeout(preloadLazyScreens, PRELOAD_SCREENS_AFTER_MS);
+    const timer = setTimeout(preloadPages, PRELOAD_SCREENS_AFTER_MS);
     return () => clearTimeout(timer);
   }, []);
 

@@ -1,7 +1,3 @@
-import { lazyScreen } from '../../../src/ui/lazyScreen';
+import { PlanPage } from '../../../src/screens/lazyPages';
 
-const PlanScreen = lazyScreen(() =>
-  import('../../../src/screens/plan/PlanScreen').then((m) => m.PlanScreen),
-);
-
-export default PlanScreen;
+export default PlanPage;

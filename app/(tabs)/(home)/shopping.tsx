@@ -1,7 +1,3 @@
-import { lazyScreen } from '../../../src/ui/lazyScreen';
+import { ShoppingPage } from '../../../src/screens/lazyPages';
 
-const ShoppingListScreen = lazyScreen(() =>
-  import('../../../src/screens/shopping/ShoppingListScreen').then((m) => m.ShoppingListScreen),
-);
-
-export default ShoppingListScreen;
+export default ShoppingPage;

@@ -1,10 +1,6 @@
-import { lazyScreen } from '../../../src/ui/lazyScreen';
+import { CookDeepLinkPage } from '../../../src/screens/lazyPages';
 import { RecipeIdRoute } from '../../../src/screens/RecipeIdRoute';
 
-const CookDeepLinkScreen = lazyScreen(() =>
-  import('../../../src/screens/recipes/CookDeepLinkScreen').then((m) => m.CookDeepLinkScreen),
-);
-
 export default function CookDeepLinkRoute() {
-  return <RecipeIdRoute render={(id) => <CookDeepLinkScreen recipeId={id} />} />;
+  return <RecipeIdRoute render={(id) => <CookDeepLinkPage recipeId={id} />} />;
 }

@@ -1,9 +1,5 @@
-import { lazyScreen } from '../../../../src/ui/lazyScreen';
-
-const RecipeFormScreen = lazyScreen(() =>
-  import('../../../../src/screens/recipes/RecipeFormScreen').then((m) => m.RecipeFormScreen),
-);
+import { RecipeFormPage } from '../../../../src/screens/lazyPages';
 
 export default function NewRecipeRoute() {
-  return <RecipeFormScreen />;
+  return <RecipeFormPage />;
 }

@@ -1,10 +1,6 @@
-import { lazyScreen } from '../../../../../src/ui/lazyScreen';
+import { RecipeFormPage } from '../../../../../src/screens/lazyPages';
 import { RecipeIdRoute } from '../../../../../src/screens/RecipeIdRoute';
 
-const RecipeFormScreen = lazyScreen(() =>
-  import('../../../../../src/screens/recipes/RecipeFormScreen').then((m) => m.RecipeFormScreen),
-);
-
 export default function EditRecipeRoute() {
-  return <RecipeIdRoute render={(id) => <RecipeFormScreen recipeId={id} />} />;
+  return <RecipeIdRoute render={(id) => <RecipeFormPage recipeId={id} />} />;
 }
