@@ -1,5 +1,5 @@
 import { FaultySqlDriver } from '../../test/faultySqlDriver';
-import type { RecipePayload } from '../models/recipe';
+import { recipePayload } from '../../test/fixtures/recipes';
 import { RecipeLocalDatabase } from './recipeLocalDatabase';
 import type { RecipeStore } from './recipeStore';
 
@@ -8,21 +8,7 @@ import type { RecipeStore } from './recipeStore';
  * to the outbox afterwards, a later read must still give the table as it is.
  */
 
-const payload: RecipePayload = {
-  title: 'Tarte',
-  category: 'dessert',
-  difficulty: 'facile',
-  image_url: '',
-  image_focus: { x: 50, y: 50, zoom: 1 },
-  servings: 4,
-  rating: 0,
-  prep_time: 10,
-  cook_time: 20,
-  rest_time: 0,
-  total_time: 30,
-  ingredients: [],
-  methods: { manuel: [{ text: 'Cuire', duration: null }] },
-};
+const payload = recipePayload('Tarte');
 
 interface Opened {
   driver: FaultySqlDriver;
