@@ -207,6 +207,11 @@ describe('sign-in screen', () => {
     await until(() => view.getPathname() !== '/login', 'leaving /login');
     expect(view.getPathname()).toBe('/favorites');
     await until(() => calls().includes('GET /api/recipes'), 'the list load');
+    // The loaded (empty) favourites drawn, so the list's answer lands inside the test.
+    await until(
+      () => !app.holders.recipes.loading && screen.queryByText('Aucune recette en favori') !== null,
+      'the loaded favourites',
+    );
   });
 
   it('flips the password between hidden and shown with the eye button', async () => {
