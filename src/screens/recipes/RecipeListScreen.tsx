@@ -225,7 +225,9 @@ export function RecipeListScreen() {
         style={styles.list}
         alwaysBounceVertical
         keyboardShouldPersistTaps="handled"
-        initialNumToRender={8}
+        // The first frame draws what a phone's first screen shows under the header (its rows:
+        // a grid row holds several cards); the rest comes in the next batches.
+        initialNumToRender={viewMode === RecipeViewMode.list ? 4 : 3}
         // The window is counted in screens: a screen of short compact rows already holds three
         // times the cards of the other layouts.
         windowSize={viewMode === RecipeViewMode.compactGrid ? 3 : 7}
