@@ -27,6 +27,13 @@ export async function until(check: () => void, timeoutMs = 4000): Promise<void> 
   }
 }
 
+/** `until` for a condition that reads true or false. */
+export async function untilTrue(done: () => boolean, timeoutMs = 3000): Promise<void> {
+  await until(() => {
+    if (!done()) throw new Error('timed out');
+  }, timeoutMs);
+}
+
 /** Draws one frame, which starts what a screen runs after its first frame. */
 export async function nextFrame(): Promise<void> {
   await act(async () => {

@@ -1,9 +1,8 @@
 import { act, fireEvent, renderHook, screen } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
-import { useLayoutEffect, type ReactNode } from 'react';
+import { useLayoutEffect } from 'react';
 
-import { AppHoldersProvider } from '../../appHolders';
-import { MessageHost, MessageHostProvider } from '../../ui/messageHost';
+import { MessageHost } from '../../ui/messageHost';
 import { useAboutSection } from './useAboutSection';
 import { useAccountPage } from './useAccountPage';
 import { useBiometricSetting } from './useBiometricSetting';
@@ -19,6 +18,8 @@ import {
 import { FakeLinks } from '../../../test/fakes/fakeLinks';
 import { FakePackageInfo } from '../../../test/fakes/fakePackageInfo';
 import { renderWithProviders, startTestApp, type TestApp } from '../../../test/renderWithProviders';
+import { untilTrue } from '../../../test/screenTestKit';
+import { hookWrapper } from '../../../test/hookWrapper';
 
 const camille = { id: 7, name: 'Camille', email: 'cam@ex.fr', two_factor_enabled: false };
 
@@ -76,7 +77,7 @@ beforeEach(async () => {
   host = new MessageHost();
 });
 afterEach(async () => {
-  await until(() => !app.holders.recipes.loading && !app.holders.auth.isBusy);
+  await untilTrue(() => !app.holders.recipes.loading && !app.holders.auth.isBusy);
   app.close();
 });
 
@@ -92,23 +93,8 @@ function hold(call: string): () => void {
 const calls = (call: string) =>
   server.requests.filter((req) => `${req.method} ${req.url}` === call).length;
 
-async function until(done: () => boolean, timeoutMs = 3000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!done()) {
-    if (Date.now() > deadline) throw new Error('timed out');
-    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 5)));
-  }
-}
-
-function Providers({ children }: { children: ReactNode }) {
-  return (
-    <MessageHostProvider host={host}>
-      <AppHoldersProvider holders={app.holders}>{children}</AppHoldersProvider>
-    </MessageHostProvider>
-  );
-}
-
-const renderController = <T,>(use: () => T) => renderHook(use, { wrapper: Providers });
+const renderController = <T,>(use: () => T) =>
+  renderHook(use, { wrapper: hookWrapper(app.holders, host) });
 
 /** Both calls at once, as a double tap in one frame. */
 async function doubleTap(action: () => Promise<void>): Promise<{ done: Promise<void[]> }> {
@@ -126,7 +112,7 @@ describe('useSessions', () => {
     const { result } = await renderController(() =>
       useSessions({ onOthersClosed: () => (focused += 1) }),
     );
-    await until(() => result.current.body === 'list');
+    await untilTrue(() => result.current.body === 'list');
     expect(result.current.state.items).toHaveLength(2);
     const release = hold('DELETE /api/user/sessions/others');
     const taps = await doubleTap(result.current.closeOthers);
@@ -144,7 +130,7 @@ describe('useSessions', () => {
     routes['DELETE /api/user/sessions/others'] = (_req, res) =>
       sendJson(res, 403, { message: 'Action refusée.' });
     const { result } = await renderController(() => useSessions());
-    await until(() => result.current.body === 'list');
+    await untilTrue(() => result.current.body === 'list');
     await act(() => result.current.closeOthers());
     expect(host.current?.text).toBe('Action refusée.');
     expect(result.current.state.items).toHaveLength(2);
@@ -156,13 +142,13 @@ describe('useSessions', () => {
     const { result, unmount } = await renderController(() =>
       useSessions({ onOthersClosed: () => (focused += 1) }),
     );
-    await until(() => result.current.body === 'list');
+    await untilTrue(() => result.current.body === 'list');
     const release = hold('DELETE /api/user/sessions/others');
     let tap: Promise<void> = Promise.resolve();
     await act(() => {
       tap = result.current.closeOthers();
     });
-    await until(() => calls('DELETE /api/user/sessions/others') === 1);
+    await untilTrue(() => calls('DELETE /api/user/sessions/others') === 1);
     await unmount();
     release();
     await act(() => tap);
@@ -222,7 +208,7 @@ describe('usePasswordForm', () => {
     await act(() => {
       tap = result.current.save();
     });
-    await until(() => calls('PUT /api/user/password') === 1);
+    await untilTrue(() => calls('PUT /api/user/password') === 1);
     await unmount();
     release();
     await act(() => tap);
@@ -241,7 +227,7 @@ describe('useAccountPage', () => {
     await act(() => taps.done);
     expect(calls('POST /api/auth/revoke')).toBe(1);
     expect(result.current.signedIn).toBe(false);
-    await until(() => calls('GET /api/recipes') === 1);
+    await untilTrue(() => calls('GET /api/recipes') === 1);
   });
 
   it('loads no list once the page is gone during the sign-out', async () => {
@@ -251,7 +237,7 @@ describe('useAccountPage', () => {
     await act(() => {
       tap = result.current.signOut();
     });
-    await until(() => calls('POST /api/auth/revoke') === 1);
+    await untilTrue(() => calls('POST /api/auth/revoke') === 1);
     await unmount();
     release();
     await act(() => tap);
@@ -264,7 +250,7 @@ describe('useBiometricSetting', () => {
   it('reads the stored preference, and turns it off once for a double flick', async () => {
     await app.holders.auth.biometricService.setUnlockWithBiometricEnabled(true);
     const { result } = await renderController(() => useBiometricSetting());
-    await until(() => result.current.canUse !== null && result.current.enabled);
+    await untilTrue(() => result.current.canUse !== null && result.current.enabled);
     const taps = await doubleTap(() => result.current.toggle(false));
     await act(() => taps.done);
     expect(result.current.enabled).toBe(false);
@@ -275,7 +261,7 @@ describe('useBiometricSetting', () => {
   it('leaves the switch where the store is when the write fails', async () => {
     await app.holders.auth.biometricService.setUnlockWithBiometricEnabled(true);
     const { result } = await renderController(() => useBiometricSetting());
-    await until(() => result.current.enabled);
+    await untilTrue(() => result.current.enabled);
     app.preferences.failing = new Error('stockage plein');
     await act(() => result.current.toggle(false));
     app.preferences.failing = null;
@@ -299,7 +285,7 @@ describe('useAboutSection', () => {
       return new Promise<null>((resolve) => (answer = () => resolve(null)));
     });
     const { result } = await renderController(() => useAboutSection(about));
-    await until(() => result.current.info !== null);
+    await untilTrue(() => result.current.info !== null);
     const taps = await doubleTap(result.current.checkUpdateNow);
     expect(result.current.checking).toBe(true);
     await act(async () => answer());
@@ -350,14 +336,14 @@ describe('useTeams', () => {
 
   it('creates the named team once, even with a second tap meanwhile, and lists it', async () => {
     const { teamsNow } = await renderTeams();
-    await until(() => teamsNow().block.kind === 'empty');
+    await untilTrue(() => teamsNow().block.kind === 'empty');
     const release = hold('POST /api/teams');
     let first: Promise<void> = Promise.resolve();
     await act(() => {
       first = teamsNow().createTeam();
     });
     await answerName('  Les Gourmands ');
-    await until(() => calls('POST /api/teams') === 1);
+    await untilTrue(() => calls('POST /api/teams') === 1);
     expect(teamsNow().creating).toBe(true);
     // A second tap meanwhile opens the dialog again; its answer sends nothing.
     let second: Promise<void> = Promise.resolve();
@@ -371,14 +357,14 @@ describe('useTeams', () => {
     expect(calls('POST /api/teams')).toBe(1);
     const posted = server.requests.find((req) => req.method === 'POST' && req.url === '/api/teams');
     expect(JSON.parse(posted?.text ?? '{}')).toMatchObject({ name: 'Les Gourmands' });
-    await until(() => teamsNow().block.kind === 'list');
+    await untilTrue(() => teamsNow().block.kind === 'list');
     expect(host.current?.text).toBe('Équipe créée');
   });
 
   it('shows a refusal of the creation', async () => {
     routes['POST /api/teams'] = (_req, res) => sendJson(res, 403, { message: 'Création refusée.' });
     const { teamsNow } = await renderTeams();
-    await until(() => teamsNow().block.kind === 'empty');
+    await untilTrue(() => teamsNow().block.kind === 'empty');
     let first: Promise<void> = Promise.resolve();
     await act(() => {
       first = teamsNow().createTeam();
@@ -390,14 +376,14 @@ describe('useTeams', () => {
 
   it('tells nothing once the section is gone during the creation', async () => {
     const { teamsNow, unmount } = await renderTeams();
-    await until(() => teamsNow().block.kind === 'empty');
+    await untilTrue(() => teamsNow().block.kind === 'empty');
     const release = hold('POST /api/teams');
     let first: Promise<void> = Promise.resolve();
     await act(() => {
       first = teamsNow().createTeam();
     });
     await answerName('Les Gourmands');
-    await until(() => calls('POST /api/teams') === 1);
+    await untilTrue(() => calls('POST /api/teams') === 1);
     await unmount();
     release();
     await act(() => first);

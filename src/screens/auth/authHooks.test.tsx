@@ -1,9 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
-import type { ReactNode } from 'react';
 
-import { AppHoldersProvider } from '../../appHolders';
-import { MessageHost, MessageHostProvider } from '../../ui/messageHost';
+import { MessageHost } from '../../ui/messageHost';
 import { kForgotPasswordSent } from './authRules';
 import { kUnlockFailed, useSignIn, type SignInRouter } from './useSignIn';
 import { useSignUp, type SignUpRouter } from './useSignUp';
@@ -14,6 +12,8 @@ import {
   type TestHttpServer,
 } from '../../../test/httpServer';
 import { startTestApp, type TestApp } from '../../../test/renderWithProviders';
+import { untilTrue } from '../../../test/screenTestKit';
+import { hookWrapper } from '../../../test/hookWrapper';
 
 const camille = { id: 7, name: 'Camille', email: 'cam@ex.fr', two_factor_enabled: false };
 const stored = {
@@ -77,7 +77,7 @@ beforeEach(() => {
 afterEach(async () => {
   if (app) {
     const started = app;
-    await until(() => !started.holders.recipes.loading && !started.holders.auth.isBusy);
+    await untilTrue(() => !started.holders.recipes.loading && !started.holders.auth.isBusy);
     started.close();
   }
 });
@@ -95,33 +95,14 @@ function hold(call: string): () => void {
 const calls = (call: string) =>
   server.requests.filter((req) => `${req.method} ${req.url}` === call).length;
 
-/** Lets real sockets and SQLite run, inside act, until `done` holds. */
-async function until(done: () => boolean, timeoutMs = 3000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!done()) {
-    if (Date.now() > deadline) throw new Error('timed out');
-    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 5)));
-  }
-}
-
 async function start(options: Parameters<typeof startTestApp>[0] = {}): Promise<TestApp> {
   app = await startTestApp({ origin: server.origin, ...options });
   return app;
 }
 
-function wrapper(holders: TestApp['holders']) {
-  return function Providers({ children }: { children: ReactNode }) {
-    return (
-      <MessageHostProvider host={host}>
-        <AppHoldersProvider holders={holders}>{children}</AppHoldersProvider>
-      </MessageHostProvider>
-    );
-  };
-}
-
 async function renderSignIn(started: TestApp, redirect: string | null = null, unlock = false) {
   return renderHook(() => useSignIn({ redirect, unlock, router }), {
-    wrapper: wrapper(started.holders),
+    wrapper: hookWrapper(started.holders, host),
   });
 }
 
@@ -164,7 +145,7 @@ describe('useSignIn', () => {
     await act(() => {
       taps = Promise.all([result.current.actions.submit(), result.current.actions.submit()]);
     });
-    await until(() => calls('POST /api/auth/token') === 1);
+    await untilTrue(() => calls('POST /api/auth/token') === 1);
     expect(result.current.signingIn).toBe(true);
     await act(() => result.current.actions.submit());
     release();
@@ -183,7 +164,7 @@ describe('useSignIn', () => {
     await act(() => {
       first = result.current.actions.submit();
     });
-    await until(() => calls('POST /api/auth/token') === 1);
+    await untilTrue(() => calls('POST /api/auth/token') === 1);
     await unmount();
     release();
     await act(() => first);
@@ -214,7 +195,7 @@ describe('useSignIn', () => {
     started.biometrics.result = false;
     const { result } = await renderSignIn(started, '/favorites', true);
     // The first, automatic prompt is cancelled.
-    await until(() => result.current.biometricError === kUnlockFailed);
+    await untilTrue(() => result.current.biometricError === kUnlockFailed);
     expect(result.current.showUnlock).toBe(true);
     expect(router.calls).toEqual([]);
 
@@ -233,11 +214,11 @@ describe('useSignIn', () => {
       .spyOn(started.holders.auth.biometricService, 'authenticate')
       .mockImplementation(() => new Promise<boolean>((resolve) => (pass = resolve)));
     const { result } = await renderSignIn(started, null, true);
-    await until(() => result.current.biometricBusy);
+    await untilTrue(() => result.current.biometricBusy);
     await act(() => result.current.actions.unlockWithBiometrics());
     expect(started.holders.auth.biometricService.authenticate).toHaveBeenCalledTimes(1);
     await act(async () => pass(true));
-    await until(() => !result.current.biometricBusy);
+    await untilTrue(() => !result.current.biometricBusy);
     expect(router.calls).toEqual(['replace /']);
   });
 
@@ -248,7 +229,7 @@ describe('useSignIn', () => {
       .spyOn(started.holders.auth.biometricService, 'authenticate')
       .mockImplementation(() => new Promise<boolean>((resolve) => (pass = resolve)));
     const { result, unmount } = await renderSignIn(started, null, true);
-    await until(() => result.current.biometricBusy);
+    await untilTrue(() => result.current.biometricBusy);
     await unmount();
     await act(async () => pass(true));
     await act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
@@ -259,10 +240,10 @@ describe('useSignIn', () => {
     const started = await start(stored);
     const release = hold('GET /api/recipes');
     const { unmount } = await renderSignIn(started, '/favorites', true);
-    await until(() => calls('GET /api/recipes') === 1);
+    await untilTrue(() => calls('GET /api/recipes') === 1);
     await unmount();
     release();
-    await until(() => !started.holders.recipes.loading);
+    await untilTrue(() => !started.holders.recipes.loading);
     await act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
     expect(started.holders.auth.biometricGatePending).toBe(false);
     expect(router.calls).toEqual([]);
@@ -272,7 +253,7 @@ describe('useSignIn', () => {
 describe('useSignUp', () => {
   async function renderSignUp(started: TestApp, focused: string[] = []) {
     return renderHook(() => useSignUp({ router, focusField: (field) => focused.push(field) }), {
-      wrapper: wrapper(started.holders),
+      wrapper: hookWrapper(started.holders, host),
     });
   }
 
@@ -340,7 +321,7 @@ describe('useSignUp', () => {
     await act(() => {
       taps = Promise.all([result.current.actions.submit(), result.current.actions.submit()]);
     });
-    await until(() => calls('POST /api/auth/register') === 1);
+    await untilTrue(() => calls('POST /api/auth/register') === 1);
     expect(result.current.signingUp).toBe(true);
     release();
     await act(() => taps);
@@ -359,7 +340,7 @@ describe('useSignUp', () => {
     await act(() => {
       first = result.current.actions.submit();
     });
-    await until(() => calls('POST /api/auth/register') === 1);
+    await untilTrue(() => calls('POST /api/auth/register') === 1);
     await unmount();
     release();
     await act(() => first);

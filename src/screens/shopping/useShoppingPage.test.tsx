@@ -1,10 +1,8 @@
 import { act, renderHook } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
 
-import { AppHoldersProvider } from '../../appHolders';
 import { Recipe } from '../../models/recipe';
 import type { ShareOutcome, TextSharing } from '../../platform/share/types';
-import { MessageHost, MessageHostProvider } from '../../ui/messageHost';
+import { MessageHost } from '../../ui/messageHost';
 import {
   kListCopied,
   kListNotShared,
@@ -15,6 +13,8 @@ import { kShoppingWriteFailed } from './useShoppingWrite';
 import { recipeJson } from '../../../test/fakeRecipeService';
 import { FakeTextSharing } from '../../../test/fakes/fakeTextSharing';
 import { startTestApp, type TestApp } from '../../../test/renderWithProviders';
+import { untilTrue } from '../../../test/screenTestKit';
+import { hookWrapper } from '../../../test/hookWrapper';
 
 const kCrepes = recipeJson(4, 'Crêpes de la Chandeleur', {
   servings: 4,
@@ -70,28 +70,12 @@ afterEach(async () => {
   app.close();
 });
 
-async function until(done: () => boolean, timeoutMs = 3000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!done()) {
-    if (Date.now() > deadline) throw new Error('timed out');
-    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 5)));
-  }
-}
-
-function Providers({ children }: { children: ReactNode }) {
-  return (
-    <MessageHostProvider host={host}>
-      <AppHoldersProvider holders={app.holders}>{children}</AppHoldersProvider>
-    </MessageHostProvider>
-  );
-}
-
 async function renderPage(options: { sharing?: TextSharing } = {}) {
   const view = await renderHook(
     () => useShoppingPage({ router, sharing: options.sharing ?? sharing }),
-    { wrapper: Providers },
+    { wrapper: hookWrapper(app.holders, host) },
   );
-  await until(() => view.result.current.page !== 'loading');
+  await untilTrue(() => view.result.current.page !== 'loading');
   return view;
 }
 
@@ -182,7 +166,7 @@ describe('useShoppingPage', () => {
     expect(result.current.confirmingClear).toBe(false);
     expect(result.current.lines).toHaveLength(1);
     await act(() => result.current.actions.answerClear(true));
-    await until(() => result.current.page === 'empty');
+    await untilTrue(() => result.current.page === 'empty');
   });
 
   it('says so when the stored list refuses a change, and keeps what it holds', async () => {
@@ -190,7 +174,7 @@ describe('useShoppingPage', () => {
     const { result } = await renderPage();
     refuseWrites();
     await act(() => result.current.actions.answerClear(true));
-    await until(() => host.current !== null);
+    await untilTrue(() => host.current !== null);
     expect(host.current?.text).toBe(kShoppingWriteFailed);
     expect(result.current.lines).toHaveLength(2);
   });

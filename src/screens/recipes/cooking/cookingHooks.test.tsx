@@ -1,13 +1,12 @@
 import { act, renderHook } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
 
-import { AppHoldersProvider, type AppHolders } from '../../../appHolders';
+import type { AppHolders } from '../../../appHolders';
 import { startTarvelo } from '../../../main';
 import { keepAwake } from '../../../platform/keepAwake';
 import { CookingTimersProvider } from '../../../providers/cookingTimersProvider';
 import { currentStep, currentTimer } from '../../../providers/cookingProgress';
 import { timerPhase } from '../../../providers/stepTimer';
-import { MessageHost, MessageHostProvider } from '../../../ui/messageHost';
+
 import { kCloseAllTitle, kRestartTitle, kStopTimersTitle } from './cookingScreenRules';
 import { useCookingHub, type HubRouter } from './useCookingHub';
 import { useCookingSession, type CookingRouter } from './useCookingSession';
@@ -19,6 +18,8 @@ import {
   testStartupOptions,
   type TestPlatform,
 } from '../../../../test/renderWithProviders';
+import { untilTrue } from '../../../../test/screenTestKit';
+import { hookWrapper } from '../../../../test/hookWrapper';
 
 jest.mock('../../../platform/keepAwake', () => {
   const { FakeKeepAwake } = jest.requireActual('../../../../test/fakes/fakeKeepAwake');
@@ -96,26 +97,10 @@ function hold(id: number): () => void {
   };
 }
 
-async function until(done: () => boolean, timeoutMs = 3000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!done()) {
-    if (Date.now() > deadline) throw new Error('timed out');
-    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 5)));
-  }
-}
-
-function Providers({ children }: { children: ReactNode }) {
-  return (
-    <MessageHostProvider host={new MessageHost()}>
-      <AppHoldersProvider holders={holders}>{children}</AppHoldersProvider>
-    </MessageHostProvider>
-  );
-}
-
 /** The session's hook, redrawn at each change of the timers as the screen would be. */
 async function renderSession(recipeId: number) {
   const view = await renderHook(() => useCookingSession(recipeId, { router }), {
-    wrapper: Providers,
+    wrapper: hookWrapper(holders),
   });
   const redraw = () => void view.rerender({});
   holders.cookingTimers.addListener(redraw);
@@ -128,7 +113,7 @@ describe('useCookingSession', () => {
   it('loads a recipe no session holds and shows its first step', async () => {
     const { result, stop } = await renderSession(5);
     expect(result.current.page.kind).toBe('loading');
-    await until(() => result.current.page.kind === 'steps');
+    await untilTrue(() => result.current.page.kind === 'steps');
     expect(progressOf(5)?.recipe.title).toBe('Flan');
     expect(holders.cookingSessions.recipeFor(5)).toBeNull();
     stop();
@@ -136,7 +121,7 @@ describe('useCookingSession', () => {
 
   it('shows the server’s refusal in place of the page', async () => {
     const { result, stop } = await renderSession(42);
-    await until(() => result.current.page.kind !== 'loading');
+    await untilTrue(() => result.current.page.kind !== 'loading');
     expect(result.current.page).toEqual({ kind: 'error', text: 'Recette introuvable.' });
     stop();
   });
@@ -144,7 +129,7 @@ describe('useCookingSession', () => {
   it('takes nothing once the page is gone during the load', async () => {
     const release = hold(5);
     const { unmount, stop } = await renderSession(5);
-    await until(() => server.requests.some((req) => req.url.endsWith('/recipes/5')));
+    await untilTrue(() => server.requests.some((req) => req.url.endsWith('/recipes/5')));
     stop();
     await unmount();
     release();
@@ -209,7 +194,8 @@ describe('useCookingSession', () => {
 });
 
 describe('useCookingHub', () => {
-  const renderHub = () => renderHook(() => useCookingHub({ router }), { wrapper: Providers });
+  const renderHub = () =>
+    renderHook(() => useCookingHub({ router }), { wrapper: hookWrapper(holders) });
 
   it('offers a recipe when nothing cooks, with the screen left to sleep', async () => {
     const { result } = await renderHub();
