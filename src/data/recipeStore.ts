@@ -68,7 +68,8 @@ function insertCreate(
 export class RecipeStore {
   /** Bumped as each outbox write is queued: a read taken before it no longer holds. */
   private outboxWrites = 0;
-  private readAhead: { rows: readonly OutboxRow[]; writes: number } | null = null;
+  /** The outbox as start-up read it, until the next outbox write. */
+  private readAhead: readonly OutboxRow[] | null = null;
 
   constructor(
     private readonly turns: SqlTurns,
@@ -150,7 +151,7 @@ export class RecipeStore {
     const writes = this.outboxWrites;
     try {
       const rows = await this.readOutbox();
-      if (this.outboxWrites === writes) this.readAhead = { rows, writes };
+      if (this.outboxWrites === writes) this.readAhead = rows;
     } catch {
       // Asked for later, the outbox is read then, and its failure reaches whoever asked.
     }
@@ -158,10 +159,7 @@ export class RecipeStore {
 
   /** Every outbox row, oldest first, whatever its op. */
   allOutboxCreates(): Promise<OutboxRow[]> {
-    const ahead = this.readAhead;
-    if (ahead !== null && ahead.writes === this.outboxWrites)
-      return Promise.resolve([...ahead.rows]);
-    this.readAhead = null;
+    if (this.readAhead !== null) return Promise.resolve([...this.readAhead]);
     return this.readOutbox();
   }
 

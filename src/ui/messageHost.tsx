@@ -157,12 +157,8 @@ export function PageMessagesOnLeave({ location }: { location: string }) {
 
 /** Keeps messages `inset` above the bottom edge while the caller is mounted. */
 export function useMessageBottomInset(inset: number): void {
-  const host = useMessageHost();
-  const [owner] = useState(() => Symbol('message inset'));
-  useEffect(() => {
-    host.setBottomInset(owner, inset);
-  }, [host, owner, inset]);
-  useEffect(() => () => host.setBottomInset(owner, 0), [host, owner]);
+  const report = useMessageBottomInsetReport();
+  useEffect(() => report(inset), [report, inset]);
 }
 
 /**
